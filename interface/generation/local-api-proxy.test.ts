@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { setPageUrl as servePageAt } from '../shell/testing/set-page-url';
 import { toLocalProxyUrl } from './local-api-proxy';
-
-function servePageAt(url: string) {
-  window.happyDOM.setURL(url);
-}
 
 afterEach(() => servePageAt('http://localhost:3000/'));
 
