@@ -11,5 +11,5 @@ export async function startConfiguredGateway(): Promise<CloudGateway> {
 }
 
 export function configureCloud(config: Record<string, string>): void {
-  (window as unknown as { __RUNTIME_CONFIG__?: Record<string, string> }).__RUNTIME_CONFIG__ = config;
+  window.__RUNTIME_CONFIG__ = config;
 }
