@@ -1,0 +1,84 @@
+import { isLoopbackHostname, toLocalProxyUrl } from '../generation/local-api-proxy';
+
+/**
+ * The remote-request guard: on a page served from a loopback host every
+ * absolute remote URL given to fetch or XMLHttpRequest is rewritten to the
+ * host's pass-through route, so that libraries inside the page (and every
+ * call to the cloud gateway and to provider channels) leave through the host.
+ */
+
+const GUARD_FLAG = '__orbiscaDesktopProxyGuard';
+
+declare global {
+  interface Window {
+    __orbiscaDesktopProxyGuard?: boolean;
+  }
+}
+
+/** True when the page's host name is 127.0.0.1 or localhost (letter case ignored, any port). */
+export function isLocalHostname(): boolean {
+  return typeof window !== 'undefined' && isLoopbackHostname(window.location.hostname);
+}
+
+/** The request input with its URL rewritten; a request that needs no rewrite is passed on as the same object. */
+export function proxiedRequestInput(input: unknown): unknown {
+  try {
+    if (typeof input === 'string') return toLocalProxyUrl(input);
+    if (input instanceof URL) {
+      const text = input.toString();
+      const rewritten = toLocalProxyUrl(text);
+      return rewritten === text ? input : new URL(rewritten);
+    }
+    if (typeof Request !== 'undefined' && input instanceof Request) {
+      const rewritten = toLocalProxyUrl(input.url);
+      if (rewritten === input.url) return input;
+      // A new request from the new URL and the old one carries method, headers, body, signal and the rest.
+      return new Request(rewritten, input);
+    }
+  } catch {
+    // The guard never breaks a request: anything it cannot rewrite passes unchanged.
+  }
+  return input;
+}
+
+/** Installs the guard at most once per window, and only on a loopback page. */
+export function installDesktopProxyGuard(): void {
+  if (typeof window === 'undefined' || !isLocalHostname() || window[GUARD_FLAG]) return;
+  window[GUARD_FLAG] = true;
+
+  const originalFetch = window.fetch;
+  if (typeof originalFetch === 'function') {
+    const guardedFetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
+      return originalFetch.call(window, proxiedRequestInput(input) as RequestInfo | URL, init);
+    };
+    window.fetch = guardedFetch as typeof window.fetch;
+  }
+
+  const xhrPrototype = typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest.prototype;
+  if (xhrPrototype) {
+    const originalOpen = xhrPrototype.open as (
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+      async: boolean,
+      username?: string | null,
+      password?: string | null,
+    ) => void;
+    xhrPrototype.open = function open(
+      this: XMLHttpRequest,
+      method: string,
+      url: string | URL,
+      async: boolean = true,
+      username?: string | null,
+      password?: string | null,
+    ) {
+      let target: string | URL = url;
+      try {
+        target = toLocalProxyUrl(String(url));
+      } catch {
+        target = url;
+      }
+      return originalOpen.call(this, method, target, async, username, password);
+    } as typeof xhrPrototype.open;
+  }
+}
