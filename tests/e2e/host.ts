@@ -1,0 +1,124 @@
+// The end-to-end host fixture: starts the host's real loopback service inside the test process
+// on temporary folders, so that a Playwright test can open the served interface.
+//
+// Tests that need the product's own port 9157 pass `port: 9157`; they then hold a lock shared by
+// every test process (`acquireDesktopPortLock`), so they run one at a time. A test that starts
+// the real host in a child process takes the same lock itself before spawning it.
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, unlink } from 'node:fs/promises';
+import { connect, createServer, type Server } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createLocalService } from '../../desktop/local-service';
+
+export const DESKTOP_PORT = 9157;
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface TestHostOptions {
+  /** 0 (a free port) unless the test needs the desktop port 9157. */
+  port?: number;
+  /** The built interface; default env LUMYRA_DIST_DIR, else <repo>/dist. */
+  distDir?: string;
+  /** Settings the host would read from its environment (LUMYRA_…), over the test's own. */
+  env?: Record<string, string>;
+}
+
+export interface TestHost {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  port: number;
+  sessionToken: string;
+  userData: string;
+  mediaRoot: string;
+  logDir: string;
+  stop(): Promise<void>;
+}
+
+// The lock is a local socket that only one process can listen on; the system releases it when
+// its holder exits, so a crashed test never leaves it behind.
+const LOCK_NAME = `lumyra-desktop-port-${DESKTOP_PORT}-lock`;
+function lockAddress(): string {
+  if (process.platform === 'linux') return `\0${LOCK_NAME}`;
+  if (process.platform === 'win32') return `\\\\?\\pipe\\${LOCK_NAME}`;
+  return path.join(os.tmpdir(), `${LOCK_NAME}.sock`);
+}
+
+function tryListen(address: string): Promise<Server | undefined> {
+  return new Promise((resolve, reject) => {
+    const server = createServer((socket) => socket.destroy());
+    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? resolve(undefined) : reject(error)));
+    server.listen(address, () => resolve(server));
+  });
+}
+
+/** On systems where the lock is a socket file, a file left by a dead holder refuses connections. */
+async function removeIfStale(address: string): Promise<void> {
+  if (address.startsWith('\0') || address.startsWith('\\\\')) return;
+  const alive = await new Promise<boolean>((resolve) => {
+    const probe = connect(address, () => {
+      probe.destroy();
+      resolve(true);
+    });
+    probe.on('error', () => resolve(false));
+  });
+  if (!alive) await unlink(address).catch(() => undefined);
+}
+
+/** Waits until this process alone may use port 9157; resolves to the release function. */
+export async function acquireDesktopPortLock(timeoutMs = 10 * 60_000): Promise<() => Promise<void>> {
+  const address = lockAddress();
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const server = await tryListen(address);
+    if (server) {
+      server.unref();
+      return () => new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for the lock of port ${DESKTOP_PORT}`);
+    await removeIfStale(address);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
+  const env = { ...process.env, ...options.env };
+  const distDir = path.resolve(options.distDir ?? env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    throw new Error(`No built interface in ${distDir}: run \`npx vite build --outDir ${distDir}\` first`);
+  }
+  const wantedPort = options.port ?? 0;
+  const release = wantedPort === DESKTOP_PORT ? await acquireDesktopPortLock() : undefined;
+
+  const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-e2e-'));
+  const userData = path.join(root, 'userData');
+  const mediaRoot = path.join(root, 'mediaRoot');
+  const logDir = path.join(env.LUMYRA_LOG_DIR ?? path.join(root, 'logs'), 'Lumyra');
+  await mkdir(userData, { recursive: true });
+  await mkdir(mediaRoot, { recursive: true });
+
+  const service = createLocalService({ port: wantedPort, distDir, logDir });
+  const cleanUp = async () => {
+    await service.close();
+    await release?.();
+    await rm(root, { recursive: true, force: true });
+  };
+  try {
+    const server = await service.startServer();
+    if (!server) throw new Error(`Port ${wantedPort} is held by another program; the test host cannot start`);
+  } catch (error) {
+    await cleanUp();
+    throw error;
+  }
+  const port = service.port();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    sessionToken: service.sessionToken,
+    userData,
+    mediaRoot,
+    logDir,
+    stop: cleanUp,
+  };
+}

@@ -1,0 +1,129 @@
+// A stand-in remote server for the host's pass-through proxy. It listens on 127.0.0.1 with a
+// free port and records every request it received (method, URL, headers, body).
+//
+// Routes:
+//   /echo…                    replies 200 with JSON {method, url, headers, body} (HEAD: headers only)
+//   /redirect?to=URL&status=N replies N (default 302) with Location URL
+//   /hops/N                   redirects to /hops/N-1 … and /hops/0 to /echo
+//   /missing                  replies 404 with a JSON body
+//   /set-cookie               replies 200 with Set-Cookie and Set-Cookie2 headers
+//   /slow                     sends a first chunk at once, the rest after releaseSlow()
+//   /broken                   promises 1000 bytes, sends 10, then cuts the connection
+//   /large?bytes=N            streams N bytes (default 512 MiB), respecting back-pressure
+import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface FakeUpstream {
+  /** "http://127.0.0.1:<port>" */
+  origin: string;
+  port: number;
+  url(path: string): string;
+  received: ReceivedRequest[];
+  /** Lets a waiting /slow reply finish. */
+  releaseSlow(): void;
+  close(): Promise<void>;
+}
+
+export const SLOW_FIRST_CHUNK = 'first chunk;';
+export const SLOW_LAST_CHUNK = 'last chunk';
+const LARGE_CHUNK = Buffer.alloc(256 * 1024, 0x61);
+
+async function readBody(request: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function json(response: ServerResponse, status: number, record: unknown, headers: OutgoingHttpHeaders = {}): void {
+  const text = JSON.stringify(record);
+  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers });
+  response.end(text);
+}
+
+function streamLarge(response: ServerResponse, total: number): void {
+  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': total });
+  let left = total;
+  const pump = () => {
+    while (left > 0) {
+      const size = Math.min(left, LARGE_CHUNK.length);
+      left -= size;
+      const more = response.write(size === LARGE_CHUNK.length ? LARGE_CHUNK : LARGE_CHUNK.subarray(0, size));
+      if (!more && left > 0) {
+        response.once('drain', pump);
+        return;
+      }
+    }
+    response.end();
+  };
+  pump();
+}
+
+export async function startFakeUpstream(options: { record?: boolean } = {}): Promise<FakeUpstream> {
+  const record = options.record ?? true;
+  const received: ReceivedRequest[] = [];
+  const slowWaiters: Array<() => void> = [];
+  let slowReleased = false;
+
+  const server = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    const method = request.method ?? 'GET';
+    const body = url.pathname === '/large' ? '' : await readBody(request);
+    const entry: ReceivedRequest = { method, url: request.url ?? '/', headers: request.headers, body };
+    if (record) received.push(entry);
+
+    if (url.pathname.startsWith('/echo')) {
+      json(response, 200, entry, { 'X-Upstream': 'fake', Connection: 'keep-alive' });
+    } else if (url.pathname === '/redirect') {
+      response.writeHead(Number(url.searchParams.get('status') ?? 302), { Location: url.searchParams.get('to') ?? '/echo' });
+      response.end('moved');
+    } else if (url.pathname.startsWith('/hops/')) {
+      const left = Number(url.pathname.slice('/hops/'.length));
+      response.writeHead(302, { Location: left > 0 ? `/hops/${left - 1}` : '/echo' });
+      response.end();
+    } else if (url.pathname === '/missing') {
+      json(response, 404, { error: 'no such thing' });
+    } else if (url.pathname === '/set-cookie') {
+      json(response, 200, { ok: true }, { 'Set-Cookie': ['lumyra_local_session=evil; Path=/', 'other=1'], 'Set-Cookie2': 'old=1' });
+    } else if (url.pathname === '/slow') {
+      response.writeHead(200, { 'Content-Type': 'text/plain' });
+      response.write(SLOW_FIRST_CHUNK);
+      const finish = () => response.end(SLOW_LAST_CHUNK);
+      if (slowReleased) finish();
+      else slowWaiters.push(finish);
+    } else if (url.pathname === '/broken') {
+      response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 1000 });
+      response.write('0123456789', () => setImmediate(() => response.socket?.destroy()));
+    } else if (url.pathname === '/large') {
+      streamLarge(response, Number(url.searchParams.get('bytes') ?? 512 * 1024 * 1024));
+    } else {
+      json(response, 404, { error: `unknown fake route ${url.pathname}` });
+    }
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+
+  return {
+    origin,
+    port,
+    url: (path) => `${origin}${path}`,
+    received,
+    releaseSlow() {
+      slowReleased = true;
+      for (const finish of slowWaiters.splice(0)) finish();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
