@@ -85,7 +85,10 @@ function parseTarget(raw: string | null): URL | undefined {
   if (!raw) return undefined;
   try {
     const target = new URL(raw);
-    return target.protocol === 'http:' || target.protocol === 'https:' ? target : undefined;
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return undefined;
+    // The HTTP client cannot send a URL with user information, and its error would echo the password.
+    if (target.username || target.password) return undefined;
+    return target;
   } catch {
     return undefined;
   }
@@ -121,7 +124,7 @@ export function createApiProxy({ fetch: fetchImpl, logProxyEvent, port }: ApiPro
 
       if (redirects >= MAX_PROXY_REDIRECTS) throw new Error(`上游地址重定向超过 ${MAX_PROXY_REDIRECTS} 次，已停止请求`);
       const next = parseTarget(safeResolve(location, url));
-      if (!next) throw new Error('上游地址重定向到了不支持的地址（只支持 http 和 https）');
+      if (!next) throw new Error('上游地址重定向到了不支持的地址（只支持 http 和 https，且不能带用户名和密码）');
 
       // As browsers do: 303 turns everything but HEAD into GET, 301/302 turn POST into GET.
       const toGet = (reply.status === 303 && method !== 'GET' && method !== 'HEAD') || ([301, 302].includes(reply.status) && method === 'POST');

@@ -7,7 +7,8 @@
 //   /hops/N                   redirects to /hops/N-1 … and /hops/0 to /echo
 //   /missing                  replies 404 with a JSON body
 //   /set-cookie               replies 200 with Set-Cookie and Set-Cookie2 headers
-//   /slow                     sends a first chunk at once, the rest after releaseSlow()
+//   /slow                     sends a first chunk at once, the rest after releaseSlow(); counts
+//                             replies whose client left early (slowAbandoned())
 //   /broken                   promises 1000 bytes, sends 10, then cuts the connection
 //   /large?bytes=N            streams N bytes (default 512 MiB), respecting back-pressure
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
@@ -26,8 +27,10 @@ export interface FakeUpstream {
   port: number;
   url(path: string): string;
   received: ReceivedRequest[];
-  /** Lets a waiting /slow reply finish. */
+  /** Lets the /slow replies that are waiting now finish. */
   releaseSlow(): void;
+  /** How many /slow replies lost their client before they finished. */
+  slowAbandoned(): number;
   close(): Promise<void>;
 }
 
@@ -69,7 +72,7 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
   const record = options.record ?? true;
   const received: ReceivedRequest[] = [];
   const slowWaiters: Array<() => void> = [];
-  let slowReleased = false;
+  let slowAbandoned = 0;
 
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
@@ -94,9 +97,10 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     } else if (url.pathname === '/slow') {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
       response.write(SLOW_FIRST_CHUNK);
-      const finish = () => response.end(SLOW_LAST_CHUNK);
-      if (slowReleased) finish();
-      else slowWaiters.push(finish);
+      response.on('close', () => {
+        if (!response.writableFinished) slowAbandoned += 1;
+      });
+      slowWaiters.push(() => response.end(SLOW_LAST_CHUNK));
     } else if (url.pathname === '/broken') {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 1000 });
       response.write('0123456789', () => setImmediate(() => response.socket?.destroy()));
@@ -117,9 +121,9 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     url: (path) => `${origin}${path}`,
     received,
     releaseSlow() {
-      slowReleased = true;
       for (const finish of slowWaiters.splice(0)) finish();
     },
+    slowAbandoned: () => slowAbandoned,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
