@@ -1,17 +1,23 @@
+// Start-up of the interface, in this order: the remote-request guard (and the removal of
+// channel parameters from the address), optional analytics, the font, then the root.
+import './shell/boot/first';
+import './shell/i18n/ui-translator';
+import './shell/global.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { RouterProvider } from 'react-router/dom';
+import { loadAnalytics } from './shell/analytics';
+import { AppProviders } from './shell/app-providers';
+import { appRouter } from './shell/app-router';
+import { applyInterfaceFont } from './shell/boot/font';
 
-function Boot() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32 }}>
-      <h1>Lumyra</h1>
-      <p>创作工作室正在启动。</p>
-    </main>
-  );
-}
+loadAnalytics();
+applyInterfaceFont();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <Boot />
+    <AppProviders>
+      <RouterProvider router={appRouter} />
+    </AppProviders>
   </StrictMode>,
 );

@@ -1,0 +1,37 @@
+import { lazy, type ComponentType } from 'react';
+import { notBuiltPage } from './pages/not-built-page';
+import { PlainLayout } from './layout/plain-layout';
+
+/**
+ * One named slot per page of the route table. A page that is not built yet shows the
+ * not-built screen; building it means replacing its one line here by a lazy import such as
+ *   export const HomePage = lazyPage(() => import('../library/home-page'), 'HomePage');
+ * Pages load with their own chunk, so the first screen stays small.
+ */
+export function lazyPage<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  exportName: K,
+): ComponentType<P> {
+  return lazy(async () => ({ default: (await load())[exportName] })) as unknown as ComponentType<P>;
+}
+
+/** The layout route's element; the full layout with sidebar and status header replaces it. */
+export const AppLayout: ComponentType = PlainLayout;
+
+export const HomePage: ComponentType = notBuiltPage('创作中心');
+export const ImageWorkbenchPage: ComponentType = notBuiltPage('图片生成');
+export const VideoWorkbenchPage: ComponentType = notBuiltPage('视频创作');
+export const SkillHomePage: ComponentType = notBuiltPage('短剧Agent');
+export const AssetLibraryPage: ComponentType = notBuiltPage('资产管理');
+export const AccountsPage: ComponentType<{ personal: boolean }> = ({ personal }) => {
+  const Page = personal ? PersonalAccountPage : AdminAccountsPage;
+  return <Page />;
+};
+const PersonalAccountPage = notBuiltPage('我的账号');
+const AdminAccountsPage = notBuiltPage('账号管理');
+export const PromptLibraryPage: ComponentType = notBuiltPage('提示词库');
+export const ProjectManagementPage: ComponentType = notBuiltPage('项目管理');
+export const CanvasRoute: ComponentType = notBuiltPage('画布');
+export const SystemConfigRoute: ComponentType = notBuiltPage('系统配置');
+export const SystemConfigPage: ComponentType<{ initialTab?: string }> = notBuiltPage('系统配置');
+export const AnnouncementsPage: ComponentType = notBuiltPage('更新公告');

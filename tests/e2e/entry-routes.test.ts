@@ -1,0 +1,105 @@
+import { expect, test } from '@playwright/test';
+import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
+import { startTestHost, type TestHost } from './host';
+import { ADMIN_PHONE, preparePage } from './entry-session';
+
+let host: TestHost;
+let gateway: CloudGateway;
+
+test.beforeAll(async () => {
+  host = await startTestHost();
+  gateway = await startCloudGateway();
+  gateway.addAccount({ phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin' });
+  gateway.addAccount({ phone: '13900000001', password: 'user-pass', role: 'user' });
+});
+
+test.afterAll(async () => {
+  await gateway?.close();
+  await host?.stop();
+});
+
+const pageRoutes = [
+  ['/', '创作中心'],
+  ['/image', '图片生成'],
+  ['/video', '视频创作'],
+  ['/drama-agent', '短剧Agent'],
+  ['/assets', '资产管理'],
+  ['/prompts', '提示词库'],
+  ['/canvas', '项目管理'],
+  ['/canvas/canvas-123', '画布'],
+] as const;
+
+test.describe('route table', () => {
+  for (const [path, name] of pageRoutes) {
+    test(`${path} shows its page inside the layout`, async ({ page }) => {
+      await preparePage(page, { gateway });
+      await page.goto(`${host.origin}${path}`);
+      await expect(page.getByTestId('plain-layout')).toBeVisible();
+      await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', name);
+      await expect(page.getByText('此页面尚未构建')).toBeVisible();
+    });
+  }
+
+  test('/profile shows the personal account page to a signed-out user', async ({ page }) => {
+    await preparePage(page, { gateway });
+    await page.goto(`${host.origin}/profile`);
+    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '我的账号');
+  });
+
+  for (const path of ['/nowhere', '/canvas/a/b', '/image/extra']) {
+    test(`${path} shows the not-found page without the layout`, async ({ page }) => {
+      await preparePage(page, { gateway });
+      await page.goto(`${host.origin}${path}`);
+      const notFound = page.getByTestId('not-found-page');
+      await expect(notFound).toBeVisible();
+      await expect(notFound.getByText('404')).toBeVisible();
+      await expect(notFound.getByRole('heading', { name: '页面不存在' })).toBeVisible();
+      await expect(notFound.getByText('这个地址没有对应的页面，可能已经移动或被合并到其他入口。')).toBeVisible();
+      await expect(page.getByTestId('plain-layout')).toHaveCount(0);
+    });
+  }
+
+  test('the not-found page leads home', async ({ page }) => {
+    await preparePage(page, { gateway });
+    await page.goto(`${host.origin}/missing/page`);
+    await page.screenshot({ path: test.info().outputPath('not-found.png') });
+    await page.getByRole('link', { name: '返回首页' }).click();
+    await expect(page).toHaveURL(`${host.origin}/`);
+    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '创作中心');
+  });
+});
+
+const adminRoutes = [
+  ['/accounts', '账号管理'],
+  ['/config', '系统配置'],
+  ['/announcements', '更新公告'],
+] as const;
+
+test.describe('administrator pages', () => {
+  for (const [path, name] of adminRoutes) {
+    test(`${path} opens for the administrator`, async ({ page }) => {
+      await preparePage(page, { gateway, account: gateway.account(ADMIN_PHONE) });
+      await page.goto(`${host.origin}${path}`);
+      await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', name);
+    });
+
+    test(`${path} is refused to a signed-in user who is not the administrator`, async ({ page }) => {
+      await preparePage(page, { gateway, account: gateway.account('13900000001') });
+      await page.goto(`${host.origin}${path}`);
+      await expect(page.getByTestId('admin-gate')).toHaveText('此页面仅管理员可访问，请通过右上角头像登录。');
+      await expect(page.getByTestId('not-built-page')).toHaveCount(0);
+    });
+  }
+
+  test('a signed-out visitor sees the account check, then the refusal', async ({ page }) => {
+    const held = gateway.hold('/api/model-permissions');
+    await preparePage(page, { gateway });
+    await page.goto(`${host.origin}/config?tab=channels`);
+    await held.arrived;
+    await expect(page.getByTestId('admin-gate')).toHaveText('正在验证账号权限…');
+    held.release();
+    await expect(page.getByTestId('admin-gate')).toHaveText('此页面仅管理员可访问，请通过右上角头像登录。');
+    await page.screenshot({ path: test.info().outputPath('admin-refused.png') });
+  });
+});
