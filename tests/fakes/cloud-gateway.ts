@@ -92,7 +92,8 @@ function bodyField(body: unknown, name: string): unknown {
   return body && typeof body === 'object' ? (body as Record<string, unknown>)[name] : undefined;
 }
 
-const unauthorized = (context: RouteContext) => context.reply(401, { ok: false, error: '登录已失效，请重新登录' });
+const unauthorized = (context: RouteContext) =>
+  context.reply(401, { ok: false, error: '登录已失效，请重新登录' });
 
 // ---------------------------------------------------------------- route groups
 

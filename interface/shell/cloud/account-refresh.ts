@@ -22,7 +22,10 @@ export function userFromReply(reply: GatewayReply | null): CloudUser | null {
 }
 
 /** The permission maps of an `ok` reply (`available` falls back to `enabled`), else both empty. */
-export function permissionsFromReply(reply: GatewayReply | null): { enabled: ModelFlags; available: ModelFlags } {
+export function permissionsFromReply(reply: GatewayReply | null): {
+  enabled: ModelFlags;
+  available: ModelFlags;
+} {
   if (!reply || reply.ok !== true) return { enabled: {}, available: {} };
   const enabled = record<boolean>(reply.enabled);
   const available = record<boolean>(reply.available) ?? enabled;

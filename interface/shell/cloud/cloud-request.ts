@@ -1,5 +1,5 @@
-// Small helpers for calls to the cloud gateway: the address of a path, a fetch with its own
-// time-out, and reading a JSON reply without throwing on a body that is not JSON.
+// Small helpers for calls to the cloud gateway: the address of a path, one JSON call with its own
+// time-out that does not throw on a body that is not JSON, and the texts of failures.
 import { cloudBaseUrl } from './deployment-settings';
 
 export const CLOUD_NOT_CONFIGURED = '未配置云端服务地址，请联系管理员';
@@ -14,6 +14,14 @@ export function cloudUrl(path: string): string {
 /** The message a time-out fails with. */
 export function timeoutMessage(ms: number): string {
   return `云端服务响应超时（${Math.round(ms / 1000)} 秒），请稍后重试`;
+}
+
+/** The connection to the gateway could not be made or broke off; callers show their own text. */
+export class GatewayUnreachableError extends Error {
+  constructor() {
+    super('无法连接云端服务');
+    this.name = 'GatewayUnreachableError';
+  }
 }
 
 /** A gateway reply body: the parsed JSON object, or null when the body is not a JSON object. */
@@ -37,9 +45,9 @@ function parseObject(text: string): GatewayReply | null {
 
 /**
  * One gateway call with a time-out over the whole exchange, body included. The timer is an
- * ordinary setTimeout, so tests with fake timers can run it out. Rejects on a network failure, and
- * on a time-out with an Error whose message is the user-facing text. A body that is not a JSON
- * object gives `reply` null.
+ * ordinary setTimeout, so tests with fake timers can run it out. Rejects with GatewayUnreachableError
+ * on a network failure and, on a time-out, with an Error whose message is the user-facing text.
+ * A body that is not a JSON object gives `reply` null.
  */
 export async function requestJson(url: string, init: RequestInit, ms: number): Promise<JsonReply> {
   const controller = new AbortController();
@@ -52,9 +60,9 @@ export async function requestJson(url: string, init: RequestInit, ms: number): P
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
     return { status: response.status, statusOk: response.ok, reply: parseObject(text) };
-  } catch (error) {
+  } catch {
     if (timedOut) throw new Error(timeoutMessage(ms));
-    throw error;
+    throw new GatewayUnreachableError();
   } finally {
     clearTimeout(timer);
   }
@@ -64,4 +72,11 @@ export async function requestJson(url: string, init: RequestInit, ms: number): P
 export function replyError(reply: GatewayReply | null, fallback: string): string {
   const error = reply?.error;
   return typeof error === 'string' && error.trim() !== '' ? error : fallback;
+}
+
+/** The text to show for a failure: our own failures carry their final text, others the fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  if (!(error instanceof Error) || error instanceof GatewayUnreachableError || !error.message)
+    return fallback;
+  return error.message;
 }

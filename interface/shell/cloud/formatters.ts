@@ -13,7 +13,7 @@ export function formatPoints(points: unknown): string {
   const value = typeof points === 'number' ? points : Number(points ?? 0);
   if (!Number.isFinite(value)) return (0).toFixed(2);
   // Round half away from zero on the decimal value, not on its binary approximation.
-  const rounded = Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9) / 100;
+  const rounded = (Math.sign(value) * Math.round(Math.abs(value) * 100 + 1e-9)) / 100;
   return (Object.is(rounded, -0) ? 0 : rounded).toFixed(2);
 }
 
@@ -30,4 +30,3 @@ export const ACCOUNT_STATUS_LABELS: Record<'active' | 'frozen' | 'deleted', stri
   frozen: '已冻结',
   deleted: '已删除',
 };
-

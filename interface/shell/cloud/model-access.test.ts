@@ -82,7 +82,9 @@ describe('isModelEnabled', () => {
     expect(isModelEnabled(`lumyra-cloud::${SORA}`)).toBe(true);
     expect(isModelEnabled(`toapis-api::${SORA}`)).toBe(true);
     expect(isModelEnabled('toapis-api::gpt-5.5')).toBe(false);
-    expect(() => assertModelEnabled('toapis-api::gpt-5.5')).toThrow('该模型尚未开放或账号未登录，请选择已开放的模型。');
+    expect(() => assertModelEnabled('toapis-api::gpt-5.5')).toThrow(
+      '该模型尚未开放或账号未登录，请选择已开放的模型。',
+    );
     expect(() => assertModelEnabled(`toapis-api::${SORA}`)).not.toThrow();
   });
 
@@ -90,7 +92,9 @@ describe('isModelEnabled', () => {
     expect(toCloudModelId(`toapis-api::${SORA}`)).toBe(`lumyra-cloud::${SORA}`);
     expect(toCloudModelId('toapis-api::seedance-2')).toBe('toapis-api::seedance-2');
     expect(toCloudModelId(`other::${SORA}`)).toBe(`other::${SORA}`);
-    expect(mirrorCloudAliases({ [`lumyra-cloud::${SORA}`]: false, [`toapis-api::${SORA}`]: true, x: true })).toEqual({
+    expect(
+      mirrorCloudAliases({ [`lumyra-cloud::${SORA}`]: false, [`toapis-api::${SORA}`]: true, x: true }),
+    ).toEqual({
       [`lumyra-cloud::${SORA}`]: false,
       [`toapis-api::${SORA}`]: false,
       x: true,
@@ -112,7 +116,10 @@ describe('local model switches', () => {
   it('merges changes over what is stored now, not over the store', () => {
     localStorage.setItem('lumyra-local-model-switches', '{"a::1": false}');
     setLocalModelSwitches({ 'b::2': true });
-    expect(JSON.parse(localStorage.getItem('lumyra-local-model-switches')!)).toEqual({ 'a::1': false, 'b::2': true });
+    expect(JSON.parse(localStorage.getItem('lumyra-local-model-switches')!)).toEqual({
+      'a::1': false,
+      'b::2': true,
+    });
     expect(useCloudAccountStore.getState().localModelSwitches).toEqual({ 'a::1': false, 'b::2': true });
   });
 });

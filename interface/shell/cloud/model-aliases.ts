@@ -20,7 +20,11 @@ const SEEDANCE_MODEL_IDS = [
   'doubao-seedance-2-5-260628',
 ];
 
-const CLOUD_IMAGE_MODELS = ['GPT Image 2（云·积分）', 'GPT-Image 2.5 快（云·积分）', 'GPT-Image 2.5 高清（云·积分）'];
+const CLOUD_IMAGE_MODELS = [
+  'GPT Image 2（云·积分）',
+  'GPT-Image 2.5 快（云·积分）',
+  'GPT-Image 2.5 高清（云·积分）',
+];
 const RELAY_BUILT_IN_MODELS = ['gpt-5.5', 'deepseek-flash', 'seedance-2', 'seedance-2-5'];
 
 const cloudVideoNames = new Set<string>(CLOUD_CREDIT_VIDEO_MODELS);

@@ -16,7 +16,10 @@ beforeEach(async () => {
   gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, role: 'admin', balance: 88 });
   gateway.addAccount({ id: 'u-alice', phone: '13900000001', balance: 12.5 });
   gateway.addAccount({ id: 'u-bob', phone: '13900000002', balance: 3 });
-  gateway.setPermissions({ enabled: { [`lumyra-cloud::${SORA}`]: true }, available: { [`lumyra-cloud::${SORA}`]: true } });
+  gateway.setPermissions({
+    enabled: { [`lumyra-cloud::${SORA}`]: true },
+    available: { [`lumyra-cloud::${SORA}`]: true },
+  });
   gateway.setBranding({ [`lumyra-cloud::${SORA}`]: { displayName: 'Sora 2' } });
   // The store keeps its refresh counter and last token in module state: start each test afresh.
   vi.resetModules();
@@ -47,7 +50,11 @@ describe.each([
   it('reads the user, the permissions with their relay twins and the branding', async () => {
     signIn('13900000001');
     await state().refresh();
-    expect(state()).toMatchObject({ ready: true, accountOffline: false, user: { id: 'u-alice', balance: 12.5 } });
+    expect(state()).toMatchObject({
+      ready: true,
+      accountOffline: false,
+      user: { id: 'u-alice', balance: 12.5 },
+    });
     expect(state().available[`toapis-api::${SORA}`]).toBe(true);
     expect(state().branding[`toapis-api::${SORA}`]).toEqual({ displayName: 'Sora 2' });
     expect(gateway.requestsTo('/api/me')[0].headers.authorization).toMatch(/^Bearer fake-/);
@@ -138,7 +145,13 @@ describe('refresh on the desktop when the account service cannot be reached', ()
     const user = state().user;
     expect(user).toMatchObject({ id: 'u-admin', phone: ADMIN_PHONE });
     expect(user && 'role' in user).toBe(false);
-    expect(state()).toMatchObject({ accountOffline: true, ready: true, enabled: {}, available: {}, branding: {} });
+    expect(state()).toMatchObject({
+      accountOffline: true,
+      ready: true,
+      enabled: {},
+      available: {},
+      branding: {},
+    });
     expect(account.isCloudAdmin(user)).toBe(false);
     expect(account.isLocalAdminMode()).toBe(false);
     // The identity answered before the permissions failed: the cache holds the fresh record.

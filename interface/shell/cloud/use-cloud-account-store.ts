@@ -2,7 +2,13 @@
 // service can be reached and which models this user may run. Not persisted: it re-reads the
 // session from local storage and the gateway on every refresh.
 import { create } from 'zustand';
-import { readCloudToken, readCloudUser, storeCloudUser, cloudAuthHeaders, type CloudUser } from './cloud-session';
+import {
+  readCloudToken,
+  readCloudUser,
+  storeCloudUser,
+  cloudAuthHeaders,
+  type CloudUser,
+} from './cloud-session';
 import { isLocalDesktop } from './page-location';
 import { cloudUrl, requestJson, type JsonReply } from './cloud-request';
 import { readLocalModelSwitches, type ModelSwitches } from './local-model-switches';
