@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startMediaStoreServer, type MediaStoreServer } from '../tests/support/media-store-server';
+import { makeImagePreview } from './image-preview';
+import { createImageFacility } from './shell/image-facility';
+
+const facility = createImageFacility();
+let server: MediaStoreServer;
+let previewsMade: number;
+
+beforeEach(async () => {
+  previewsMade = 0;
+  server = await startMediaStoreServer({
+    makePreview: (file) => {
+      previewsMade += 1;
+      return makeImagePreview(facility, file);
+    },
+  });
+});
+afterEach(() => server.close());
+
+/** A busy picture, cheap to make: a repeated run of random bytes. */
+function busy(width: number, height: number) {
+  const pixels = Buffer.alloc(width * height * 3).fill(randomBytes(997));
+  return sharp(pixels, { raw: { width, height, channels: 3 } });
+}
+
+async function put(key: string, body: Buffer, type: string) {
+  const response = await fetch(server.itemUrl(key), { method: 'PUT', headers: { 'Content-Type': type }, body: new Uint8Array(body) });
+  expect(response.status).toBe(200);
+}
+
+async function preview(key: string, init: RequestInit = {}) {
+  const response = await fetch(server.itemUrl(key, 'preview=1'), init);
+  const bytes = Buffer.from(await response.arrayBuffer());
+  return { response, bytes, type: response.headers.get('content-type') };
+}
+
+const previewFiles = async () => (await server.storeFiles()).filter((name) => name.includes('.preview'));
+
+describe('previews of stored images', () => {
+  it('serves a 4000 × 3000 JPEG as a cached 1600 × 1200 JPEG, made once per version', async () => {
+    const original = await busy(4000, 3000).jpeg().toBuffer();
+    await put('image:photo', original, 'image/jpeg');
+
+    const first = await preview('image:photo');
+    expect(first.response.status).toBe(200);
+    expect(first.type).toBe('image/jpeg');
+    expect(first.response.headers.get('content-length')).toBe(String(first.bytes.length));
+    expect(await sharp(first.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 1200 });
+    expect(first.bytes.length).toBeLessThan(original.length);
+    expect(await previewFiles()).toHaveLength(2);
+
+    const again = await preview('image:photo', { headers: { Range: 'bytes=0-99' } });
+    expect(again.response.status).toBe(206);
+    expect(again.bytes.equals(first.bytes.subarray(0, 100))).toBe(true);
+    expect(previewsMade).toBe(1);
+
+    // Without the query the stored image itself is served.
+    const plain = await fetch(server.itemUrl('image:photo'));
+    expect(Buffer.from(await plain.arrayBuffer()).equals(original)).toBe(true);
+  });
+
+  it('serves a PNG with one transparent pixel as a PNG preview', async () => {
+    const pixels = randomBytes(3200 * 40 * 4);
+    for (let index = 3; index < pixels.length; index += 4) pixels[index] = 255;
+    pixels[3] = 0;
+    await put('image:clear', await sharp(pixels, { raw: { width: 3200, height: 40, channels: 4 } }).png().toBuffer(), 'image/png');
+    const { type, bytes } = await preview('image:clear');
+    expect(type).toBe('image/png');
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1600, height: 20, hasAlpha: true });
+  });
+
+  it('serves the stored image itself when its preview would not be smaller, caching nothing', async () => {
+    const tiny = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#102030' } }).png().toBuffer();
+    await put('image:tiny', tiny, 'image/png');
+    const { type, bytes } = await preview('image:tiny');
+    expect(type).toBe('image/png');
+    expect(bytes.equals(tiny)).toBe(true);
+    expect(await previewFiles()).toEqual([]);
+  });
+
+  it('builds a new preview after a new PUT on the key', async () => {
+    await put('image:swap', await busy(4000, 3000).jpeg().toBuffer(), 'image/jpeg');
+    expect(await sharp((await preview('image:swap')).bytes).metadata()).toMatchObject({ width: 1600, height: 1200 });
+    await put('image:swap', await busy(2000, 4000).jpeg().toBuffer(), 'image/jpeg');
+    expect(await previewFiles()).toEqual([]);
+    expect(await sharp((await preview('image:swap')).bytes).metadata()).toMatchObject({ width: 800, height: 1600 });
+    expect(previewsMade).toBe(2);
+  });
+
+  it.each([
+    ['a video', 'video:clip', 'video/mp4'],
+    ['an image type without previews', 'image:gif', 'image/gif'],
+  ])('serves %s as it is', async (_name, key, type) => {
+    const body = randomBytes(4096);
+    await put(key, body, type);
+    const reply = await preview(key);
+    expect([reply.type, reply.bytes.equals(body)]).toEqual([type, true]);
+    expect(previewsMade).toBe(0);
+  });
+
+  it('never hides an image whose preview fails', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(10_000)]);
+    await put('image:broken', broken, 'image/jpeg');
+    const { response, bytes } = await preview('image:broken', { method: 'GET' });
+    expect(response.status).toBe(200);
+    expect(bytes.equals(broken)).toBe(true);
+  });
+});

@@ -1,0 +1,170 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import { parseByteRange } from './media-range';
+import { MediaRouteError } from './media-replies';
+
+/** Makes the preview of an image file; nothing when there is none to make. */
+export type PreviewMaker = (path: string) => Promise<{ bytes: Uint8Array; mimeType: string } | undefined>;
+
+/** The record kept beside a cached preview: which version of the media file it was made from. */
+export interface MediaPreviewMeta {
+  sourceMtime: number;
+  sourceSize: number;
+  mimeType: 'image/png' | 'image/jpeg';
+}
+
+export interface StoredItemFiles {
+  media: string;
+  descriptor: string;
+  preview: string;
+  previewRecord: string;
+}
+
+interface OpenItem {
+  handle: FileHandle;
+  size: number;
+  mimeType: string;
+}
+
+const PREVIEW_SOURCE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
+const PREVIEW_RESULT_TYPES = new Set(['image/png', 'image/jpeg']);
+const MAX_PREVIEW_SOURCE_BYTES = 50 * 1024 * 1024;
+const READ_CHUNK_BYTES = 1024 * 1024;
+
+const notFound = () => new MediaRouteError(404, 'Media not found');
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Opens the media file and reads its descriptor; the open descriptor pins the version served. */
+async function openStoredItem(files: StoredItemFiles): Promise<OpenItem> {
+  let handle: FileHandle;
+  try {
+    handle = await open(files.media, 'r');
+  } catch (error) {
+    if (isMissing(error)) throw notFound();
+    throw error;
+  }
+  try {
+    const [info, descriptorText] = await Promise.all([handle.stat(), readFile(files.descriptor, 'utf8')]);
+    if (!info.isFile()) throw notFound();
+    const { mimeType } = JSON.parse(descriptorText) as { mimeType?: unknown };
+    return { handle, size: info.size, mimeType: typeof mimeType === 'string' ? mimeType : 'application/octet-stream' };
+  } catch (error) {
+    await handle.close();
+    if (isMissing(error)) throw notFound();
+    throw error;
+  }
+}
+
+async function writeFileReplacing(target: string, data: Uint8Array | string): Promise<void> {
+  const part = `${target}.${randomBytes(8).toString('hex')}.part`;
+  try {
+    await writeFile(part, data, { mode: 0o600, flag: 'wx' });
+    await rename(part, target);
+  } finally {
+    await rm(part, { force: true });
+  }
+}
+
+async function readPreviewRecord(file: string): Promise<MediaPreviewMeta | undefined> {
+  try {
+    const record = JSON.parse(await readFile(file, 'utf8')) as Partial<MediaPreviewMeta>;
+    if (
+      typeof record.sourceMtime === 'number' &&
+      typeof record.sourceSize === 'number' &&
+      typeof record.mimeType === 'string' &&
+      PREVIEW_RESULT_TYPES.has(record.mimeType)
+    ) {
+      return record as MediaPreviewMeta;
+    }
+  } catch {
+    // A missing or unreadable record means the preview is made again.
+  }
+  return undefined;
+}
+
+/**
+ * The preview of the current media file, made once per version (modification time and size) and
+ * cached beside it. Nothing when no preview smaller than the image itself can be made.
+ */
+async function cachedPreview(files: StoredItemFiles, makePreview: PreviewMaker): Promise<OpenItem | undefined> {
+  const source = await stat(files.media);
+  let record = await readPreviewRecord(files.previewRecord);
+  if (!record || record.sourceMtime !== source.mtimeMs || record.sourceSize !== source.size) {
+    const made = await makePreview(files.media);
+    if (!made || made.bytes.length === 0 || made.bytes.length >= source.size) return undefined;
+    if (!PREVIEW_RESULT_TYPES.has(made.mimeType)) return undefined;
+    record = { sourceMtime: source.mtimeMs, sourceSize: source.size, mimeType: made.mimeType as MediaPreviewMeta['mimeType'] };
+    await writeFileReplacing(files.preview, made.bytes);
+    await writeFileReplacing(files.previewRecord, JSON.stringify(record));
+  }
+  const handle = await open(files.preview, 'r');
+  try {
+    const { size } = await handle.stat();
+    return { handle, size, mimeType: record.mimeType };
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+}
+
+export interface ServeMediaInput {
+  request: IncomingMessage;
+  response: ServerResponse;
+  files: StoredItemFiles;
+  /** Present when the request asks for a preview and the store can make one. */
+  preview?: PreviewMaker;
+  /** Runs an operation in the key's turn, after the writes queued before it. */
+  inKeyTurn<T>(operation: () => Promise<T>): Promise<T>;
+}
+
+/** GET and HEAD of a stored item: its bytes or its preview, whole or as one byte range. */
+export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
+  const { request, response, files, preview } = input;
+  let item = await openStoredItem(files);
+
+  if (preview && PREVIEW_SOURCE_TYPES.has(item.mimeType) && item.size <= MAX_PREVIEW_SOURCE_BYTES) {
+    // A failed preview never hides the image: the stored bytes are served instead.
+    const previewItem = await input.inKeyTurn(() => cachedPreview(files, preview)).catch(() => undefined);
+    if (previewItem) {
+      await item.handle.close();
+      item = previewItem;
+    }
+  }
+
+  const range = parseByteRange(request.headers.range, item.size);
+  if (range.kind === 'unsatisfiable') {
+    await item.handle.close();
+    response.statusCode = 416;
+    response.setHeader('Content-Range', `bytes */${item.size}`);
+    response.setHeader('Content-Length', 0);
+    response.end();
+    return;
+  }
+  const start = range.kind === 'partial' ? range.start : 0;
+  const end = range.kind === 'partial' ? range.end : item.size - 1;
+
+  response.statusCode = range.kind === 'partial' ? 206 : 200;
+  response.setHeader('Content-Type', item.mimeType);
+  response.setHeader('Content-Length', Math.max(0, end - start + 1));
+  response.setHeader('Accept-Ranges', 'bytes');
+  response.setHeader('Cache-Control', 'private, no-cache');
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Content-Security-Policy', "sandbox; default-src 'none'");
+  if (range.kind === 'partial') response.setHeader('Content-Range', `bytes ${start}-${end}/${item.size}`);
+
+  if (request.method === 'HEAD' || end < start) {
+    await item.handle.close();
+    response.end();
+    return;
+  }
+  const body = createReadStream('', { fd: item.handle, start, end, highWaterMark: READ_CHUNK_BYTES });
+  // Once bytes are on their way a failure can only cut the connection.
+  await pipeline(body, response).catch(() => response.destroy());
+}
