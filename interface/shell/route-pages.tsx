@@ -23,12 +23,7 @@ export const ImageWorkbenchPage: ComponentType = notBuiltPage('图片生成');
 export const VideoWorkbenchPage: ComponentType = notBuiltPage('视频创作');
 export const SkillHomePage: ComponentType = notBuiltPage('短剧Agent');
 export const AssetLibraryPage: ComponentType = notBuiltPage('资产管理');
-export const AccountsPage: ComponentType<{ personal: boolean }> = ({ personal }) => {
-  const Page = personal ? PersonalAccountPage : AdminAccountsPage;
-  return <Page />;
-};
-const PersonalAccountPage = notBuiltPage('我的账号');
-const AdminAccountsPage = notBuiltPage('账号管理');
+export const AccountsPage = lazyPage(() => import('./cloud/accounts-page'), 'AccountsPage');
 export const PromptLibraryPage: ComponentType = notBuiltPage('提示词库');
 export const ProjectManagementPage: ComponentType = notBuiltPage('项目管理');
 export const CanvasRoute: ComponentType = notBuiltPage('画布');

@@ -44,7 +44,7 @@ test.describe('route table', () => {
     await preparePage(page, { gateway });
     await page.goto(`${host.origin}/profile`);
     await expect(page.getByTestId('plain-layout')).toBeVisible();
-    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '我的账号');
+    await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
   });
 
   for (const path of ['/nowhere', '/canvas/a/b', '/image/extra']) {

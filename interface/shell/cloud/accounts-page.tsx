@@ -11,6 +11,7 @@ import { loginWithPhone, registerWithPhone, type AuthPage } from './auth-actions
 import { LoginScreen } from './login-screen';
 import { PointsHistory } from './points-history';
 import { useToast } from './toast';
+import { NotBuiltPage } from '../pages/not-built-page';
 import styles from './accounts-page.module.css';
 
 /** The page's own signed-in record: follows sign-in, sign-out and session events. */
@@ -37,15 +38,6 @@ function usePageAccount(): [CloudUser | null, (user: CloudUser | null) => void] 
   return [record, setRecord];
 }
 
-function AdministratorConsoleNotBuilt() {
-  return (
-    <div className={styles.page}>
-      <h1 className={styles.heading}>账号管理</h1>
-      <p className={styles.notBuilt}>管理员账号管理尚未构建，稍后版本提供。</p>
-    </div>
-  );
-}
-
 export function AccountsPage({ personal = false }: { personal?: boolean }) {
   const navigate = useNavigate();
   const location = useLocation();
@@ -64,7 +56,8 @@ export function AccountsPage({ personal = false }: { personal?: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [personal, record, location.hash]);
 
-  if (!personal) return <AdministratorConsoleNotBuilt />;
+  // The administrator's console comes later; until then its route says so plainly.
+  if (!personal) return <NotBuiltPage name="账号管理" />;
 
   const authPage: AuthPage = {
     phone,

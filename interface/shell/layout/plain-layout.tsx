@@ -4,6 +4,7 @@ import { Spin } from 'antd';
 import { AnalyticsPageTracker } from '../analytics-page-tracker';
 import { CLOUD_AUTH_CHANGED_EVENT, useCloudAccountStore } from '../cloud/cloud-account';
 import { AdminPageGuard } from './admin-page-guard';
+import { AccountMenu } from '../cloud/account-menu';
 import styles from './plain-layout.module.css';
 
 /**
@@ -22,6 +23,9 @@ export function PlainLayout() {
   return (
     <div className={styles.frame} data-testid="plain-layout">
       <AnalyticsPageTracker />
+      <div className={styles.accountBar}>
+        <AccountMenu />
+      </div>
       <AdminPageGuard>
         <Suspense fallback={<RouteLoading />}>
           <Outlet />
