@@ -1,0 +1,154 @@
+import { del, get, set, type UseStore } from 'idb-keyval';
+import { isLocalDesktop } from '../shell/cloud/cloud-account';
+import { pageStore, type PageStoreName } from '../shell/page-database';
+import {
+  collectReferencedMediaKeys,
+  deleteDesktopMedia,
+  desktopMediaUrl,
+  isDesktopMedia,
+  probeDesktopMedia,
+  readMediaBlob,
+  saveDesktopMedia,
+  toMediaBlob,
+  type DesktopMediaRef,
+} from './desktop-media-storage';
+import { newMediaKey, type MediaKind } from './media-keys';
+
+/** What every upload returns. */
+export interface StoredMedia {
+  url: string;
+  storageKey: string;
+  bytes: number;
+  mimeType: string;
+  width?: number;
+  height?: number;
+  durationMs?: number;
+}
+
+export type StoredValue = Blob | DesktopMediaRef;
+
+export interface MediaStoreDesign {
+  objectStore: PageStoreName;
+  /** Reads what the item's URL shows (size, duration); may fail the upload. */
+  probe(url: string, mimeType: string): Promise<Pick<StoredMedia, 'width' | 'height' | 'durationMs'> & { mimeType?: string }>;
+  /** The type recorded for a Blob without one, given what the probe found. */
+  emptyTypeFallback(probedType: string | undefined): string;
+}
+
+/**
+ * One store of media items under media keys: the bytes live in the host's local media store when
+ * the page is on the desktop and that store is on, otherwise in the page database. Both stores of
+ * the interface (images, other files) are made from this design.
+ */
+export function createMediaStore(design: MediaStoreDesign) {
+  const objectUrls = new Map<string, string>();
+  let database: UseStore | undefined;
+  const store = () => (database ??= pageStore(design.objectStore));
+
+  function forgetObjectUrl(key: string): void {
+    const url = objectUrls.get(key);
+    if (!url) return;
+    URL.revokeObjectURL(url);
+    objectUrls.delete(key);
+  }
+
+  function cacheObjectUrl(key: string, blob: Blob): string {
+    forgetObjectUrl(key);
+    const url = URL.createObjectURL(blob);
+    objectUrls.set(key, url);
+    return url;
+  }
+
+  async function describe(
+    key: string,
+    url: string,
+    bytes: number,
+    type: string,
+    probe: MediaStoreDesign['probe'] = design.probe,
+  ): Promise<StoredMedia> {
+    const probed = await probe(url, type);
+    const { mimeType: probedType, ...size } = probed;
+    return { url, storageKey: key, bytes, mimeType: type || design.emptyTypeFallback(probedType), ...size };
+  }
+
+  async function storeNew(key: string, source: Blob | string): Promise<StoredMedia> {
+    const descriptor = await saveDesktopMedia(key, source);
+    if (descriptor) {
+      await set(key, descriptor, store());
+      return describe(key, desktopMediaUrl(descriptor), descriptor.bytes, descriptor.mimeType);
+    }
+    const blob = await readMediaBlob(source);
+    await set(key, blob, store());
+    return describe(key, cacheObjectUrl(key, blob), blob.size, blob.type);
+  }
+
+  /** The stored value, or one the host already holds (then recorded here too). */
+  async function readValue(key: string): Promise<StoredValue | undefined> {
+    let value: unknown;
+    try {
+      value = await get(key, store());
+    } catch {
+      value = undefined;
+    }
+    if (value instanceof Blob || isDesktopMedia(value)) return value;
+    if (!isLocalDesktop()) return undefined;
+    const found = await probeDesktopMedia(key);
+    if (found) await set(key, found, store()).catch(() => undefined);
+    return found;
+  }
+
+  return {
+    upload(source: Blob | string, kind: MediaKind): Promise<StoredMedia> {
+      return storeNew(newMediaKey(kind), source);
+    },
+
+    /** Records a descriptor the host made, probing its URL with the given reader. */
+    async register(descriptor: DesktopMediaRef, probe?: MediaStoreDesign['probe']): Promise<StoredMedia> {
+      await set(descriptor.storageKey, descriptor, store());
+      const url = desktopMediaUrl(descriptor);
+      return describe(descriptor.storageKey, url, descriptor.bytes, descriptor.mimeType, probe);
+    },
+
+    async resolveUrl(key: string, fallback = ''): Promise<string> {
+      if (!key) return fallback;
+      const cached = objectUrls.get(key);
+      if (cached) return cached;
+      const value = await readValue(key);
+      if (!value) return fallback;
+      if (isDesktopMedia(value)) return desktopMediaUrl(value);
+      return cacheObjectUrl(key, value);
+    },
+
+    async getBlob(key: string): Promise<Blob | undefined> {
+      if (!key) return undefined;
+      const value = await readValue(key);
+      return value ? toMediaBlob(value) : undefined;
+    },
+
+    async setBlob(key: string, blob: Blob): Promise<string> {
+      forgetObjectUrl(key);
+      const descriptor = await saveDesktopMedia(key, blob);
+      if (descriptor) {
+        await set(key, descriptor, store());
+        return desktopMediaUrl(descriptor);
+      }
+      await set(key, blob, store());
+      return cacheObjectUrl(key, blob);
+    },
+
+    /** Deletes the keys that no stored canvas or asset references; a refused host delete fails. */
+    async deleteUnreferenced(keys: readonly string[]): Promise<void> {
+      const referenced = await collectReferencedMediaKeys();
+      const doomed = [...new Set(keys)].filter((key) => key && !referenced.has(key));
+      await Promise.all(
+        doomed.map(async (key) => {
+          const value = await get(key, store());
+          if (value === undefined) return;
+          await deleteDesktopMedia(value);
+          forgetObjectUrl(key);
+          await del(key, store());
+        }),
+      );
+    },
+  };
+}
