@@ -1,0 +1,134 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { findBrowser, MISSING_BROWSER_HINT } from './browser-path';
+
+/**
+ * One storage partition: a persistent browser profile folder, driven by its own browser
+ * process that is started the first time a window of the partition opens.
+ */
+export interface LaunchSettings {
+  browserPath: string | null;
+  headless: boolean;
+  /** Extra command-line switches for every browser of this run (such as --disable-quic). */
+  switches: string[];
+  /** Root runs the browser without its sandbox, which it refuses to start with as root. */
+  sandbox: boolean;
+}
+
+export function resolveLaunchSettings(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): LaunchSettings {
+  const noDisplay = platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+  return {
+    browserPath: findBrowser({ env, platform }),
+    headless: env.LUMYRA_HEADLESS === '1' || noDisplay,
+    switches: [],
+    sandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
+  };
+}
+
+export class MissingBrowserError extends Error {
+  constructor() {
+    super(MISSING_BROWSER_HINT);
+    this.name = 'MissingBrowserError';
+  }
+}
+
+export interface BrowserSession {
+  partition: string;
+  profileDir: string;
+  /** The running browser of the partition, started on first use. */
+  context(firstWindow?: { width: number; height: number }): Promise<BrowserContext>;
+  /** A page for a new window: the browser's first window while nobody uses it, else a new one. */
+  newPage(firstWindow: { width: number; height: number }): Promise<Page>;
+  clearCache(): Promise<void>;
+  isRunning(): boolean;
+  close(): Promise<void>;
+}
+
+/** Profile folder names stay plain whatever the partition is called. */
+export function profileFolderName(partition: string): string {
+  const name = partition.replace(/^persist:/, '').replace(/[^a-zA-Z0-9._-]/g, '_');
+  return name && !/^\.+$/.test(name) ? name : 'default';
+}
+
+export function createBrowserSession(options: {
+  partition: string;
+  partitionsDir: string;
+  settings: LaunchSettings;
+  onClosed?: () => void;
+}): BrowserSession {
+  const profileDir = path.join(options.partitionsDir, profileFolderName(options.partition));
+  let launching: Promise<BrowserContext> | undefined;
+  let running: BrowserContext | undefined;
+  const claimed = new WeakSet<Page>();
+
+  function context(firstWindow = { width: 1280, height: 800 }): Promise<BrowserContext> {
+    launching ??= (async () => {
+      const { browserPath, headless, switches, sandbox } = options.settings;
+      if (!browserPath) throw new MissingBrowserError();
+      mkdirSync(profileDir, { recursive: true });
+      // Loaded here, after the service listens, so that it stays off the start-up path.
+      const { chromium } = await import('playwright-core');
+      const launched = await chromium.launchPersistentContext(profileDir, {
+        executablePath: browserPath,
+        headless,
+        viewport: null,
+        chromiumSandbox: sandbox,
+        // The host decides when the browser goes: its quit order must run first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+        ignoreDefaultArgs: ['--enable-automation'],
+        args: [
+          '--app=about:blank',
+          `--window-size=${firstWindow.width},${firstWindow.height}`,
+          '--no-first-run',
+          '--no-default-browser-check',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...switches,
+        ],
+      });
+      running = launched;
+      launched.on('close', () => {
+        running = undefined;
+        launching = undefined;
+        options.onClosed?.();
+      });
+      return launched;
+    })();
+    launching.catch(() => {
+      launching = undefined;
+    });
+    return launching;
+  }
+
+  return {
+    partition: options.partition,
+    profileDir,
+    context,
+    async newPage(firstWindow) {
+      const browser = await context(firstWindow);
+      const unused = browser.pages().find((page) => !claimed.has(page) && !page.isClosed() && page.url() === 'about:blank');
+      const page = unused ?? (await browser.newPage());
+      claimed.add(page);
+      return page;
+    },
+    async clearCache() {
+      const browser = await context();
+      const page = browser.pages()[0] ?? (await browser.newPage());
+      const cdp = await browser.newCDPSession(page);
+      try {
+        await cdp.send('Network.clearBrowserCache');
+      } finally {
+        await cdp.detach().catch(() => undefined);
+      }
+    },
+    isRunning: () => running !== undefined,
+    async close() {
+      const browser = running ?? (launching ? await launching.catch(() => undefined) : undefined);
+      await browser?.close().catch(() => undefined);
+    },
+  };
+}
