@@ -48,6 +48,12 @@ describe('quoted texts come out word for word', () => {
   });
 });
 
+describe('Chinese texts that screens quote come out word for word', () => {
+  it.each(Object.entries(quoted.chineseTexts as Record<string, string>))('%s', (key, zh) => {
+    expect(textIn('zh-CN', key, selfValues(zh))).toBe(zh);
+  });
+});
+
 describe('quoted texts of the agent panel come out word for word', () => {
   it.each(agentRows)('%s', (key, [zh, en]) => {
     expect(textIn('zh-CN', key, selfValues(zh))).toBe(zh);
