@@ -333,3 +333,35 @@ test.describe('account settings', () => {
       .toBe(`Bearer ${after.token}`);
   });
 });
+
+test.describe('account menu', () => {
+  test('signed out it leads to the sign-in page', async ({ page }) => {
+    await preparePage(page);
+    await page.goto(`${host.origin}/`);
+    await page.getByRole('button', { name: '我的账号' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+    await page.getByRole('button', { name: '联系我们' }).click();
+    await expect(toast(page, '联系我们功能即将开放')).toBeVisible();
+    await expect(page.getByRole('link', { name: '前往官网' })).toHaveAttribute('href', `${gateway.url}`);
+    await expect(page.getByRole('link', { name: '前往官网' })).toHaveAttribute('rel', 'noopener noreferrer');
+    await page.getByRole('button', { name: '登录账号' }).click();
+    await expect(page).toHaveURL(`${host.origin}/profile`);
+    await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
+  });
+
+  test('signed in it opens the credits history and signs out', async ({ page }) => {
+    await preparePage(page, USER_PHONE);
+    await page.goto(`${host.origin}/`);
+    await page.getByRole('button', { name: '我的账号' }).click();
+    await page.getByRole('button', { name: '积分明细' }).click();
+    await expect(page).toHaveURL(`${host.origin}/profile#points`);
+    await expect(page.locator('#points-history').getByText('当前余额 1234.57 积分')).toBeVisible();
+
+    const before = await stored(page);
+    await page.getByRole('button', { name: '我的账号' }).click();
+    await page.getByRole('button', { name: '退出登录', exact: true }).click();
+    await expect(page).toHaveURL(`${host.origin}/profile`);
+    await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
+    expect(await stored(page)).toEqual({ token: null, user: null, events: before.events + 1 });
+  });
+});
