@@ -56,3 +56,9 @@ export function pendingDirectConfig(): DirectConfigRequest | undefined {
 export function markDirectConfigHandled(): void {
   captured = undefined;
 }
+
+/** For tests: start over as a fresh page would. */
+export function resetDirectConfigCaptureForTests(): void {
+  captured = undefined;
+  capturedOnce = false;
+}

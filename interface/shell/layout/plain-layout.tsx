@@ -1,11 +1,13 @@
-import { Suspense, useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { Outlet } from 'react-router';
 import { Spin } from 'antd';
 import { AnalyticsPageTracker } from '../analytics-page-tracker';
 import { CLOUD_AUTH_CHANGED_EVENT, useCloudAccountStore } from '../cloud/cloud-account';
 import { AdminPageGuard } from './admin-page-guard';
-import { AccountMenu } from '../cloud/account-menu';
 import styles from './plain-layout.module.css';
+
+// The account menu brings its dialogs and form controls: it loads after the first screen.
+const AccountMenu = lazy(async () => ({ default: (await import('../cloud/account-menu')).AccountMenu }));
 
 /**
  * The frame of the page routes until the full layout (sidebar, status header, banner)
@@ -24,7 +26,9 @@ export function PlainLayout() {
     <div className={styles.frame} data-testid="plain-layout">
       <AnalyticsPageTracker />
       <div className={styles.accountBar}>
-        <AccountMenu />
+        <Suspense fallback={null}>
+          <AccountMenu />
+        </Suspense>
       </div>
       <AdminPageGuard>
         <Suspense fallback={<RouteLoading />}>
