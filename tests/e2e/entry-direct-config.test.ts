@@ -1,0 +1,96 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
+import { startTestHost, type TestHost } from './host';
+import { ADMIN_PHONE, preparePage } from './entry-session';
+
+const zhConfig = JSON.parse(readFileSync(new URL('../../interface/shell/i18n/locales/zh-CN/config.json', import.meta.url), 'utf8'));
+const IMPORTED_TEXT: string = zhConfig.importedDirectConfig;
+const REFUSED_TEXT = '当前账号无权修改渠道配置，已忽略地址中的配置。';
+const SECRET = 'sk-e2e-secret-7f3a';
+
+let host: TestHost;
+let gateway: CloudGateway;
+
+test.beforeAll(async () => {
+  host = await startTestHost();
+  gateway = await startCloudGateway();
+  gateway.addAccount({ phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin' });
+  gateway.addAccount({ phone: '13900000001', password: 'user-pass', role: 'user' });
+});
+
+test.afterAll(async () => {
+  await gateway?.close();
+  await host?.stop();
+});
+
+/** Serves the analytics tag from the test and records every URL the page itself asks for. */
+async function watchRequests(page: Page): Promise<string[]> {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (!request.isNavigationRequest()) urls.push(request.url());
+  });
+  await page.route('https://www.googletagmanager.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: '' }));
+  return urls;
+}
+
+function storedConfig(page: Page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orbisca:ai_config_store') ?? 'null')?.state?.config ?? null);
+}
+
+test('the administrator confirms the import: it is written, announced, and the key never shows', async ({ page }) => {
+  await preparePage(page, { gateway, account: gateway.account(ADMIN_PHONE), runtime: { ANALYTICS_GA4_ID: 'G-ENTRY' } });
+  const urls = await watchRequests(page);
+  await page.goto(`${host.origin}/canvas?mode=grid&baseUrl=https://relay.example.com/v1&apiKey=${SECRET}`, { waitUntil: 'commit' });
+  await page.waitForLoadState('domcontentloaded');
+  await expect(page).toHaveURL(`${host.origin}/canvas?mode=grid`);
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('https://relay.example.com/v1');
+  await expect(dialog).not.toContainText(SECRET);
+  await page.waitForTimeout(600); // let the opening animation end before the picture
+  await page.screenshot({ path: test.info().outputPath('import-confirmation.png') });
+  await dialog.getByRole('button', { name: '导 入' }).click();
+  await expect(page.getByText(IMPORTED_TEXT)).toBeVisible();
+
+  const config = await storedConfig(page);
+  expect(config.channels[0]).toMatchObject({ baseUrl: 'https://relay.example.com/v1', apiKey: SECRET });
+  expect(config).toMatchObject({ baseUrl: 'https://relay.example.com/v1', apiKey: SECRET });
+
+  // The key stood in no address the page asked for, and in no page view.
+  expect(urls.length).toBeGreaterThan(0);
+  expect(urls.filter((url) => url.includes(SECRET))).toEqual([]);
+  const dataLayer = await page.evaluate(() => JSON.stringify((window as unknown as { dataLayer?: unknown[] }).dataLayer ?? []));
+  expect(dataLayer).toContain('page_view');
+  expect(dataLayer).not.toContain(SECRET);
+
+  await page.reload();
+  await expect(page).toHaveURL(`${host.origin}/canvas?mode=grid`);
+  await expect(page.getByTestId('plain-layout')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('a declined import writes nothing', async ({ page }) => {
+  await preparePage(page, { gateway, account: gateway.account(ADMIN_PHONE) });
+  await page.goto(`${host.origin}/?baseurl=https://other.example.com`);
+  await expect(page).toHaveURL(`${host.origin}/`);
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('https://other.example.com');
+  const before = await storedConfig(page);
+  await dialog.getByRole('button', { name: '取 消' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await storedConfig(page)).toEqual(before);
+  await expect(page.getByText(IMPORTED_TEXT)).toHaveCount(0);
+});
+
+test('a user who is not the administrator is told the address was ignored, and nothing is written', async ({ page }) => {
+  await preparePage(page, { gateway, account: gateway.account('13900000001') });
+  await page.goto(`${host.origin}/image?apikey=${SECRET}`);
+  await expect(page).toHaveURL(`${host.origin}/image`);
+  await expect(page.getByText(REFUSED_TEXT)).toBeVisible();
+  await page.waitForTimeout(600); // let the notice slide in before the picture
+  await page.screenshot({ path: test.info().outputPath('import-refused.png') });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(JSON.stringify(await storedConfig(page))).not.toContain(SECRET);
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(SECRET);
+});
