@@ -35,16 +35,19 @@ export function normalizeConnection(
   return ends;
 }
 
-/** The nodes whose id is not in `ids`, and the connections none of whose ends is in `ids`. */
+/**
+ * The nodes whose id is not in `ids`, and the connections whose two ends are both kept (so a
+ * connection left dangling by an earlier change goes too). Unchanged lists come back as they were.
+ */
 export function removeNodesAndConnections(
   nodes: CanvasNode[],
   connections: readonly CanvasConnection[] | CanvasConnection[],
   ids: ReadonlySet<string>,
 ): { nodes: CanvasNode[]; connections: CanvasConnection[] } {
   const list = connections as CanvasConnection[];
-  if (ids.size === 0) return { nodes, connections: list };
-  const keptNodes = nodes.filter((node) => !ids.has(node.id));
-  const keptConnections = list.filter((connection) => !ids.has(connection.fromNodeId) && !ids.has(connection.toNodeId));
+  const keptNodes = ids.size === 0 ? nodes : nodes.filter((node) => !ids.has(node.id));
+  const keptIds = new Set(keptNodes.map((node) => node.id));
+  const keptConnections = list.filter((connection) => keptIds.has(connection.fromNodeId) && keptIds.has(connection.toNodeId));
   return {
     nodes: keptNodes.length === nodes.length ? nodes : keptNodes,
     connections: keptConnections.length === list.length ? list : keptConnections,

@@ -204,6 +204,11 @@ describe('removal and selection connections', () => {
     }
   });
 
+  it('drops a connection whose end is no longer on the canvas', () => {
+    const dangling = [...connections, makeConnection('gone', 'c')];
+    expect(removeNodesAndConnections([g, a, b, c], dangling, new Set()).connections).toEqual(connections);
+  });
+
   it.each([
     ['a selected group brings its members', ['g'], ['a->b', 'g->c']],
     ['a plain node', ['c'], ['b->c', 'g->c']],
