@@ -27,6 +27,7 @@ export const AccountsPage = lazyPage(() => import('./cloud/accounts-page'), 'Acc
 export const PromptLibraryPage: ComponentType = notBuiltPage('提示词库');
 export const ProjectManagementPage: ComponentType = notBuiltPage('项目管理');
 export const CanvasRoute: ComponentType = notBuiltPage('画布');
-export const SystemConfigRoute: ComponentType = notBuiltPage('系统配置');
+// The route reads `?tab=` and guards the page a second time; the page itself is the slot below.
+export const SystemConfigRoute = lazyPage(() => import('../settings/system-config-route'), 'SystemConfigRoute');
 export const SystemConfigPage: ComponentType<{ initialTab?: string }> = notBuiltPage('系统配置');
 export const AnnouncementsPage: ComponentType = notBuiltPage('更新公告');
