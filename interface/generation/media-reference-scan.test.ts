@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageStore } from '../shell/page-database';
@@ -68,10 +70,21 @@ describe('deleteStoredImages', () => {
   });
 
   it('keeps the record when the host refuses to delete its item', async () => {
-    setPageUrl('http://127.0.0.1:9/');
-    await set('image:orphan', descriptor('image:orphan'), imageFiles);
-    await expect(deleteStoredImages(['image:orphan'])).rejects.toThrow('删除本地媒体失败');
-    expect(await get('image:orphan', imageFiles)).toEqual(descriptor('image:orphan'));
+    const deletes: string[] = [];
+    const host = createServer((request, response) => {
+      deletes.push(`${request.method} ${request.url}`);
+      response.writeHead(500, { 'Content-Type': 'application/json' }).end('{"error":"disk full"}');
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    try {
+      setPageUrl(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`);
+      await set('image:orphan', descriptor('image:orphan'), imageFiles);
+      await expect(deleteStoredImages(['image:orphan'])).rejects.toThrow('删除本地媒体失败');
+      expect(deletes).toEqual(['DELETE /local-media/image%3Aorphan']);
+      expect(await get('image:orphan', imageFiles)).toEqual(descriptor('image:orphan'));
+    } finally {
+      await new Promise((resolve) => host.close(resolve));
+    }
   });
 
   it('deletes nothing through the clean-up call', async () => {
