@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPageUrl } from '../../shell/testing/set-page-url';
 import { CONFIG_BACKUP_KEY, mergePersistedConfig, migrateBuiltInConfig } from './config-migration';
+import { volcengineArkChannel } from './built-in-channels';
 import { buildDefaultConfig, defaultWebdavSyncConfig } from './default-config';
 import type { AiConfig, ModelChannel, PersistedConfigState } from './config-types';
 import legacySingleChannel from './fixtures/legacy-single-channel.json';
@@ -190,7 +191,7 @@ describe('channels saved by earlier versions', () => {
     const ark = channel(config, 'volcengine-ark');
     expect(ark.description).toBeUndefined();
     expect(ark.models[0]).toMatchObject({ displayName: '我的 Fast', capability: 'video' });
-    expect(ark.models[0].script).toBeUndefined();
+    expect(ark.models[0].script).toBe(volcengineArkChannel().models[0].script);
     expect(ark.models[1]).toEqual({ name: 'doubao-seedance-1-0-pro', capability: 'video' });
     const minimax = channel(config, 'minimax-h3-max-api');
     expect(minimax.remark).toBe('公司账号');
