@@ -60,6 +60,22 @@ test.describe('route table', () => {
     });
   }
 
+  test('the first screen and a page that is not built yet', async ({ page }) => {
+    await preparePage(page, { gateway });
+    await page.goto(`${host.origin}/`);
+    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '创作中心');
+    // The account menu loads after the first screen, into the frame's top right corner.
+    const avatar = page.getByRole('button', { name: '我的账号' });
+    await expect(avatar).toBeVisible();
+    const box = (await avatar.boundingBox())!;
+    expect(box.x + box.width).toBeGreaterThan((page.viewportSize()!.width * 3) / 4);
+    expect(box.y).toBeLessThan(80);
+    await page.screenshot({ path: '/tmp/entry-first-screen.png' });
+    await page.goto(`${host.origin}/video`);
+    await expect(page.getByRole('heading', { name: '视频创作' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/entry-not-built.png' });
+  });
+
   test('the not-found page leads home', async ({ page }) => {
     await preparePage(page, { gateway });
     await page.goto(`${host.origin}/missing/page`);
