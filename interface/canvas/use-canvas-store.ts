@@ -1,0 +1,20 @@
+// The page's one canvas store (see create-canvas-store.ts). It reads the current account's
+// canvases as soon as this module loads.
+import { createCanvasStore } from './create-canvas-store';
+
+export type { CanvasStoreState } from './create-canvas-store';
+export { UNREADABLE_CANVAS_MESSAGE } from './create-canvas-store';
+
+const canvasStore = createCanvasStore();
+
+export const useCanvasStore = canvasStore.useStore;
+
+/** Writes the pending debounced save now; resolves when it is written, rejects when it could not be. */
+export function flushSave(): Promise<void> {
+  return canvasStore.flushSave();
+}
+
+/** The key under which the current account's canvases are stored. */
+export function canvasStoreKey(): string {
+  return canvasStore.persistence.currentKey();
+}
