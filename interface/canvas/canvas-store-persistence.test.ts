@@ -1,0 +1,423 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearCloudSession, saveCloudSession } from '../shell/cloud/cloud-account';
+import { configureCloud } from '../shell/cloud/testing/configured-gateway';
+import { STORAGE_FULL, STORAGE_WRITE_FAILED, createAppStateStorage } from './app-state-storage';
+import { canvasStoreKeyFor, LEGACY_CANVAS_STORE_KEY } from './canvas-store-persistence';
+import { UNREADABLE_CANVAS_MESSAGE, createCanvasStore } from './create-canvas-store';
+import accountBeforeSaveTime from './fixtures/stored-forms/account-before-save-time.json';
+import legacySingleAccount from './fixtures/stored-forms/legacy-single-account.json';
+import { largeCanvasRecord } from './fixtures/large-canvas';
+import {
+  fullLocalStorage,
+  openCanvasStore,
+  recordingDatabase,
+  resetStorage,
+  storedKeys,
+  storedValue,
+  storeValue,
+  type OpenedStore,
+  type RecordingDatabase,
+  waitHydrated,
+} from './fixtures/store-harness';
+
+const GUEST = canvasStoreKeyFor(null);
+const ALICE = canvasStoreKeyFor('alice');
+const BOB = canvasStoreKeyFor('bob');
+const ADMIN_PHONE = '13800000000';
+
+const opened: OpenedStore[] = [];
+let database: RecordingDatabase;
+
+async function open(options: Parameters<typeof openCanvasStore>[1] = {}): Promise<OpenedStore> {
+  const store = await openCanvasStore(database, options);
+  opened.push(store);
+  return store;
+}
+
+/** Closes a store the way a page goes away: nothing more is written for it. */
+function close(store: OpenedStore): void {
+  store.dispose();
+  opened.splice(opened.indexOf(store), 1);
+}
+
+function signIn(id: string, fields: Record<string, unknown> = {}): void {
+  saveCloudSession(`token-${id}`, { id, phone: '13900000000', role: 'user', ...fields });
+}
+
+/** The canvases of a stored envelope text. */
+function projectsIn(value: unknown): { id: string; title: string }[] {
+  return (JSON.parse(value as string) as { state: { projects: { id: string; title: string }[] } }).state.projects;
+}
+
+const titles = (store: OpenedStore) => store.useStore.getState().projects.map((record) => record.title);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date('2026-06-01T00:00:00.000Z'));
+  await resetStorage();
+  configureCloud({});
+  database = recordingDatabase();
+});
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.dispose();
+  vi.useRealTimers();
+});
+
+describe('debounced saves', () => {
+  it('squashes a burst of edits into one write 400 ms after the last one', async () => {
+    const store = await open();
+    const id = store.useStore.getState().createProject('一');
+    await vi.advanceTimersByTimeAsync(300);
+    store.useStore.getState().renameProject(id, '二');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(database.writes).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await store.flushSave();
+    expect(database.writes).toEqual([GUEST]);
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['二']);
+  });
+
+  it('writes the envelope with its save time', async () => {
+    const store = await open();
+    store.useStore.getState().createProject();
+    await store.flushSave();
+    const envelope = JSON.parse((await storedValue(GUEST)) as string);
+    expect(Object.keys(envelope)).toEqual(['state', 'version', 'savedAt']);
+    expect(envelope).toMatchObject({ version: 0, savedAt: Date.parse('2026-06-01T00:00:00.000Z') });
+    expect(Object.keys(envelope.state)).toEqual(['projects']);
+  });
+
+  it.each([
+    ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+    ['beforeunload', () => window.dispatchEvent(new Event('beforeunload'))],
+    [
+      'visibilitychange to hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+        delete (document as { visibilityState?: string }).visibilityState;
+      },
+    ],
+  ])('keeps an edit made just before the page closes (%s)', async (_name, leave) => {
+    const store = await open();
+    store.useStore.getState().createProject('最后的修改');
+    leave();
+    await store.flushSave();
+    close(store);
+    const reopened = await open();
+    expect(titles(reopened)).toEqual(['最后的修改']);
+  });
+
+  it('writes nothing before the first read has been merged, and nothing for the read itself', async () => {
+    const storedText = JSON.stringify({ state: { projects: [{ id: 'stored', title: '已存' }] }, version: 0 });
+    await storeValue(GUEST, storedText);
+    let releaseRead: () => void = () => undefined;
+    const readGate = new Promise<void>((resolve) => (releaseRead = resolve));
+    const read = database.get;
+    database.get = async (key) => {
+      await readGate;
+      return read(key);
+    };
+    const store = createCanvasStore({ storage: createAppStateStorage({ database }), notify: () => undefined });
+    opened.push(Object.assign(store, { notices: [] }));
+    store.useStore.getState().createProject('读取前的修改');
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.flushSave();
+    releaseRead();
+    await waitHydrated(store);
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.flushSave();
+    expect(database.writes).toEqual([]);
+    expect(store.useStore.getState().projects.map((record) => record.title)).toEqual(['已存']);
+    expect(await storedValue(GUEST)).toBe(storedText);
+  });
+
+  it('keeps one write in flight and writes the latest state after it', async () => {
+    const store = await open();
+    let release: () => void = () => undefined;
+    database.gate = new Promise<void>((resolve) => (release = resolve));
+    const id = store.useStore.getState().createProject('一');
+    await vi.advanceTimersByTimeAsync(400);
+    store.useStore.getState().renameProject(id, '二');
+    store.useStore.getState().createProject('三');
+    const flushed = store.flushSave();
+    await vi.advanceTimersByTimeAsync(400);
+    database.gate = undefined;
+    release();
+    await flushed;
+    expect(database.maxConcurrentWrites).toBe(1);
+    expect(database.writes).toEqual([GUEST, GUEST]);
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['三', '二']);
+  });
+
+  it('tells the user once when storage is full, and writes the whole list once there is room', async () => {
+    const store = await open({ storage: { localStorage: fullLocalStorage } });
+    database.broken = true;
+    store.useStore.getState().createProject('一');
+    await vi.advanceTimersByTimeAsync(400);
+    store.useStore.getState().createProject('二');
+    await expect(store.flushSave()).rejects.toThrow(STORAGE_FULL);
+    expect(store.notices).toEqual([STORAGE_FULL]);
+    database.broken = false;
+    await store.flushSave();
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['二', '一']);
+    database.broken = true;
+    store.useStore.getState().createProject('三');
+    await expect(store.flushSave()).rejects.toThrow();
+    expect(store.notices).toEqual([STORAGE_FULL, STORAGE_FULL]);
+  });
+
+  it('reports a refused write that is not about space in its own words', async () => {
+    const store = await open({ storage: { localStorage: () => undefined } });
+    database.broken = true;
+    store.useStore.getState().createProject();
+    await expect(store.flushSave()).rejects.toThrow(STORAGE_WRITE_FAILED);
+    expect(store.notices).toEqual([STORAGE_WRITE_FAILED]);
+  });
+});
+
+describe('accounts', () => {
+  it('never shows one account the canvases of another', async () => {
+    signIn('alice');
+    const store = await open();
+    store.useStore.getState().createProject('爱丽丝的');
+    await store.flushSave();
+    signIn('bob');
+    await store.switched();
+    expect(titles(store)).toEqual([]);
+    store.useStore.getState().createProject('鲍勃的');
+    await store.flushSave();
+    signIn('alice');
+    await store.switched();
+    expect(titles(store)).toEqual(['爱丽丝的']);
+    expect(projectsIn(await storedValue(BOB)).map((record) => record.title)).toEqual(['鲍勃的']);
+  });
+
+  it('writes pending edits under the old account when the switch comes before the save', async () => {
+    signIn('alice');
+    const store = await open();
+    store.useStore.getState().createProject('未保存的修改');
+    signIn('bob');
+    expect(store.useStore.getState()).toMatchObject({ projects: [], hydrated: false });
+    await store.switched();
+    expect(store.useStore.getState()).toMatchObject({ projects: [], hydrated: true });
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.flushSave();
+    expect(database.writes).toEqual([ALICE]);
+    expect(projectsIn(await storedValue(ALICE)).map((record) => record.title)).toEqual(['未保存的修改']);
+    expect(await storedValue(BOB)).toBeUndefined();
+  });
+
+  it('runs switches one after another and reads only the account current at the end', async () => {
+    signIn('alice');
+    const store = await open();
+    store.useStore.getState().createProject('A');
+    signIn('bob');
+    store.useStore.getState().createProject('丢弃');
+    expect(store.useStore.getState().projects).toHaveLength(1);
+    clearCloudSession();
+    await store.switched();
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.flushSave();
+    expect(store.persistence.currentKey()).toBe(GUEST);
+    expect(database.writes).toEqual([ALICE]);
+  });
+
+  it('gives a guest their canvases back after signing out', async () => {
+    const store = await open();
+    store.useStore.getState().createProject('访客画布');
+    signIn('alice');
+    await store.switched();
+    clearCloudSession();
+    await store.switched();
+    expect(titles(store)).toEqual(['访客画布']);
+    expect(await storedKeys()).toEqual([GUEST]);
+  });
+
+  it('keeps an old account’s edits when their last write fails, and never under the new account', async () => {
+    signIn('alice');
+    const store = await open({ storage: { localStorage: fullLocalStorage } });
+    store.useStore.getState().createProject('爱丽丝的');
+    database.broken = true;
+    signIn('bob');
+    await store.switched();
+    database.broken = false;
+    expect(store.useStore.getState().hydrated).toBe(true);
+    store.useStore.getState().createProject('鲍勃的');
+    await store.flushSave();
+    expect(projectsIn(await storedValue(BOB)).map((record) => record.title)).toEqual(['鲍勃的']);
+    expect(projectsIn(await storedValue(ALICE)).map((record) => record.title)).toEqual(['爱丽丝的']);
+  });
+
+  it('shows an account its unsaved canvases again when storage still fails on the way back', async () => {
+    signIn('alice');
+    const store = await open({ storage: { localStorage: fullLocalStorage } });
+    store.useStore.getState().createProject('爱丽丝的');
+    database.broken = true;
+    signIn('bob');
+    await store.switched();
+    signIn('alice');
+    await store.switched();
+    expect(titles(store)).toEqual(['爱丽丝的']);
+    database.broken = false;
+    await store.flushSave();
+    expect(projectsIn(await storedValue(ALICE)).map((record) => record.title)).toEqual(['爱丽丝的']);
+    expect(await storedValue(BOB)).toBeUndefined();
+  });
+
+  it('ignores storage events that leave the account as it is', async () => {
+    signIn('alice');
+    const store = await open();
+    store.useStore.getState().createProject('留着');
+    window.dispatchEvent(new Event('storage'));
+    await store.switched();
+    expect(titles(store)).toEqual(['留着']);
+  });
+});
+
+describe('the administrator’s canvases of the single-account layout', () => {
+  const legacyText = JSON.stringify(legacySingleAccount);
+
+  it.each([
+    ['takes them over for the administrator', { role: 'admin', phone: ADMIN_PHONE }, ['旧版项目']],
+    ['leaves them alone for anyone else', { role: 'user', phone: ADMIN_PHONE }, []],
+  ])('%s', async (_name, fields, expected) => {
+    configureCloud({ CLOUD_ADMIN_PHONE: ADMIN_PHONE });
+    await storeValue(LEGACY_CANVAS_STORE_KEY, legacyText);
+    signIn('root', fields);
+    const store = await open();
+    expect(titles(store)).toEqual(expected);
+    expect(await storedValue(canvasStoreKeyFor('root'))).toBe(expected.length > 0 ? legacyText : undefined);
+    expect(await storedValue(LEGACY_CANVAS_STORE_KEY)).toBe(legacyText);
+  });
+
+  it('prefers the account’s own canvases over them', async () => {
+    configureCloud({ CLOUD_ADMIN_PHONE: ADMIN_PHONE });
+    await storeValue(LEGACY_CANVAS_STORE_KEY, legacyText);
+    await storeValue(canvasStoreKeyFor('root'), JSON.stringify(accountBeforeSaveTime));
+    signIn('root', { role: 'admin', phone: ADMIN_PHONE });
+    const store = await open();
+    expect(titles(store)).toEqual(['短剧《归途》', '短剧《归途》']);
+  });
+});
+
+describe('stored forms', () => {
+  it('reads the records of the single-account layout as they were written', async () => {
+    await storeValue(GUEST, JSON.stringify(legacySingleAccount));
+    const store = await open();
+    const [record] = store.useStore.getState().projects;
+    // Lists and fields that the old records lack are filled in; everything else is as written.
+    expect(record).toEqual({ ...legacySingleAccount.state.projects[0], chatSessions: [], activeChatId: null });
+    expect(record.nodes[1].metadata.status).toBe('loading');
+  });
+
+  it.each([
+    ['as text', JSON.stringify(accountBeforeSaveTime)],
+    ['as an object', structuredClone(accountBeforeSaveTime)],
+  ])('reads an envelope without a save time stored %s, with extension nodes unchanged', async (_name, value) => {
+    await storeValue(GUEST, value);
+    const store = await open();
+    expect(store.useStore.getState().projects).toEqual(accountBeforeSaveTime.state.projects);
+  });
+
+  it('round-trips a canvas of 1,000 nodes unchanged', async () => {
+    const canvas = largeCanvasRecord();
+    expect(canvas.nodes).toHaveLength(1000);
+    const store = await open();
+    store.useStore.getState().replaceProjects([canvas]);
+    await store.flushSave();
+    close(store);
+    const reopened = await open();
+    expect(reopened.useStore.getState().projects).toEqual([canvas]);
+  });
+});
+
+describe('unreadable canvases', () => {
+  it.each([
+    ['text that is not JSON', '{"state": {"projects": ['],
+    ['JSON that is no envelope', '{"projects": []}'],
+    ['an envelope without a project list', '{"state": {}, "version": 0}'],
+  ])('keeps %s aside and never writes over it', async (_name, text) => {
+    await storeValue(GUEST, text);
+    const store = await open();
+    const keptUnder = `${GUEST}:unreadable:${Date.now()}`;
+    expect(store.useStore.getState()).toMatchObject({ hydrated: true, projects: [] });
+    expect(store.notices).toEqual([UNREADABLE_CANVAS_MESSAGE]);
+    expect(await storedValue(keptUnder)).toBe(text);
+    store.useStore.setState({ projects: [] });
+    await vi.advanceTimersByTimeAsync(1000);
+    await store.flushSave();
+    expect(await storedValue(GUEST)).toBe(text);
+    store.useStore.getState().createProject('新画布');
+    await store.flushSave();
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['新画布']);
+    expect(await storedValue(keptUnder)).toBe(text);
+  });
+
+  it('treats a database that cannot be read like an unreadable value', async () => {
+    await storeValue(GUEST, JSON.stringify(accountBeforeSaveTime));
+    database.broken = true;
+    const store = await open();
+    expect(store.useStore.getState()).toMatchObject({ hydrated: true, projects: [] });
+    expect(store.notices).toEqual([UNREADABLE_CANVAS_MESSAGE]);
+    database.broken = false;
+    store.useStore.setState({ projects: [] });
+    await store.flushSave();
+    expect(database.writes).toEqual([]);
+    store.useStore.getState().importProject({ title: '导入的' });
+    await store.flushSave();
+    expect(database.writes).toEqual([GUEST]);
+  });
+
+  it('repairs damaged canvases instead of throwing them away', async () => {
+    const damaged = await import('./fixtures/stored-forms/damaged-records.json');
+    await storeValue(GUEST, JSON.stringify(damaged.default));
+    const store = await open();
+    expect(store.notices).toEqual([]);
+    const [record] = store.useStore.getState().projects;
+    expect(record.id).toBe('damaged-canvas');
+    expect(record.nodes).toHaveLength(6);
+    expect(record.connections).toHaveLength(2);
+  });
+});
+
+describe('the local-storage fall-back', () => {
+  it('saves to local storage while the database fails, and the newer copy wins on the next start', async () => {
+    await storeValue(GUEST, JSON.stringify({ state: { projects: [{ id: 'old', title: '旧的' }] }, version: 0, savedAt: 1 }));
+    const store = await open();
+    database.broken = true;
+    store.useStore.getState().createProject('新的');
+    await store.flushSave();
+    expect(projectsIn(window.localStorage.getItem(GUEST)).map((record) => record.title)).toEqual(['新的', '旧的']);
+    close(store);
+    database.broken = false;
+    const reopened = await open();
+    expect(titles(reopened)).toEqual(['新的', '旧的']);
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['新的', '旧的']);
+    expect(window.localStorage.getItem(GUEST)).toBeNull();
+  });
+
+  it.each([
+    ['the database copy is newer', 20, 10, ['数据库']],
+    ['the local copy is newer', 10, 20, ['本地']],
+    ['only the local copy has a save time', undefined, 5, ['本地']],
+    ['neither has a save time', undefined, undefined, ['数据库']],
+  ])('reads the newer of two copies when %s', async (_name, databaseTime, localTime, expected) => {
+    const envelope = (title: string, savedAt: number | undefined) => JSON.stringify({ state: { projects: [{ id: title, title }] }, version: 0, savedAt });
+    await storeValue(GUEST, envelope('数据库', databaseTime));
+    window.localStorage.setItem(GUEST, envelope('本地', localTime));
+    const store = await open();
+    expect(titles(store)).toEqual(expected);
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(expected);
+    if (databaseTime !== undefined || localTime !== undefined) expect(window.localStorage.getItem(GUEST)).toBeNull();
+  });
+
+  it('removes the local copy after every successful database write', async () => {
+    const store = await open();
+    window.localStorage.setItem(GUEST, JSON.stringify({ state: { projects: [] }, version: 0, savedAt: 1 }));
+    store.useStore.getState().createProject();
+    await store.flushSave();
+    expect(window.localStorage.getItem(GUEST)).toBeNull();
+  });
+});
