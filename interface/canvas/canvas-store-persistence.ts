@@ -3,6 +3,7 @@
 import type { CanvasRecord } from './model/canvas-records';
 import { restoreCanvasRecords } from './model/canvas-restore';
 import type { AppStateStorage } from './app-state-storage';
+import { createEnvelopeWriter } from './canvas-envelope-text';
 
 export const CANVAS_STORE_NAME = 'orbisca:canvas_store';
 /** Where a single-account layout kept every canvas; read once for the administrator. */
@@ -73,10 +74,9 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
   /** A write failed and the user has been told; cleared by the next write that succeeds. */
   let failing = false;
 
-  function envelopeText(projects: CanvasRecord[]): string {
-    const envelope: CanvasStoreEnvelope = { state: { projects }, version: 0, savedAt: now() };
-    return JSON.stringify(envelope);
-  }
+  const writer = createEnvelopeWriter();
+  /** The text of a `CanvasStoreEnvelope` holding the canvases, stamped with the save time. */
+  const envelopeText = (projects: CanvasRecord[]): string => writer.envelopeText(projects, now());
 
   function clearTimer(): void {
     if (timer !== undefined) clearTimeout(timer);
