@@ -209,6 +209,24 @@ describe('accounts', () => {
     expect(await storedValue(BOB)).toBeUndefined();
   });
 
+  it('finishes a write in flight under the old account before the new account is read', async () => {
+    signIn('alice');
+    const store = await open();
+    let release: () => void = () => undefined;
+    database.gate = new Promise<void>((resolve) => (release = resolve));
+    store.useStore.getState().createProject('写入中');
+    await vi.advanceTimersByTimeAsync(400);
+    signIn('bob');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(store.useStore.getState()).toMatchObject({ projects: [], hydrated: false });
+    database.gate = undefined;
+    release();
+    await store.switched();
+    expect(store.useStore.getState()).toMatchObject({ projects: [], hydrated: true });
+    expect(database.writes).toEqual([ALICE]);
+    expect(projectsIn(await storedValue(ALICE)).map((record) => record.title)).toEqual(['写入中']);
+  });
+
   it('runs switches one after another and reads only the account current at the end', async () => {
     signIn('alice');
     const store = await open();

@@ -4,6 +4,17 @@ import { createCanvasStore } from './create-canvas-store';
 
 export type { CanvasStoreState } from './create-canvas-store';
 export { UNREADABLE_CANVAS_MESSAGE } from './create-canvas-store';
+export { appStateStorage } from './app-state-storage';
+export {
+  canvasTitleOf,
+  canvasesInWorkspace,
+  duplicateCanvasRecord,
+  latestCanvasPerWorkspace,
+  nextCanvasTitle,
+  workspaceIdOf,
+  type CanvasRecord,
+  type CanvasWorkspace,
+} from './model/canvas-records';
 
 const canvasStore = createCanvasStore();
 

@@ -29,6 +29,9 @@ export interface CanvasRecord {
   [field: string]: unknown;
 }
 
+/** The canvases of one project: every record with the same `workspaceIdOf`. */
+export type CanvasWorkspace = CanvasRecord[];
+
 const URL_SAFE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789_-';
 
 /** A fresh random URL-safe id of 21 characters. */
