@@ -1,11 +1,15 @@
-import { createWriteStream } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 export const MEDIA_TOO_LARGE = 'Media file is too large';
 export const MEDIA_INCOMPLETE = 'Media download is incomplete';
 
-/** Bytes the file stream may hold before the source is paused; large enough to batch disk writes. */
-const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+/**
+ * Bytes gathered while a disk write runs before the source is paused. Socket chunks are small
+ * (64 KiB); writing what piled up with one gathered write instead of one write per chunk keeps
+ * the disk busy at a fraction of the calls.
+ */
+const GATHER_LIMIT_BYTES = 1024 * 1024;
 
 function ignoreError(): void {}
 
@@ -16,63 +20,101 @@ function ignoreError(): void {}
  * the source breaks off (an aborted request, a dropped download). The source is never destroyed
  * here: after a failure it is left paused, so that a request can still get its reply.
  */
-export function streamToNewFile(source: Readable, path: string, maxBytes: number): Promise<number> {
+export async function streamToNewFile(source: Readable, path: string, maxBytes: number): Promise<number> {
+  // A source that breaks while the file is being opened must not become an uncaught error.
+  source.on('error', ignoreError);
   // A request aborted while it waited for its turn has already closed and will send nothing more.
-  if (source.destroyed && !source.readableEnded) return Promise.reject(new Error(MEDIA_INCOMPLETE));
+  if (source.destroyed && !source.readableEnded) throw new Error(MEDIA_INCOMPLETE);
+  const file = await open(path, 'wx', 0o600);
+  try {
+    return await pump(source, file, maxBytes);
+  } finally {
+    await file.close();
+  }
+}
+
+function pump(source: Readable, file: FileHandle, maxBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const sink = createWriteStream(path, { flags: 'wx', mode: 0o600, highWaterMark: WRITE_BUFFER_BYTES });
+    let gathered: Buffer[] = [];
+    let gatheredBytes = 0;
     let count = 0;
+    let writing = false;
     let sourceEnded = false;
+    let failure: Error | undefined;
     let settled = false;
 
+    const settle = () => {
+      if (settled || writing) return;
+      if (failure) {
+        settled = true;
+        reject(failure);
+      } else if (sourceEnded && gathered.length === 0) {
+        settled = true;
+        resolve(count);
+      }
+    };
     const detach = () => {
       source.off('data', onData);
       source.off('end', onEnd);
       source.off('error', onSourceBroken);
       source.off('close', onSourceClose);
-      sink.off('drain', onDrain);
-      // A source that errors later (a destroyed download) must not become an uncaught error.
-      source.on('error', ignoreError);
     };
     const fail = (error: Error) => {
-      if (settled) return;
-      settled = true;
+      if (failure) return;
+      failure = error;
+      gathered = [];
       detach();
       source.pause();
-      // Wait for the descriptor to be released so that the caller can delete the file.
-      if (sink.closed) reject(error);
-      else {
-        sink.once('close', () => reject(error));
-        sink.destroy();
+      // A write still running finishes first, so that the file is closed only after it.
+      settle();
+    };
+    const writeGathered = async () => {
+      if (writing) return;
+      writing = true;
+      try {
+        while (gathered.length > 0 && !failure) {
+          const batch = gathered;
+          const batchBytes = gatheredBytes;
+          gathered = [];
+          gatheredBytes = 0;
+          if (!sourceEnded) source.resume();
+          const { bytesWritten } = await file.writev(batch);
+          if (bytesWritten !== batchBytes) throw new Error('The disk took fewer bytes than were written');
+        }
+      } catch (error) {
+        fail(error as Error);
+      } finally {
+        writing = false;
       }
+      settle();
     };
     const onData = (chunk: Buffer | string) => {
-      count += chunk.length;
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      count += bytes.length;
       if (count > maxBytes) {
         fail(new Error(MEDIA_TOO_LARGE));
         return;
       }
-      if (!sink.write(chunk)) source.pause();
+      gathered.push(bytes);
+      gatheredBytes += bytes.length;
+      if (gatheredBytes >= GATHER_LIMIT_BYTES) source.pause();
+      void writeGathered();
     };
-    const onDrain = () => source.resume();
     const onEnd = () => {
       sourceEnded = true;
-      sink.end();
+      detach();
+      settle();
     };
     const onSourceBroken = () => fail(new Error(MEDIA_INCOMPLETE));
     const onSourceClose = () => {
       if (!sourceEnded) onSourceBroken();
     };
 
-    sink.on('error', (error) => fail(error));
-    sink.on('drain', onDrain);
-    sink.on('close', () => {
-      if (settled) return;
-      settled = true;
-      detach();
-      if (sourceEnded) resolve(count);
-      else reject(new Error(MEDIA_INCOMPLETE));
-    });
+    // Closed while the file was being opened: its close event has passed and will not come again.
+    if (source.destroyed && !source.readableEnded) {
+      reject(new Error(MEDIA_INCOMPLETE));
+      return;
+    }
     source.on('data', onData);
     source.on('end', onEnd);
     source.on('error', onSourceBroken);
