@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { open, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream/promises';
+import { sendFileRange } from './media-file-send';
 import { parseByteRange } from './media-range';
 import { MediaRouteError } from './media-replies';
 
@@ -32,7 +31,6 @@ interface OpenItem {
 const PREVIEW_SOURCE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 const PREVIEW_RESULT_TYPES = new Set(['image/png', 'image/jpeg']);
 const MAX_PREVIEW_SOURCE_BYTES = 50 * 1024 * 1024;
-const READ_CHUNK_BYTES = 1024 * 1024;
 
 const notFound = () => new MediaRouteError(404, 'Media not found');
 
@@ -164,7 +162,6 @@ export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
     response.end();
     return;
   }
-  const body = createReadStream('', { fd: item.handle, start, end, highWaterMark: READ_CHUNK_BYTES });
   // Once bytes are on their way a failure can only cut the connection.
-  await pipeline(body, response).catch(() => response.destroy());
+  await sendFileRange(item.handle, start, end, response);
 }
