@@ -235,9 +235,10 @@ export class ShellApp extends EventEmitter<AppEvents> {
 
   private async shutDown(code: number, announce = true): Promise<void> {
     this.exiting = true;
-    for (const window of this.getAllWindows()) await window.close().catch(() => undefined);
+    // A browser that no longer answers must not keep the process alive.
+    await within(Promise.all(this.getAllWindows().map((window) => window.close().catch(() => undefined))), SHUTDOWN_STEP_MS);
     if (announce) this.emit('will-quit');
-    await Promise.all([...this.sessions.values()].map((session) => session.close()));
+    await within(Promise.all([...this.sessions.values()].map((session) => session.close())), SHUTDOWN_STEP_MS);
     await this.lock?.release().catch(() => undefined);
     if (announce) this.emit('quit', code);
     this.exitProcess(code);
@@ -259,6 +260,16 @@ export class ShellApp extends EventEmitter<AppEvents> {
       // Printed above already.
     }
   }
+}
+
+const SHUTDOWN_STEP_MS = 5000;
+
+function within(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([work.then(() => undefined), limit]).finally(() => clearTimeout(timer));
 }
 
 function escapeHtml(text: string): string {

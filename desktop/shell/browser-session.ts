@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { findBrowser, MISSING_BROWSER_HINT } from './browser-path';
 
 /**
@@ -10,6 +10,8 @@ import { findBrowser, MISSING_BROWSER_HINT } from './browser-path';
 export interface LaunchSettings {
   browserPath: string | null;
   headless: boolean;
+  /** The environment the browser runs in (its display among others). */
+  env?: NodeJS.ProcessEnv;
   /** Extra command-line switches for every browser of this run (such as --disable-quic). */
   switches: string[];
   /** Root runs the browser without its sandbox, which it refuses to start with as root. */
@@ -21,6 +23,7 @@ export function resolveLaunchSettings(env: NodeJS.ProcessEnv = process.env, plat
   return {
     browserPath: findBrowser({ env, platform }),
     headless: env.LUMYRA_HEADLESS === '1' || noDisplay,
+    env,
     switches: [],
     sandbox: !(typeof process.getuid === 'function' && process.getuid() === 0),
   };
@@ -41,6 +44,11 @@ export interface BrowserSession {
   /** A page for a new window: the browser's first window while nobody uses it, else a new one. */
   newPage(firstWindow: { width: number; height: number }): Promise<Page>;
   clearCache(): Promise<void>;
+  /**
+   * Windows that a page of the given target asks for are closed before they load anything;
+   * `onWindowOpen` of the window still hears their address.
+   */
+  denyNewWindowsOf(targetId: string): () => void;
   isRunning(): boolean;
   close(): Promise<void>;
 }
@@ -61,10 +69,30 @@ export function createBrowserSession(options: {
   let launching: Promise<BrowserContext> | undefined;
   let running: BrowserContext | undefined;
   const claimed = new WeakSet<Page>();
+  const denyingOpeners = new Set<string>();
+
+  /**
+   * Every new target starts paused until this browser-level session lets it go: a window
+   * opened by a denying page is closed while still paused, so it never sends a request;
+   * everything else is released at once.
+   */
+  async function guardNewWindows(browser: BrowserContext): Promise<void> {
+    const owner = browser.browser();
+    if (!owner) return;
+    const guard: CDPSession = await owner.newBrowserCDPSession();
+    guard.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+      const denied = targetInfo.type === 'page' && targetInfo.openerId !== undefined && denyingOpeners.has(targetInfo.openerId);
+      const reply = denied
+        ? guard.send('Target.closeTarget', { targetId: targetInfo.targetId })
+        : guard.send('Target.detachFromTarget', { sessionId });
+      reply.catch(() => undefined);
+    });
+    await guard.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
 
   function context(firstWindow = { width: 1280, height: 800 }): Promise<BrowserContext> {
     launching ??= (async () => {
-      const { browserPath, headless, switches, sandbox } = options.settings;
+      const { browserPath, headless, switches, sandbox, env } = options.settings;
       if (!browserPath) throw new MissingBrowserError();
       mkdirSync(profileDir, { recursive: true });
       // Loaded here, after the service listens, so that it stays off the start-up path.
@@ -72,6 +100,7 @@ export function createBrowserSession(options: {
       const launched = await chromium.launchPersistentContext(profileDir, {
         executablePath: browserPath,
         headless,
+        env,
         viewport: null,
         chromiumSandbox: sandbox,
         // The host decides when the browser goes: its quit order must run first.
@@ -90,6 +119,7 @@ export function createBrowserSession(options: {
           ...switches,
         ],
       });
+      await guardNewWindows(launched);
       running = launched;
       launched.on('close', () => {
         running = undefined;
@@ -124,6 +154,10 @@ export function createBrowserSession(options: {
       } finally {
         await cdp.detach().catch(() => undefined);
       }
+    },
+    denyNewWindowsOf(targetId) {
+      denyingOpeners.add(targetId);
+      return () => denyingOpeners.delete(targetId);
     },
     isRunning: () => running !== undefined,
     async close() {

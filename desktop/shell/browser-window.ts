@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { CDPSession, Page } from 'playwright-core';
 import type { KeyPattern } from './accelerator';
 import type { BrowserSession } from './browser-session';
-import { RUN_UNLOAD_HANDLERS, SHELL_BINDING, SHELL_WORLD, worldScript, type WorldMessage } from './window-world';
+import { PAGE_GUARD_SCRIPT, RUN_UNLOAD_HANDLERS, SHELL_BINDING, SHELL_WORLD, worldScript, type WorldMessage } from './window-world';
 
 /** A window of the shell: one page of a partition's browser, driven over its own CDP session. */
 export interface WindowOptions {
@@ -41,6 +41,9 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
   private scriptId: string | undefined;
   private mainFrameId = '';
   private windowId = 0;
+  /** The last address the main frame was allowed to show; none before the first load. */
+  private lastAllowed: string | undefined;
+  private releaseOpener: () => void = () => undefined;
 
   private constructor(
     private readonly page: Page,
@@ -73,30 +76,38 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     cdp.on('Fetch.requestPaused', (event) => {
       const url = event.request.url;
       const mainDocument = event.resourceType === 'Document' && event.frameId === this.mainFrameId;
-      const blocked = mainDocument && !this.hostLoads.delete(url) && !this.willNavigate(url);
+      const blocked = mainDocument && !this.hostLoads.has(url) && !this.willNavigate(url);
       const reply = blocked
         ? cdp.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' })
         : cdp.send('Fetch.continueRequest', { requestId: event.requestId });
       reply.catch(() => undefined);
       if (blocked) this.emit('navigation-blocked', url);
     });
-    // Windows the page asks for are closed as they appear; their address goes to the handler.
+    // Windows the page asks for are closed by the session before they load; their address
+    // goes to the handler.
+    this.releaseOpener = this.session.denyNewWindowsOf(this.mainFrameId);
     cdp.on('Page.windowOpen', (event) => this.windowOpen(event.url));
-    cdp.on('Target.targetCreated', (event) => {
-      if (event.targetInfo.openerId === this.mainFrameId && event.targetInfo.type === 'page') {
-        cdp.send('Target.closeTarget', { targetId: event.targetInfo.targetId }).catch(() => undefined);
-      }
+    // Navigations that never reach the network (about:blank, blob:) pass no request filter:
+    // once one has happened, the window goes back to the last address it was allowed.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.parentId !== undefined || frame.id !== this.mainFrameId) return;
+      this.onMainFrameNavigated(frame.url + (frame.urlFragment ?? ''));
+    });
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === this.mainFrameId && this.willNavigate(url)) this.lastAllowed = url;
     });
     cdp.on('Page.domContentEventFired', () => {
       if (this.zoom !== 1) this.applyZoom().catch(() => undefined);
     });
 
+    // The binding reaches the shell's world only while this session has the runtime enabled.
     await Promise.all([
       cdp.send('Page.enable'),
+      cdp.send('Runtime.enable'),
       cdp.send('Runtime.addBinding', { name: SHELL_BINDING, executionContextName: SHELL_WORLD }),
       cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }),
-      cdp.send('Target.setDiscoverTargets', { discover: true }),
     ]);
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_GUARD_SCRIPT, runImmediately: true });
     await this.setAccelerators(accelerators);
     const { windowId } = await cdp.send('Browser.getWindowForTarget');
     this.windowId = windowId;
@@ -121,9 +132,27 @@ export class ShellWindow extends EventEmitter<WindowEvents> {
     }
   }
 
+  private onMainFrameNavigated(url: string): void {
+    // The browser's own error page of a failed load is no navigation of the page.
+    if (url.startsWith('chrome-error:')) return;
+    if (this.hostLoads.has(url) || this.willNavigate(url)) {
+      this.lastAllowed = url;
+      return;
+    }
+    const back = this.lastAllowed;
+    if (back === undefined) return;
+    this.emit('navigation-blocked', url);
+    this.hostLoads.add(back);
+    this.cdp
+      .send('Page.navigate', { url: back })
+      .catch(() => undefined)
+      .finally(() => this.hostLoads.delete(back));
+  }
+
   private markClosed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.releaseOpener();
     this.emit('closed');
   }
 
