@@ -1,4 +1,7 @@
-// The host's entry point. Start-up, the window and the menu come with the shell layer;
-// until then this only says so, so that the build has an entry to bundle.
-console.error('Lumyra host start-up is not built yet.');
-process.exitCode = 1;
+// The host's entry point: everything happens in runHost, so that tests can drive the same start-up.
+import { runHost } from './host-startup';
+
+runHost().catch((error: unknown) => {
+  console.error('Lumyra could not start:', error);
+  process.exit(1);
+});

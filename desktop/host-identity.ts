@@ -1,0 +1,70 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { RouteHandler } from './http-replies';
+import { sendJson } from './http-replies';
+
+/**
+ * Tells this install's own service apart from any other program on the port. Each install
+ * keeps a random secret in `<userData>`; the service answers a fresh nonce with an
+ * HMAC-SHA-256 over it, which only a holder of the same secret can give.
+ */
+export const IDENTITY_SECRET_FILE = 'host-identity.key';
+export const IDENTITY_ROUTE = '/__lumyra/identity';
+export const PORT_TAKEN_MESSAGE = (port: number) => `本机端口 ${port} 已被其他程序占用，Lumyra 无法启动。`;
+
+const NONCE = /^[0-9a-f]{64}$/;
+
+export async function loadIdentitySecret(userData: string): Promise<Buffer> {
+  const file = path.join(userData, IDENTITY_SECRET_FILE);
+  try {
+    const hex = (await readFile(file, 'utf8')).trim();
+    if (/^[0-9a-f]{64}$/.test(hex)) return Buffer.from(hex, 'hex');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32);
+  await mkdir(userData, { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, secret.toString('hex'), { mode: 0o600 });
+  await chmod(temporary, 0o600);
+  await rename(temporary, file);
+  return secret;
+}
+
+export function identityProof(secret: Buffer, nonce: string): string {
+  return createHmac('sha256', secret).update(`lumyra-host-identity:${nonce}`).digest('hex');
+}
+
+/** GET /__lumyra/identity?nonce=<64 hex> → {"ok": true, "proof": <HMAC hex>}. */
+export function createIdentityRoute(secret: Buffer): RouteHandler {
+  return (_request, response, url) => {
+    const nonce = url.searchParams.get('nonce') ?? '';
+    if (!NONCE.test(nonce)) return sendJson(response, 400, { ok: false, error: 'bad nonce' });
+    response.setHeader('Cache-Control', 'no-store');
+    return sendJson(response, 200, { ok: true, proof: identityProof(secret, nonce) });
+  };
+}
+
+/** Asks whoever holds the port to prove it is this install's host; false on any doubt. */
+export async function verifyPortHolder(options: {
+  port: number;
+  secret: Buffer;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+}): Promise<boolean> {
+  const nonce = randomBytes(32).toString('hex');
+  const expected = Buffer.from(identityProof(options.secret, nonce), 'hex');
+  try {
+    const reply = await (options.fetch ?? fetch)(`http://127.0.0.1:${options.port}${IDENTITY_ROUTE}?nonce=${nonce}`, {
+      signal: AbortSignal.timeout(options.timeoutMs ?? 3000),
+      redirect: 'error',
+    });
+    if (reply.status !== 200) return false;
+    const body = (await reply.json()) as { proof?: unknown };
+    if (typeof body?.proof !== 'string' || !/^[0-9a-f]{64}$/.test(body.proof)) return false;
+    return timingSafeEqual(Buffer.from(body.proof, 'hex'), expected);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,78 @@
+import path from 'node:path';
+import { createCanvasMirror } from './canvas-mirror';
+import { createIdentityRoute } from './host-identity';
+import { makeImagePreview } from './image-preview';
+import { createLegacyMediaRoute } from './legacy-media-route';
+import { createLocalMediaStore } from './local-media-store';
+import { createLocalService, type LocalServiceRoutes } from './local-service';
+import { createImageFacility, type ImageFacility } from './shell/image-facility';
+import type { SecureStorage } from './shell/secure-storage';
+
+/**
+ * The host's services and how they meet: each service is created here from the host's
+ * folders and hands its route to the loopback service. A service that must stop when the
+ * application quits pushes its stop onto `stopOnQuit`; they run in the order pushed, at every
+ * quit request, before the host's own quit step.
+ */
+export interface HostServicesOptions {
+  port: number;
+  userData: string;
+  appData: string;
+  resources: string;
+  mediaRoot: string;
+  /** The folder that holds api-proxy.log. */
+  logDir: string;
+  distDir?: string;
+  env?: NodeJS.ProcessEnv;
+  fetch?: typeof fetch;
+  sessionToken?: string;
+  /** This install's identity secret, for the challenge on the unguarded identity route. */
+  identitySecret: Buffer;
+  /** The canvas store's persisted text from the main window's page, for the mirror. */
+  readCanvasStore: () => Promise<string | undefined>;
+  /** The shell's encryption of small secrets. */
+  secureStorage?: SecureStorage;
+  log?: (line: string) => void;
+}
+
+export function createHostServices(options: HostServicesOptions) {
+  const env = options.env ?? process.env;
+  const fetchImpl = options.fetch ?? globalThis.fetch;
+  const stopOnQuit: Array<() => unknown> = [];
+
+  // Created on first use, so that image decoding stays off the start-up path.
+  let imageFacility: ImageFacility | undefined;
+  const images = () => (imageFacility ??= createImageFacility());
+
+  // The local media store on <mediaRoot>/lumyra-media/local; LUMYRA_LOCAL_MEDIA=0 switches it off.
+  const mediaStore = createLocalMediaStore({
+    folder: path.join(options.mediaRoot, 'lumyra-media', 'local'),
+    enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
+    fetch: fetchImpl,
+    makePreview: (file) => makeImagePreview(images(), file),
+  });
+  const legacyMedia = createLegacyMediaRoute({ folder: path.join(options.mediaRoot, 'lumyra-media') });
+
+  const mirror = createCanvasMirror({ mediaRoot: options.mediaRoot, readStore: options.readCanvasStore, log: options.log });
+
+  // Routes not listed here answer 503 "此功能尚未构建" until their service is wired in.
+  const routes: LocalServiceRoutes = {
+    syncStore: (request, response) => mirror.handleDataSync(request, response),
+    localMedia: (request, response, url) => mediaStore.handle(request, response, url),
+    lmMedia: legacyMedia,
+    identity: createIdentityRoute(options.identitySecret),
+  };
+
+  const localService = createLocalService({
+    port: options.port,
+    distDir: options.distDir,
+    logDir: options.logDir,
+    sessionToken: options.sessionToken,
+    fetch: fetchImpl,
+    routes,
+  });
+
+  return { localService, mediaStore, mirror, images, stopOnQuit };
+}
+
+export type HostServices = ReturnType<typeof createHostServices>;

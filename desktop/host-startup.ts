@@ -1,0 +1,176 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { applicationMenuTemplate } from './app-menu';
+import { resolveCanvasAgentRoot, resolveMediaRoot } from './host-paths';
+import { loadIdentitySecret, PORT_TAKEN_MESSAGE, verifyPortHolder } from './host-identity';
+import { createHostServices } from './host-services';
+import { createMainWindowManager } from './main-window';
+import { hostLogDir } from './proxy-log';
+import { readRendererCanvasStore } from './renderer-canvas-store';
+import { resolveAppPaths } from './shell/app-paths';
+import { createApp, type QuitEvent } from './shell/app';
+import { MissingBrowserError } from './shell/browser-session';
+import { buildMenuFromTemplate } from './shell/menu';
+import { editPromptHistory } from './undo-routing';
+
+/**
+ * The host process: the load order, the ready sequence, second instances and activation,
+ * and the quit order. Services not built yet have no step; they join in host-services.
+ */
+export interface RunHostOptions {
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  argv?: string[];
+  log?: (line: string) => void;
+}
+
+export const APP_PORT = 9157;
+/** How long quitting waits for the page's unload handlers to store the last edits. */
+export const UNLOAD_WAIT_MS = 3000;
+
+/** The product port, or another one for side-by-side test runs (`LUMYRA_PORT`, 0 = any free one). */
+export function configuredPort(env: NodeJS.ProcessEnv): number {
+  const text = env.LUMYRA_PORT?.trim();
+  if (!text) return APP_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`LUMYRA_PORT 不是有效的端口：${text}`);
+  return port;
+}
+
+export async function runHost(options: RunHostOptions = {}) {
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const hostDir = path.dirname(fileURLToPath(import.meta.url));
+  const paths = resolveAppPaths({ env, platform, hostDir: path.dirname(hostDir) });
+  const app = createApp({ paths, env, platform, argv: options.argv, log });
+
+  // The browser's requests go over TLS on TCP, not QUIC.
+  app.appendSwitch('disable-quic');
+  // The interface folder (the service's default), the port, a fresh session token (the
+  // service's), the media root, the log folder and this install's identity secret.
+  const wantedPort = configuredPort(env);
+  const mediaRoot = resolveMediaRoot({ userData: paths.userData, env, platform });
+  const identitySecret = await loadIdentitySecret(paths.userData);
+
+  let appIsQuitting = false;
+  let port = wantedPort;
+  const windows = createMainWindowManager({
+    app,
+    siteOrigin: env.LUMYRA_SITE_ORIGIN,
+    isQuitting: () => appIsQuitting,
+    onLoaded: () => services.mirror.startMainSync(),
+    log,
+  });
+  // The local media store and the other services, with their routes on the loopback service.
+  const services = createHostServices({
+    port: wantedPort,
+    userData: paths.userData,
+    appData: paths.appData,
+    resources: paths.resources,
+    mediaRoot,
+    logDir: hostLogDir(env),
+    env,
+    identitySecret,
+    readCanvasStore: () => readRendererCanvasStore(windows.current()),
+    secureStorage: app.secureStorage,
+    log,
+  });
+  // The services' quit handlers run first, in the order they were pushed, at every request.
+  app.on('before-quit', () => {
+    for (const stop of services.stopOnQuit) {
+      void Promise.resolve()
+        .then(stop)
+        .catch((error: unknown) => console.error('A service did not stop cleanly:', error));
+    }
+  });
+  // The canvas-agent runtime's install folder, for the agent runtimes.
+  const canvasAgentRoot = resolveCanvasAgentRoot({
+    env,
+    appData: paths.appData,
+    resources: paths.resources,
+    hostDir,
+    packaged: env.LUMYRA_PACKAGED === '1',
+  });
+
+  // One running copy: a later one hands over to the first and ends with code 0.
+  if (!(await app.requestSingleInstanceLock())) {
+    app.exit(0);
+    return { app, services, canvasAgentRoot, acquired: false, windows };
+  }
+
+  // Second copies and activation bring the window forward; all windows closed quits.
+  const bringForward = () => {
+    windows.createMainWindow(port).then(
+      () => log('Main window restored and focused'),
+      (error: unknown) => console.error('Failed to recreate main window:', error),
+    );
+  };
+  app.on('second-instance', bringForward);
+  app.on('activate', bringForward);
+  app.on('window-all-closed', () => {
+    if (platform !== 'darwin') app.quit();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
+
+  // The host's own quit step: the first request is held back while the page stores its last
+  // edits and the server closes; quitting is asked again once the cancelled event has
+  // unwound (quitting again at once can leave the process alive with its server shut).
+  let quitStage: 'running' | 'closing' | 'closed' = 'running';
+  const onBeforeQuit = (event: QuitEvent) => {
+    if (quitStage === 'closed') return;
+    event.preventDefault();
+    if (quitStage === 'closing') return;
+    quitStage = 'closing';
+    appIsQuitting = true;
+    void (async () => {
+      await windows.current()?.runUnloadHandlers(UNLOAD_WAIT_MS);
+      await services.localService.close().catch(() => undefined);
+      quitStage = 'closed';
+      setImmediate(() => app.quit());
+    })();
+  };
+
+  app.on('ready', () => {
+    void onAppReady().catch((error: unknown) => {
+      console.error('Lumyra could not start:', error);
+      app.exit(1);
+    });
+  });
+
+  async function onAppReady(): Promise<void> {
+    app.setName('Lumyra');
+    app.setApplicationMenu(buildMenuFromTemplate(applicationMenuTemplate(platform, { editHistory: editPromptHistory }), platform));
+
+    // The port is taken: reuse it only when its holder proves to be this install's host.
+    const server = await services.localService.startServer();
+    if (server) {
+      port = services.localService.port();
+    } else if (await verifyPortHolder({ port: wantedPort, secret: identitySecret })) {
+      log(`Using the Lumyra service that already runs on port ${wantedPort}.`);
+    } else {
+      await app.showErrorBox('Lumyra', PORT_TAKEN_MESSAGE(wantedPort));
+      app.exit(1);
+      return;
+    }
+    log(`Lumyra studio: http://127.0.0.1:${port}/`);
+
+    if (!app.launch.browserPath) {
+      log(new MissingBrowserError().message);
+    } else {
+      await app
+        .session()
+        .clearCache()
+        .catch(() => undefined);
+      try {
+        await windows.createMainWindow(port);
+      } catch (error) {
+        console.error('Failed to open the main window:', error);
+      }
+    }
+    app.on('before-quit', onBeforeQuit);
+  }
+
+  app.start();
+  return { app, services, canvasAgentRoot, acquired: true, windows };
+}
