@@ -16,17 +16,19 @@ function builtinDefinition(type: BuiltinNodeType, extra: Partial<NodeTypeDefinit
 }
 
 /** Built when the module loads: the titles read as they do in the language of that moment. */
+// Icons are canvas icon names (see canvas-icons.ts), drawn by the views.
 export const BUILTIN_NODE_TYPES: readonly NodeTypeDefinition[] = [
-  builtinDefinition(CanvasNodeType.text, { resource: nodeResource }),
+  builtinDefinition(CanvasNodeType.text, { icon: '文本', resource: nodeResource }),
   builtinDefinition(CanvasNodeType.image, {
+    icon: '图片',
     minimapColor: '#10b981',
     keepAspectRatio: (node) => !node.metadata.freeResize,
     resource: nodeResource,
   }),
-  builtinDefinition(CanvasNodeType.video, { minimapColor: '#f97316', keepAspectRatio: () => true, resource: nodeResource }),
-  builtinDefinition(CanvasNodeType.audio, { minimapColor: '#a855f7', resource: nodeResource }),
-  builtinDefinition(CanvasNodeType.config, { minimapColor: '#60a5fa', hasSourceHandle: false }),
-  builtinDefinition(CanvasNodeType.group, { minimapColor: '#94a3b8' }),
+  builtinDefinition(CanvasNodeType.video, { icon: '视频创作', minimapColor: '#f97316', keepAspectRatio: () => true, resource: nodeResource }),
+  builtinDefinition(CanvasNodeType.audio, { icon: '音乐', minimapColor: '#a855f7', resource: nodeResource }),
+  builtinDefinition(CanvasNodeType.config, { icon: 'config', minimapColor: '#60a5fa', hasSourceHandle: false }),
+  builtinDefinition(CanvasNodeType.group, { icon: 'group', minimapColor: '#94a3b8' }),
 ];
 
 let registered = false;

@@ -22,5 +22,6 @@ export const CANVAS_ICON_NAMES = Object.keys(CANVAS_ICON_FILES);
 
 /** The icon's file address; a name outside the table is used as the file name itself. */
 export function canvasIconUrl(name: string): string {
-  return `/lumyra-icons/canvas/${CANVAS_ICON_FILES[name] ?? name}.svg`;
+  // Encoded, so that a name from a plugin stays one file name inside the folder and inside CSS.
+  return `/lumyra-icons/canvas/${encodeURIComponent(CANVAS_ICON_FILES[name] ?? name)}.svg`;
 }

@@ -156,6 +156,7 @@ export interface NodeTypeDefinition {
   type: NodeType;
   title: string;
   description?: string;
+  /** An icon element of the view, or the name of a canvas icon (drawn as that icon). */
   icon?: unknown;
   /** CSS colour on the minimap; absent: the theme's muted node colour. */
   minimapColor?: string;

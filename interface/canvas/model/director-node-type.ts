@@ -11,6 +11,7 @@ export const directorNodeType: NodeTypeDefinition = {
   description: '在3D空间中搭建场景并进行多视角截图',
   defaultSize: { width: 320, height: 320 },
   defaultMetadata: { status: 'idle' },
+  icon: 'director',
   minimapColor: '#b6a3ff',
   autoOpenPanel: true,
 };
