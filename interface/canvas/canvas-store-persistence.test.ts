@@ -373,6 +373,20 @@ describe('unreadable canvases', () => {
     expect(await storedValue(keptUnder)).toBe(text);
   });
 
+  it('writes over an unreadable value only once it has been kept aside', async () => {
+    await storeValue(GUEST, 'not json');
+    database.refusesWrites = true;
+    const store = await open({ storage: { localStorage: fullLocalStorage } });
+    expect(store.notices).toEqual([UNREADABLE_CANVAS_MESSAGE]);
+    store.useStore.getState().createProject('新画布');
+    await expect(store.flushSave()).rejects.toThrow(STORAGE_WRITE_FAILED);
+    expect(await storedValue(GUEST)).toBe('not json');
+    database.refusesWrites = false;
+    await store.flushSave();
+    expect(await storedValue(`${GUEST}:unreadable:${Date.now()}`)).toBe('not json');
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['新画布']);
+  });
+
   it('treats a database that cannot be read like an unreadable value', async () => {
     await storeValue(GUEST, JSON.stringify(accountBeforeSaveTime));
     database.broken = true;

@@ -2,7 +2,7 @@
 // write in flight, and reads that never mistake an unreadable value for an empty one.
 import type { CanvasRecord } from './model/canvas-records';
 import { restoreCanvasRecords } from './model/canvas-restore';
-import type { AppStateStorage } from './app-state-storage';
+import { STORAGE_WRITE_FAILED, type AppStateStorage } from './app-state-storage';
 import { createEnvelopeWriter } from './canvas-envelope-text';
 
 export const CANVAS_STORE_NAME = 'orbisca:canvas_store';
@@ -71,6 +71,8 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
   let lastRequested: CanvasRecord[] | undefined;
   /** Keys whose stored value could not be read: never saved over until the user adds canvases. */
   const blocked = new Set<string>();
+  /** Unreadable texts that could not yet be kept aside, by key: a save there keeps them first. */
+  const unkept = new Map<string, string>();
   /** A write failed and the user has been told; cleared by the next write that succeeds. */
   let failing = false;
 
@@ -114,6 +116,11 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
       let failure: unknown;
       for (const [key, projects] of batch) {
         try {
+          const raw = unkept.get(key);
+          if (raw !== undefined) {
+            if (!(await storage.keepUnreadable(key, raw))) throw new Error(STORAGE_WRITE_FAILED);
+            unkept.delete(key);
+          }
           await storage.setItem(key, envelopeText(projects));
         } catch (error) {
           // Kept whole: the retry writes the full list again, or a newer one requested meanwhile.
@@ -140,7 +147,9 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
   }
 
   async function unreadable(key: string, text: string | undefined): Promise<ReadResult> {
-    if (text !== undefined) await storage.keepUnreadable(key, text);
+    // Only the account's own key is ever written over; text that found no place yet is kept
+    // aside before that happens.
+    if (text !== undefined && !(await storage.keepUnreadable(key, text)) && key === currentKey) unkept.set(key, text);
     blocked.add(currentKey);
     options.onUnreadable();
     return { status: 'unreadable' };
