@@ -553,8 +553,11 @@ export interface CloudGateway {
   /** The stored promotion schedule. */
   promo(): { launchAt: string | null };
   setPromo(launchAt: string | null): void;
-  /** Fails the next `times` requests of the path (default: every request until cleared). */
-  fail(path: string, fault: GatewayFault, times?: number): void;
+  /**
+   * Fails the next `times` requests of the path (default: every request until cleared); with a
+   * method, only requests of that method.
+   */
+  fail(path: string, fault: GatewayFault, times?: number, method?: string): void;
   /** Holds requests of the path until released (once: the next request only). */
   hold(path: string): HeldRoute;
   clearFaults(): void;
@@ -603,7 +606,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
   };
   const routes = routeGroups.flatMap((group) => group(state));
   const received: ReceivedRequest[] = [];
-  const faults = new Map<string, { fault: GatewayFault; remaining: number }>();
+  const faults = new Map<string, { fault: GatewayFault; remaining: number; method?: string }>();
   const holds = new Map<string, { gate: Promise<void>; arrive(): void }>();
 
   const server = createServer(async (request, response) => {
@@ -640,7 +643,9 @@ export async function startCloudGateway(): Promise<CloudGateway> {
       await held.gate;
     }
 
-    const scripted = faults.get(url.pathname);
+    const found = faults.get(url.pathname);
+    // A fault given with a method leaves the path's other methods alone.
+    const scripted = found && (!found.method || found.method === record.method) ? found : undefined;
     if (scripted) {
       scripted.remaining -= 1;
       if (scripted.remaining <= 0) faults.delete(url.pathname);
@@ -730,8 +735,8 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     setPromo(launchAt) {
       state.promo = { launchAt };
     },
-    fail(path, fault, times = Number.POSITIVE_INFINITY) {
-      faults.set(path, { fault, remaining: times });
+    fail(path, fault, times = Number.POSITIVE_INFINITY, method) {
+      faults.set(path, { fault, remaining: times, method });
     },
     hold(path) {
       let release!: () => void;
