@@ -1,0 +1,310 @@
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeSeparationRuntime, FAKE_SEPARATION_WORKER } from '../tests/fakes/separation-runtime';
+import { startServiceFixture, type ServiceFixture } from '../tests/support/service-fixture';
+import { createAudioSeparation, type AudioSeparationOptions, type PublicSeparationJob } from './audio-separation';
+import { createAudioSeparationRoute } from './audio-separation-route';
+import { createLocalMediaStore, type LocalMediaStore } from './local-media-store';
+
+let root: string;
+let jobsFolder: string;
+let runtime: string;
+let mediaFolder: string;
+let mediaStore: LocalMediaStore;
+let recordFile: string;
+let fakeEnv: Record<string, string>;
+let service: ServiceFixture | undefined;
+const stopped: Array<() => void> = [];
+
+const SOURCE_VIDEO = 'video:source-1';
+const SOURCE_AUDIO = 'audio:clip-1';
+
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-separation-'));
+  jobsFolder = path.join(root, 'userData', 'audio-separation-jobs');
+  runtime = path.join(root, 'appData', 'Lumyra', 'audio-tools-v1');
+  mediaFolder = path.join(root, 'media', 'lumyra-media', 'local');
+  recordFile = path.join(root, 'worker-runs.jsonl');
+  fakeEnv = (await createFakeSeparationRuntime(runtime)).env;
+  mediaStore = createLocalMediaStore({ folder: mediaFolder });
+  const sourceFile = path.join(root, 'source.bin');
+  await writeFile(sourceFile, 'a video with sound');
+  await mediaStore.importFile(SOURCE_VIDEO, sourceFile, 'video/mp4');
+  await mediaStore.importFile(SOURCE_AUDIO, sourceFile, 'audio/wav');
+});
+
+afterEach(async () => {
+  for (const stop of stopped.splice(0)) stop();
+  await service?.stop();
+  service = undefined;
+  await rm(root, { recursive: true, force: true });
+});
+
+function separation(behaviour = 'success', options: Partial<AudioSeparationOptions> = {}, env: Record<string, string> = {}) {
+  const created = createAudioSeparation({
+    directory: jobsFolder,
+    runtime,
+    mediaStore,
+    workerPath: FAKE_SEPARATION_WORKER,
+    platform: 'linux',
+    env: { ...process.env, ...fakeEnv, FAKE_SEPARATION_BEHAVIOUR: behaviour, FAKE_SEPARATION_RECORD: recordFile, ...env },
+    ...options,
+  });
+  stopped.push(created.stop);
+  return created;
+}
+
+/** Waits until the job has settled and its folder is gone. */
+async function settled(get: () => PublicSeparationJob, id: string): Promise<PublicSeparationJob> {
+  await vi.waitFor(
+    async () => {
+      expect(get().state).not.toBe('running');
+      expect(await readdir(jobsFolder).catch(() => [])).not.toContain(id);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
+  return get();
+}
+
+/** The media store's items, by key stem (two sources at the start). */
+async function storedItems(): Promise<string[]> {
+  return (await readdir(mediaFolder)).filter((name) => name.endsWith('.json'));
+}
+
+async function workerRuns(): Promise<Array<Record<string, string | number>>> {
+  const text = await readFile(recordFile, 'utf8').catch(() => '');
+  return text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe('starting a job', () => {
+  it.each([
+    [{ mode: 'karaoke', storageKey: SOURCE_VIDEO }, '无效的分离方式'],
+    [{ mode: 'mix', storageKey: SOURCE_AUDIO }, '请先保存视频文件'],
+    [{ mode: 'trim', storageKey: SOURCE_VIDEO, start: 0, end: 1 }, '请先保存视频文件'],
+    [{ mode: 'vocals', storageKey: 'video:../x' }, '请先保存视频文件'],
+    [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: 3, end: 3 }, '无效的裁剪时间范围'],
+    [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: -1, end: 3 }, '无效的裁剪时间范围'],
+    [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: '1', end: 3 }, '无效的裁剪时间范围'],
+  ])('refuses %j', (request, message) => {
+    expect(() => separation().start(request)).toThrow(message);
+  });
+
+  it('refuses to start without the audio tools and says so in the status', async () => {
+    await rm(runtime, { recursive: true });
+    const tools = separation();
+    expect(tools.status()).toEqual({ ready: false, engine: 'Demucs htdemucs', local: true });
+    expect(() => tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).toThrow(
+      '本地音频组件尚未安装，请先运行 scripts/install-audio-tools.py',
+    );
+  });
+});
+
+describe('a finished job', () => {
+  it('imports the stems into the media store under their new keys and removes the job folder', async () => {
+    const tools = separation();
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    expect(job).toEqual({ id: job.id, state: 'running', phase: '正在读取视频', error: '', results: [] });
+    const done = await settled(() => tools.get(job.id), job.id);
+    expect(done).toMatchObject({ state: 'done', phase: '分离完成', error: '' });
+    expect(done.results.map((stem) => [stem.stem, stem.storageKey.split(':')[0], stem.mimeType])).toEqual([
+      ['mix', 'audio', 'audio/wav'],
+      ['silent', 'video', 'video/mp4'],
+    ]);
+    for (const stem of done.results) {
+      expect(stem.storageKey).toMatch(/^(audio|video):[0-9a-f-]{36}$/);
+      expect(stem).toMatchObject({ kind: 'desktop-media', peaks: [0.1, 0.5, 0.25], durationMs: 1500 });
+      expect(stem.url).toBe(`/local-media/${encodeURIComponent(stem.storageKey)}`);
+      const stored = await readFile(await mediaStore.readPath(stem.storageKey));
+      expect(stored.length).toBe(stem.bytes);
+    }
+    expect((await readFile(await mediaStore.readPath(done.results[0].storageKey))).subarray(0, 4).toString()).toBe('RIFF');
+
+    const [run] = await workerRuns();
+    expect(run).toMatchObject({
+      source: await mediaStore.readPath(SOURCE_VIDEO),
+      folder: path.join(jobsFolder, job.id),
+      mode: 'mix',
+      torchHome: path.join(runtime, 'models'),
+      threads: '4',
+    });
+    expect(await readdir(jobsFolder)).toEqual([]);
+  });
+
+  it.each([
+    [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: 1.5, end: 4 }, [['trim', 'audio/wav']], ['1.5', '4']],
+    [{ mode: 'vocals', storageKey: SOURCE_VIDEO }, [['vocals', 'audio/wav'], ['silent', 'video/webm']], [undefined, undefined]],
+  ])('runs %j', async (request, stems, range) => {
+    const tools = separation();
+    const job = tools.start(request);
+    const done = await settled(() => tools.get(job.id), job.id);
+    expect(done.results.map((stem) => [stem.stem, stem.mimeType])).toEqual(stems);
+    const [run] = await workerRuns();
+    expect([run.start, run.end]).toEqual(range);
+  });
+});
+
+describe('one job at a time, cancel and time-out', () => {
+  it('refuses a second job while one runs; cancel kills the worker and leaves no files', async () => {
+    const tools = separation('hang');
+    const job = tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    expect(() => tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).toThrow('已有本地分离任务正在运行，请等待完成');
+    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), { interval: 10 });
+    const [{ pid }] = await workerRuns();
+    expect(isAlive(Number(pid))).toBe(true);
+
+    expect(tools.cancel(job.id)).toMatchObject({ state: 'canceled' });
+    const ended = await settled(() => tools.get(job.id), job.id);
+    expect(ended).toMatchObject({ state: 'canceled', error: '', results: [] });
+    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), { interval: 10 });
+    expect(await storedItems()).toHaveLength(2);
+    // A finished job is returned unchanged by a later cancel.
+    expect(tools.cancel(job.id)).toEqual(ended);
+    expect(tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO }).state).toBe('running');
+  });
+
+  it('stops a hung worker at the time-out', async () => {
+    const tools = separation('hang', { timeoutMs: 1000 });
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    // The worker is up and hanging well before its time is over.
+    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), { interval: 10 });
+    const [{ pid }] = await workerRuns();
+    const ended = await settled(() => tools.get(job.id), job.id);
+    expect(ended).toMatchObject({ state: 'error', error: '分离超时，请使用较短的视频重试', results: [] });
+    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), { interval: 10 });
+  });
+
+  it('removes what was imported when cancelled in the middle of the imports', async () => {
+    const tools = separation('many');
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    await vi.waitFor(() => expect(tools.get(job.id).results.length).toBeGreaterThan(0), { interval: 1, timeout: 10_000 });
+    tools.cancel(job.id);
+    const ended = await settled(() => tools.get(job.id), job.id);
+    expect(ended).toMatchObject({ state: 'canceled', error: '', results: [] });
+    expect(await storedItems()).toHaveLength(2);
+  });
+
+  it('stops the running job when the host quits', async () => {
+    const tools = separation('hang');
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    await vi.waitFor(async () => expect(await workerRuns()).toHaveLength(1), { interval: 10 });
+    tools.stop();
+    expect((await settled(() => tools.get(job.id), job.id)).state).toBe('canceled');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['fail', '模型下载失败'],
+    ['files-then-fail', '写入结果失败'],
+  ])('a worker that ends with %s fails with its last error and imports nothing', async (behaviour, message) => {
+    const tools = separation(behaviour);
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: message, results: [] });
+    expect(await storedItems()).toHaveLength(2);
+  });
+
+  it('falls back to the default text and the end of the error output', async () => {
+    const tools = separation('fail-quietly');
+    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const { error } = await settled(() => tools.get(job.id), job.id);
+    const [first, tail] = error.split('\n');
+    expect(first).toBe('本地分离失败，请检查音频组件或模型下载连接。');
+    expect(tail.length).toBeLessThanOrEqual(350);
+    expect(tail.endsWith('RuntimeError: CUDA missing')).toBe(true);
+  });
+
+  it.each([['../outside.wav'], ['vocals.mp3'], ['/etc/hostname'], ['']])(
+    'refuses the output name %j, removes the stems already imported and touches nothing outside',
+    async (name) => {
+      const outside = path.join(jobsFolder, 'outside.wav');
+      await mkdir(jobsFolder, { recursive: true });
+      await writeFile(outside, 'not the worker’s');
+      const tools = separation('bad-name', {}, { FAKE_SEPARATION_OUTPUT_NAME: name });
+      const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+      expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: '无效的输出文件', results: [] });
+      expect(await storedItems()).toHaveLength(2);
+      expect(await readFile(outside, 'utf8')).toBe('not the worker’s');
+    },
+  );
+
+  it('refuses an output that is a link to a file elsewhere', async () => {
+    const outside = path.join(root, 'private.wav');
+    await writeFile(outside, 'private');
+    const tools = separation('symlink', {}, { FAKE_SEPARATION_LINK_TARGET: outside });
+    const job = tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: '无效的输出文件' });
+    expect(await storedItems()).toHaveLength(2);
+    expect(await readFile(outside, 'utf8')).toBe('private');
+  });
+
+  it('fails a job whose source is not in the media store, and keeps at most 30 jobs', async () => {
+    const tools = separation();
+    const ids: string[] = [];
+    for (let index = 0; index < 31; index += 1) {
+      const job = tools.start({ mode: 'mix', storageKey: 'video:missing' });
+      ids.push(job.id);
+      expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({
+        state: 'error',
+        error: '找不到要处理的媒体文件，请重新保存后再试',
+      });
+    }
+    expect(() => tools.get(ids[0])).toThrow('分离任务不存在或应用已重新启动');
+    expect(tools.get(ids[1]).state).toBe('error');
+    expect(tools.get(ids[30]).state).toBe('error');
+  });
+});
+
+describe('the /audio-separation/ routes', () => {
+  async function routes(behaviour = 'success') {
+    const tools = separation(behaviour);
+    service = await startServiceFixture({ routes: { audioSeparation: createAudioSeparationRoute(tools) } });
+    return tools;
+  }
+  const post = (body: string) =>
+    service!.send({ method: 'POST', path: '/audio-separation/jobs', headers: { 'Content-Type': 'application/json' }, body });
+
+  it('starts with 202, is polled with 200 and cancelled with DELETE', async () => {
+    await routes('hang');
+    const started = await post(JSON.stringify({ mode: 'mix', storageKey: SOURCE_VIDEO }));
+    expect(started.status).toBe(202);
+    const { id } = started.json();
+    expect((await service!.send({ path: `/audio-separation/jobs/${id}` })).json()).toMatchObject({ id, state: 'running' });
+    const busy = await post(JSON.stringify({ mode: 'mix', storageKey: SOURCE_VIDEO }));
+    expect([busy.status, busy.json()]).toEqual([400, { error: '已有本地分离任务正在运行，请等待完成' }]);
+    const cancelled = await service!.send({ method: 'DELETE', path: `/audio-separation/jobs/${id}` });
+    expect([cancelled.status, cancelled.json().state]).toEqual([200, 'canceled']);
+    const unknown = await service!.send({ method: 'DELETE', path: '/audio-separation/jobs/00000000-0000-0000-0000-000000000000' });
+    expect([unknown.status, unknown.json()]).toEqual([200, null]);
+  });
+
+  it.each([
+    ['GET', '/audio-separation/jobs/00000000-0000-0000-0000-000000000000', undefined, 400, { error: '分离任务不存在或应用已重新启动' }],
+    ['GET', '/audio-separation/jobs/not-an-id', undefined, 405, { error: 'Method not allowed' }],
+    ['PUT', '/audio-separation/jobs', undefined, 405, { error: 'Method not allowed' }],
+    ['POST', '/audio-separation/status', undefined, 405, { error: 'Method not allowed' }],
+    ['POST', '/audio-separation/jobs', '{"mode":', 400, undefined],
+    ['POST', '/audio-separation/jobs', JSON.stringify({ mode: 'mix', storageKey: SOURCE_VIDEO, pad: 'x'.repeat(5000) }), 400, { error: '请求过大' }],
+  ])('%s %s answers %i', async (method, routePath, body, status, reply) => {
+    await routes();
+    const answer = await service!.send({ method, path: routePath, body, headers: body ? { 'Content-Type': 'application/json' } : {} });
+    expect(answer.status).toBe(status);
+    if (reply) expect(answer.json()).toEqual(reply);
+    else expect(answer.json().error).toMatch(/JSON/);
+  });
+
+  it('reports the status', async () => {
+    await routes();
+    expect((await service!.send({ path: '/audio-separation/status' })).json()).toEqual({ ready: true, engine: 'Demucs htdemucs', local: true });
+  });
+});
