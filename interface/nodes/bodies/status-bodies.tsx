@@ -1,0 +1,78 @@
+// The loading, error and missing-plugin states of a node.
+import { useTranslation } from 'react-i18next';
+import type { CanvasNode } from '../../canvas/model';
+import { useConfigStore } from '../../generation/use-config-store';
+import { NodeSpinner } from '../parts/spinner';
+import { buttonProps, controlPressProps } from '../parts/stop-canvas-press';
+import { needsPersonalLogin } from './error-rules';
+import styles from './status-bodies.module.css';
+
+export function NodeLoadingBody() {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.centre} role="status">
+      <NodeSpinner />
+      <span className={styles.label}>{t('canvas.node.generating')}</span>
+    </div>
+  );
+}
+
+export interface NodeErrorMessageProps {
+  /** The message to show; empty shows the generic failure text. */
+  message?: string;
+  /** Further details (submitted records, raw replies), shown collapsed. */
+  details?: string;
+  className?: string;
+}
+
+export function NodeErrorMessage({ message, details, className }: NodeErrorMessageProps) {
+  const { t } = useTranslation();
+  return (
+    <div className={className}>
+      <p className={styles.message}>{message || t('canvas.node.failed')}</p>
+      {details ? (
+        <details className={styles.details} data-canvas-shortcuts-ignore="true" data-canvas-no-zoom="true" {...controlPressProps}>
+          <summary>错误详情与提交记录</summary>
+          <pre className={styles.detailsText}>{details}</pre>
+        </details>
+      ) : null}
+    </div>
+  );
+}
+
+export interface NodeErrorBodyProps {
+  node: CanvasNode;
+  onRetry?: () => void;
+}
+
+export function NodeErrorBody({ node, onRetry }: NodeErrorBodyProps) {
+  const { t } = useTranslation();
+  const openAccounts = () => useConfigStore.getState().openConfigDialog(false, 'accounts');
+  return (
+    <div className={styles.centre}>
+      <div className={styles.errorColumn}>
+        <NodeErrorMessage message={node.metadata.errorDetails} className={styles.errorText} />
+        {needsPersonalLogin(node) ? (
+          <div className={styles.actions}>
+            <button className={styles.button} {...buttonProps(openAccounts)}>
+              账号管理
+            </button>
+          </div>
+        ) : null}
+        <button className={styles.button} {...buttonProps(onRetry)}>
+          {t('canvas.node.retry')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function MissingPluginBody({ type }: { type: string }) {
+  const { t } = useTranslation();
+  return (
+    <div className={styles.centre}>
+      <strong className={styles.label}>{t('canvas.node.missingPlugin')}</strong>
+      <span className={styles.hint}>{t('canvas.node.missingPluginDescription', { type })}</span>
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+// The on-canvas shape of one node: title, border and selection, ports, resize handles, the
+// replace-media menu, the image information badge, the panel below the node, and the body.
+// It owns no canvas data: every change goes to the page through its callbacks.
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getNodeTypeDefinition } from '../../canvas/model';
+import { chooseNodeBody } from '../bodies/body-choice';
+import { ImageInfoBadge } from '../bodies/image-info-badge';
+import { NodeBodyBoundary } from '../bodies/node-body-boundary';
+import { NodeContent, type BoundNodeActions } from '../bodies/node-content';
+import type { CanvasNodeFrameProps } from '../node-frame-props';
+import { useNodePalette } from '../theme/use-node-palette';
+import {
+  SELECTION_HIGHLIGHT,
+  arePortsVisible,
+  batchCount,
+  frameAppearance,
+  frameLayer,
+  hasInputPort,
+  hasOutputPort,
+  isBodyInteractive,
+  isGroup,
+  showsReplaceMenu,
+} from './frame-rules';
+import { NodeConnectionHandles } from './node-connection-handles';
+import { NodeTitle } from './node-title';
+import { ReplaceMediaMenu } from './replace-media-menu';
+import { ResizeHandles, inSpacePanSurface } from './resize-handles';
+import styles from './canvas-node-frame.module.css';
+
+const NO_REFERENCES: readonly never[] = [];
+const PANEL_WIDTH = 660;
+
+/** Targets inside a body whose double-click belongs to them, not to the node. */
+const OWN_DOUBLE_CLICK = 'button, input, textarea, select, [contenteditable]:not([contenteditable="false"]), [data-video-controls], [data-variant-card]';
+
+function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
+  const { t } = useTranslation();
+  const { data: node, scale } = props;
+  const isSelected = props.isSelected ?? false;
+  const referenceState = props.referenceSelectionState;
+  const referenceSelecting = referenceState !== undefined;
+  const { themeName, palette, variables } = useNodePalette();
+  const definition = getNodeTypeDefinition(node.type);
+  // Plugin node types draw through a context made over the page's plugin host; that context comes
+  // with plugin nodes, and until then such types show the missing-plugin body.
+  const pluginContext: unknown = undefined;
+
+  const [hovered, setHovered] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const textAreaRef = useRef<HTMLTextAreaElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const bodyKind = chooseNodeBody(node, definition, pluginContext !== undefined);
+  const textEditing = editing && bodyKind === 'text';
+
+  // In-place text editing: the caret goes to the end, a press outside the text area ends it.
+  useEffect(() => {
+    if (!textEditing) return;
+    const area = textAreaRef.current;
+    if (area) {
+      area.focus({ preventScroll: true });
+      area.setSelectionRange(area.value.length, area.value.length);
+    }
+    const onOutsidePress = (event: Event) => {
+      if (event.target instanceof Node && textAreaRef.current?.contains(event.target)) return;
+      setEditing(false);
+    };
+    document.addEventListener('pointerdown', onOutsidePress, true);
+    return () => document.removeEventListener('pointerdown', onOutsidePress, true);
+  }, [textEditing]);
+
+  // The page's callbacks bound to this node; they read the latest inputs, so they never change.
+  const actions = useMemo<BoundNodeActions>(() => {
+    const p = () => latest.current;
+    const id = () => latest.current.data.id;
+    return {
+      onContentChange: (text) => p().onContentChange?.(id(), text),
+      onStopEditing: () => setEditing(false),
+      onRetry: () => p().onRetry?.(p().data),
+      onFramePreset: (preset) => p().onFramePreset?.(id(), preset),
+      onOpenPrompt: () => p().onOpenPrompt?.(id()),
+      onUpload: () => p().onUpload?.(id()),
+      onToggleBatch: () => p().onToggleBatch?.(id()),
+      onSetBatchPrimary: (variantId) => p().onSetBatchPrimary?.(id(), variantId),
+      onDuplicateBatchImage: (variantId) => p().onDuplicateBatchImage?.(p().data, variantId),
+      onDownloadBatchImage: (variantId) => p().onDownloadBatchImage?.(p().data, variantId),
+      onRetryBatchImage: (variantId) => p().onRetryBatchImage?.(p().data, variantId),
+      onDeleteBatchImage: (variantId) => p().onDeleteBatchImage?.(id(), variantId),
+      onViewImage: (variantId) => p().onViewImage?.(p().data, variantId),
+    };
+  }, []);
+
+  const onMouseDownCapture = (event: MouseEvent<HTMLElement>) => {
+    const current = latest.current;
+    if (current.referenceSelectionState) {
+      // While references are picked, a press on a node only picks it.
+      event.stopPropagation();
+      if (event.button === 0 && current.referenceSelectionState === 'available') current.onSelectReference?.(node.id);
+      return;
+    }
+    if (inSpacePanSurface(event.target)) return;
+    current.onSelectCapture?.(event, node.id);
+  };
+
+  const onBodyMouseDown = (event: MouseEvent<HTMLElement>) => {
+    latest.current.onMouseDown?.(event, node.id);
+  };
+
+  const onDoubleClickCapture = (event: MouseEvent<HTMLElement>) => {
+    if (referenceSelecting) {
+      event.stopPropagation();
+      event.preventDefault();
+      return;
+    }
+    if (inSpacePanSurface(event.target) || document.fullscreenElement) return;
+    if (node.type !== 'image' && node.type !== 'video') return;
+    const target = event.target;
+    if (!(target instanceof Element) || !bodyRef.current?.contains(target) || target.closest(OWN_DOUBLE_CLICK)) return;
+    event.stopPropagation();
+    latest.current.onFocusMedia?.(node.id);
+  };
+
+  const onDoubleClick = (event: MouseEvent<HTMLElement>) => {
+    if (definition?.onDoubleClick && pluginContext !== undefined && definition.onDoubleClick(pluginContext)) {
+      event.stopPropagation();
+      return;
+    }
+    if (node.type === 'image' && node.metadata.content) {
+      event.stopPropagation();
+      latest.current.onViewImage?.(node);
+    } else if (node.type === 'text' && !node.metadata.dramaPromptSourceId && bodyKind === 'text') {
+      event.stopPropagation();
+      setEditing(true);
+    }
+  };
+
+  const onContextMenu = (event: MouseEvent<HTMLElement>) => {
+    if (referenceSelecting) {
+      event.preventDefault();
+      event.stopPropagation();
+      return;
+    }
+    latest.current.onContextMenu?.(event, node.id);
+  };
+
+  const flags = {
+    isSelected,
+    isFocusRelated: props.isFocusRelated ?? false,
+    isRelated: props.isRelated ?? false,
+    isConnectionTarget: props.isConnectionTarget ?? false,
+    isGroupDropTarget: props.isGroupDropTarget ?? false,
+  };
+  const look = frameAppearance(node, definition, flags, palette, themeName, scale);
+  const showPanel = Boolean(props.showPanel) && !isGroup(node) && props.renderPanel !== undefined;
+  const count = batchCount(node);
+  const batchRoot = count > 1;
+  const interactive = isBodyInteractive(node, definition);
+
+  const rootStyle: CSSProperties = {
+    ...variables,
+    transform: `translate(${node.position.x}px, ${node.position.y}px)`,
+    width: node.width,
+    height: node.height,
+    zIndex: frameLayer(node, showPanel, isSelected),
+    background: look.fill,
+    borderColor: look.border,
+    boxShadow: look.shadow,
+    borderRadius: look.radius,
+  };
+
+  return (
+    <div
+      className={`${styles.frame}${flags.isConnectionTarget ? ' canvas-node-drop-target' : ''}`}
+      style={rootStyle}
+      data-node-id={node.id}
+      data-node-type={node.type}
+      data-selected={isSelected ? 'true' : undefined}
+      data-reference-state={referenceState}
+      onMouseDownCapture={onMouseDownCapture}
+      onDoubleClickCapture={onDoubleClickCapture}
+      onDoubleClick={onDoubleClick}
+      onContextMenu={onContextMenu}
+      onPointerEnter={() => {
+        setHovered(true);
+        latest.current.onHoverStart?.(node.id);
+      }}
+      onPointerLeave={() => {
+        setHovered(false);
+        latest.current.onHoverEnd?.(node.id);
+      }}
+    >
+      {referenceSelecting ? null : (
+        <NodeTitle node={node} scale={scale} onPress={(event) => latest.current.onMouseDown?.(event, node.id)} onTitleChange={props.onTitleChange} />
+      )}
+      <div
+        ref={bodyRef}
+        className={styles.body}
+        data-canvas-node-body="true"
+        data-clip={batchRoot ? undefined : 'true'}
+        style={{ borderRadius: look.radius }}
+        onMouseDown={onBodyMouseDown}
+      >
+        <div className={styles.content} data-interactive={interactive ? undefined : 'false'}>
+          <NodeBodyBoundary nodeId={node.id} resetKey={node}>
+            <NodeContent
+              node={node}
+              definition={definition}
+              editing={textEditing}
+              textAreaRef={textAreaRef}
+              isBatchRoot={batchRoot}
+              batchCount={count}
+              batchExpanded={props.batchExpanded ?? false}
+              mentionReferences={props.mentionReferences ?? NO_REFERENCES}
+              pluginContext={pluginContext}
+              groupChildCount={props.groupChildCount ?? 0}
+              renderNodeContent={props.renderNodeContent}
+              actions={actions}
+            />
+          </NodeBodyBoundary>
+        </div>
+      </div>
+      {props.showImageInfo && node.type === 'image' && node.metadata.content ? <ImageInfoBadge node={node} /> : null}
+      {showsReplaceMenu(node, isSelected, referenceSelecting) ? (
+        <ReplaceMediaMenu node={node} onUpload={props.onUpload} onReplaceImageHistory={props.onReplaceImageHistory} />
+      ) : null}
+      {referenceState === 'disabled' ? <div className={styles.disabledCover} aria-hidden="true" /> : null}
+      {referenceState === 'available' && hovered ? (
+        <div className={styles.chooseCover} style={{ boxShadow: `inset 0 0 0 1.5px ${SELECTION_HIGHLIGHT}` }}>
+          <span className={styles.chooseLabel}>{t('canvas.references.choose')}</span>
+        </div>
+      ) : null}
+      {referenceSelecting ? null : (
+        <>
+          <ResizeHandles
+            node={node}
+            definition={definition}
+            scale={scale}
+            onResizeStart={props.onResizeStart}
+            onResize={props.onResize}
+            onResizeEnd={props.onResizeEnd}
+          />
+          <NodeConnectionHandles
+            width={node.width}
+            height={node.height}
+            scale={scale}
+            hasInput={hasInputPort(node)}
+            hasOutput={hasOutputPort(node, definition)}
+            visible={arePortsVisible({ hovered, isSelected, isConnecting: props.isConnecting ?? false, isConnectionTarget: flags.isConnectionTarget })}
+            magnetic={flags.isConnectionTarget}
+            onPress={(event, handleType) => latest.current.onConnectStart?.(event, node.id, handleType)}
+          />
+        </>
+      )}
+      {showPanel ? (
+        <div className={styles.panel} style={{ width: PANEL_WIDTH, transform: `translateX(-50%) scale(${1 / scale})` }} data-canvas-no-zoom="true">
+          {props.renderPanel?.(node)}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** Memoised: a frame re-renders only when one of its inputs changes. */
+export const CanvasNodeFrame = memo(CanvasNodeFrameView);

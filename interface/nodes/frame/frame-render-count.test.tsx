@@ -1,0 +1,73 @@
+// A canvas redraws a node frame only when that node's own inputs change.
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import '../../shell/i18n/ui-translator';
+import { registerBuiltinNodeTypes, type CanvasNode } from '../../canvas/model';
+import { testNode } from '../test-nodes';
+import { CanvasNodeFrame } from './canvas-node-frame';
+
+registerBuiltinNodeTypes();
+afterEach(cleanup);
+
+// The panel is drawn on every render of its frame, so counting its draws counts the frame's.
+const draws = new Map<string, number>();
+const countingPanel = (node: CanvasNode) => {
+  draws.set(node.id, (draws.get(node.id) ?? 0) + 1);
+  return null;
+};
+const onHoverStart = () => undefined;
+const onHoverEnd = () => undefined;
+
+function Board({ nodes, scale, offset }: { nodes: CanvasNode[]; scale: number; offset: number }) {
+  // The offset stands for the viewport translation: the layer moves, the frames do not change.
+  return (
+    <div style={{ transform: `translate(${offset}px, 0)` }}>
+      {nodes.map((node) => (
+        <CanvasNodeFrame
+          key={node.id}
+          data={node}
+          scale={scale}
+          showPanel
+          renderPanel={countingPanel}
+          onHoverStart={onHoverStart}
+          onHoverEnd={onHoverEnd}
+        />
+      ))}
+    </div>
+  );
+}
+
+const nodes = [
+  testNode('text', { content: 'a' }, { id: 'a' }),
+  testNode('image', { content: '/i.png' }, { id: 'b' }),
+  testNode('video', {}, { id: 'c' }),
+  testNode('config', {}, { id: 'd' }),
+];
+
+function drawsSince(before: Map<string, number>): Record<string, number> {
+  return Object.fromEntries(nodes.map((node) => [node.id, (draws.get(node.id) ?? 0) - (before.get(node.id) ?? 0)]));
+}
+
+describe('frame render counts', () => {
+  it('redraws only the edited node, none while panning, and only the hovered one', () => {
+    draws.clear();
+    const view = render(<Board nodes={nodes} scale={1} offset={0} />);
+    expect(drawsSince(new Map())).toEqual({ a: 1, b: 1, c: 1, d: 1 });
+
+    let before = new Map(draws);
+    view.rerender(<Board nodes={nodes} scale={1} offset={240} />);
+    expect(drawsSince(before)).toEqual({ a: 0, b: 0, c: 0, d: 0 });
+
+    before = new Map(draws);
+    const edited = nodes.map((node) => (node.id === 'a' ? { ...node, metadata: { ...node.metadata, content: 'ab' } } : node));
+    view.rerender(<Board nodes={edited} scale={1} offset={240} />);
+    expect(drawsSince(before)).toEqual({ a: 1, b: 0, c: 0, d: 0 });
+
+    before = new Map(draws);
+    const frame = view.container.querySelector('[data-node-id="b"]')!;
+    act(() => {
+      fireEvent.pointerEnter(frame);
+    });
+    expect(drawsSince(before)).toEqual({ a: 0, b: 1, c: 0, d: 0 });
+  });
+});

@@ -1,0 +1,95 @@
+// The input (left) and output (right) ports of a node. Each keeps its screen size at any zoom;
+// its knob leans towards the pointer and grows while hovered or while a drawn connection would
+// attach here.
+import { useState, type MouseEvent, type PointerEvent } from 'react';
+import { Plus } from 'lucide-react';
+import { MIN_SCALE, handleOffset } from '../../canvas/model';
+import type { ConnectionHandleType } from '../node-frame-props';
+import { knobOffset } from './frame-rules';
+import styles from './node-connection-handles.module.css';
+
+export const PORT_HIT_SIZE = 40;
+
+export interface NodeConnectionHandlesProps {
+  width: number;
+  height: number;
+  scale: number;
+  hasInput: boolean;
+  hasOutput: boolean;
+  visible: boolean;
+  magnetic: boolean;
+  onPress: (event: MouseEvent<HTMLElement>, handleType: ConnectionHandleType) => void;
+}
+
+function Port(props: { side: 'left' | 'right'; left: number; top: number; scale: number; visible: boolean; magnetic: boolean; onPress: (event: MouseEvent<HTMLElement>) => void }) {
+  const [lean, setLean] = useState({ x: 0, y: 0 });
+  const [hovered, setHovered] = useState(false);
+  const onMove = (event: PointerEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    setLean(knobOffset(event.clientX - (box.left + box.width / 2), event.clientY - (box.top + box.height / 2)));
+  };
+  const input = props.side === 'left';
+  return (
+    <div
+      className={styles.port}
+      role="button"
+      aria-label={input ? '连接输入' : '连接输出'}
+      title="拖拽连接"
+      data-port={input ? 'target' : 'source'}
+      data-visible={props.visible ? 'true' : undefined}
+      style={{ left: props.left, top: props.top, transform: `scale(${1 / Math.max(props.scale, MIN_SCALE)})` }}
+      onPointerEnter={() => setHovered(true)}
+      onPointerMove={onMove}
+      onPointerLeave={() => {
+        setHovered(false);
+        setLean({ x: 0, y: 0 });
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onMouseDown={(event) => {
+        event.stopPropagation();
+        props.onPress(event);
+      }}
+    >
+      <span
+        className={styles.knob}
+        data-active={hovered || props.magnetic ? 'true' : undefined}
+        data-magnetic={props.magnetic ? 'true' : undefined}
+        style={{ translate: `${lean.x}px ${lean.y}px` }}
+      >
+        <Plus size={12} strokeWidth={2.5} aria-hidden="true" />
+      </span>
+    </div>
+  );
+}
+
+export function NodeConnectionHandles(props: NodeConnectionHandlesProps) {
+  const offset = handleOffset(props.scale);
+  const top = props.height / 2 - PORT_HIT_SIZE / 2;
+  const half = PORT_HIT_SIZE / 2;
+  return (
+    <>
+      {props.hasInput ? (
+        <Port
+          side="left"
+          left={-offset - half}
+          top={top}
+          scale={props.scale}
+          visible={props.visible}
+          magnetic={props.magnetic}
+          onPress={(event) => props.onPress(event, 'target')}
+        />
+      ) : null}
+      {props.hasOutput ? (
+        <Port
+          side="right"
+          left={props.width + offset - half}
+          top={top}
+          scale={props.scale}
+          visible={props.visible}
+          magnetic={props.magnetic}
+          onPress={(event) => props.onPress(event, 'source')}
+        />
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,51 @@
+// The "replace media" button of a selected image, video or audio node and its small menu.
+import { useEffect, useRef, useState } from 'react';
+import { Replace } from 'lucide-react';
+import type { CanvasNode } from '../../canvas/model';
+import { buttonProps, controlPressProps } from '../parts/stop-canvas-press';
+import { replaceButtonRight } from './frame-rules';
+import styles from './replace-media-menu.module.css';
+
+export interface ReplaceMediaMenuProps {
+  node: CanvasNode;
+  onUpload?: (nodeId: string) => void;
+  onReplaceImageHistory?: (nodeId: string) => void;
+}
+
+export function ReplaceMediaMenu({ node, onUpload, onReplaceImageHistory }: ReplaceMediaMenuProps) {
+  const [open, setOpen] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const onOutsidePress = (event: Event) => {
+      if (event.target instanceof Node && rootRef.current?.contains(event.target)) return;
+      setOpen(false);
+    };
+    document.addEventListener('pointerdown', onOutsidePress, true);
+    return () => document.removeEventListener('pointerdown', onOutsidePress, true);
+  }, [open]);
+
+  const choose = (action: ((nodeId: string) => void) | undefined) => () => {
+    setOpen(false);
+    action?.(node.id);
+  };
+
+  return (
+    <div ref={rootRef} className={styles.root} style={{ right: replaceButtonRight(node) }} data-image-replace="true" {...controlPressProps}>
+      <button className={styles.button} aria-label="替换素材" title="替换素材" aria-expanded={open} {...buttonProps(() => setOpen((value) => !value))}>
+        <Replace size={16} aria-hidden="true" />
+      </button>
+      {open ? (
+        <div className={styles.menu} role="menu" data-canvas-no-zoom="true">
+          <button role="menuitem" className={styles.item} {...buttonProps(choose(onUpload))}>
+            本地上传
+          </button>
+          <button role="menuitem" className={styles.item} {...buttonProps(choose(onReplaceImageHistory))}>
+            {node.type === 'image' ? '选择已有图片 / 生成历史' : '选择已有素材'}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
