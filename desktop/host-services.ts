@@ -1,12 +1,19 @@
 import path from 'node:path';
+import { createAudioSeparation } from './audio-separation';
+import { createAudioSeparationRoute } from './audio-separation-route';
 import { createCanvasMirror } from './canvas-mirror';
 import { createIdentityRoute } from './host-identity';
 import { makeImagePreview } from './image-preview';
 import { createLegacyMediaRoute } from './legacy-media-route';
 import { createLocalMediaStore } from './local-media-store';
 import { createLocalService, type LocalServiceRoutes } from './local-service';
+import { createLocalVideoRuntime } from './local-video-runtime';
+import { readLocalVideoSettings } from './local-video-settings';
+import { createObjectStorageClient } from './portrait-object-storage';
+import { createPortraitRoute } from './portrait-route';
+import { createPortraitService } from './portrait-service';
 import { createImageFacility, type ImageFacility } from './shell/image-facility';
-import type { SecureStorage } from './shell/secure-storage';
+import { createSecureStorage, type SecureStorage } from './shell/secure-storage';
 
 /**
  * The host's services and how they meet: each service is created here from the host's
@@ -55,12 +62,39 @@ export function createHostServices(options: HostServicesOptions) {
 
   const mirror = createCanvasMirror({ mediaRoot: options.mediaRoot, readStore: options.readCanvasStore, log: options.log });
 
+  // Audio separation over the media store; its running job is stopped at quit.
+  const audioSeparation = createAudioSeparation({
+    directory: path.join(options.userData, 'audio-separation-jobs'),
+    runtime: path.join(options.appData, 'Lumyra', 'audio-tools-v1'),
+    mediaStore,
+    env,
+  });
+  stopOnQuit.push(() => audioSeparation.stop());
+
+  // The local video runtime's settings are read now; ComfyUI starts only when it is configured.
+  const localVideo = createLocalVideoRuntime({ settings: readLocalVideoSettings(env), env, logDir: options.logDir });
+
+  // The portrait-asset service is created on its first request and kept for the run.
+  const portraits = createPortraitRoute({
+    createService: () =>
+      createPortraitService({
+        directory: path.join(options.userData, 'ark-portrait'),
+        safeStorage: options.secureStorage ?? createSecureStorage({ folder: options.userData }),
+        fetchImpl,
+        makeTos: (settings) => createObjectStorageClient(settings),
+        imageSize: (bytes) => images().readSize(bytes),
+      }),
+  });
+
   // Routes not listed here answer 503 "此功能尚未构建" until their service is wired in.
   const routes: LocalServiceRoutes = {
     syncStore: (request, response) => mirror.handleDataSync(request, response),
     localMedia: (request, response, url) => mediaStore.handle(request, response, url),
     lmMedia: legacyMedia,
     identity: createIdentityRoute(options.identitySecret),
+    audioSeparation: createAudioSeparationRoute(audioSeparation),
+    arkPortrait: portraits.handle,
+    h3: localVideo.handle,
   };
 
   const localService = createLocalService({
@@ -72,7 +106,7 @@ export function createHostServices(options: HostServicesOptions) {
     routes,
   });
 
-  return { localService, mediaStore, mirror, images, stopOnQuit };
+  return { localService, mediaStore, mirror, images, stopOnQuit, audioSeparation, localVideo };
 }
 
 export type HostServices = ReturnType<typeof createHostServices>;
