@@ -153,7 +153,9 @@ export async function runHost(options: RunHostOptions = {}) {
       app.exit(1);
       return;
     }
-    log(`Lumyra studio: http://127.0.0.1:${port}/`);
+    // performance.now() counts from the start of the process.
+    const listening = server ? ` (listening ${Math.round(performance.now())} ms after start)` : '';
+    log(`Lumyra studio: http://127.0.0.1:${port}/${listening}`);
 
     if (!app.launch.browserPath) {
       log(new MissingBrowserError().message);

@@ -29,6 +29,8 @@ export function resolveLaunchSettings(env: NodeJS.ProcessEnv = process.env, plat
   };
 }
 
+const APP_START_PAGE = 'data:text/html,';
+
 export class MissingBrowserError extends Error {
   constructor() {
     super(MISSING_BROWSER_HINT);
@@ -69,6 +71,8 @@ export function createBrowserSession(options: {
   let launching: Promise<BrowserContext> | undefined;
   let running: BrowserContext | undefined;
   const claimed = new WeakSet<Page>();
+  /** The page of the app window the browser opened with, until a window claims it. */
+  let startPage: Page | undefined;
   const denyingOpeners = new Set<string>();
 
   /**
@@ -107,9 +111,17 @@ export function createBrowserSession(options: {
         handleSIGINT: false,
         handleSIGTERM: false,
         handleSIGHUP: false,
-        ignoreDefaultArgs: ['--enable-automation'],
+        // No automation banner; and no start page of the driver's own, which would open a
+        // tabbed window in place of the app window below.
+        ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
         args: [
-          '--app=about:blank',
+          // An app window (no tabs, no address bar) for the first window; the browser does not
+          // take about:blank as an app page.
+          `--app=${APP_START_PAGE}`,
+          // Pages in the studio's languages are never offered a translation.
+          '--accept-lang=zh-CN,zh,en-US,en',
+          // Without the sandbox (as root) the browser would show a warning bar in every window.
+          ...(sandbox ? [] : ['--test-type']),
           `--window-size=${firstWindow.width},${firstWindow.height}`,
           '--no-first-run',
           '--no-default-browser-check',
@@ -120,6 +132,7 @@ export function createBrowserSession(options: {
         ],
       });
       await guardNewWindows(launched);
+      startPage = launched.pages()[0];
       running = launched;
       launched.on('close', () => {
         running = undefined;
@@ -140,8 +153,8 @@ export function createBrowserSession(options: {
     context,
     async newPage(firstWindow) {
       const browser = await context(firstWindow);
-      const unused = browser.pages().find((page) => !claimed.has(page) && !page.isClosed() && page.url() === 'about:blank');
-      const page = unused ?? (await browser.newPage());
+      const first = startPage && !claimed.has(startPage) && !startPage.isClosed() ? startPage : undefined;
+      const page = first ?? (await browser.newPage());
       claimed.add(page);
       return page;
     },
