@@ -1,5 +1,6 @@
 // One page for two routes: `/profile` (personal: the sign-in screen or the credits history) and
-// `/accounts` (the administrator's console, which is not built yet).
+// `/accounts` (the administrator's console; a signed-in user who is not the administrator gets
+// the personal content there).
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { Button } from 'antd';
@@ -11,7 +12,7 @@ import { loginWithPhone, registerWithPhone, type AuthPage } from './auth-actions
 import { LoginScreen } from './login-screen';
 import { PointsHistory } from './points-history';
 import { useToast } from './toast';
-import { NotBuiltPage } from '../pages/not-built-page';
+import { AccountsAdminView } from '../admin/accounts-admin-view';
 import styles from './accounts-page.module.css';
 
 /** The page's own signed-in record: follows sign-in, sign-out and session events. */
@@ -56,8 +57,9 @@ export function AccountsPage({ personal = false }: { personal?: boolean }) {
     return () => cancelAnimationFrame(frame);
   }, [personal, record, location.hash]);
 
-  // The administrator's console comes later; until then its route says so plainly.
-  if (!personal) return <NotBuiltPage name="账号管理" />;
+  if (!personal && (!record || isCloudAdmin(storeUser))) {
+    return <AccountsAdminView record={record} setRecord={setRecord} />;
+  }
 
   const authPage: AuthPage = {
     phone,
