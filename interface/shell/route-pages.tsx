@@ -30,4 +30,4 @@ export const CanvasRoute: ComponentType = notBuiltPage('画布');
 // The route reads `?tab=` and guards the page a second time; the page itself is the slot below.
 export const SystemConfigRoute = lazyPage(() => import('../settings/system-config-route'), 'SystemConfigRoute');
 export const SystemConfigPage: ComponentType<{ initialTab?: string }> = notBuiltPage('系统配置');
-export const AnnouncementsPage: ComponentType = notBuiltPage('更新公告');
+export const AnnouncementsPage = lazyPage(() => import('./admin/announcements-page'), 'AnnouncementsPage');
