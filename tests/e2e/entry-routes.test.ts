@@ -97,7 +97,7 @@ test.describe('administrator pages', () => {
     test(`${path} opens for the administrator`, async ({ page }) => {
       await preparePage(page, { gateway, account: gateway.account(ADMIN_PHONE) });
       await page.goto(`${host.origin}${path}`);
-      await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', name);
+      await expect(page.getByRole('heading', { level: 1, name, exact: true })).toBeVisible();
     });
 
     test(`${path} is refused to a signed-in user who is not the administrator`, async ({ page }) => {
