@@ -2,6 +2,10 @@
 // frame per visible node. The frame is memoised: it re-renders only when one of these inputs
 // changes, so the page hands it stable callbacks (read the page's mirrors inside them) and
 // per-node flags, never whole lists or freshly made objects.
+//
+// A frame holds state of its own while its title or text is edited (the focus is inside it) and
+// while its video is loaded for playing (its `[data-canvas-video]` element has a
+// `data-preview-state` other than "poster"); a page that culls frames keeps those mounted.
 import type { MouseEvent as ReactMouseEvent, ReactNode } from 'react';
 import type { CanvasNode, MentionReference, Point } from '../canvas/model';
 import type { PluginHost } from './plugin-host';

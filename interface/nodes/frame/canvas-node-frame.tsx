@@ -25,7 +25,8 @@ import {
 import { NodeConnectionHandles } from './node-connection-handles';
 import { NodeTitle } from './node-title';
 import { ReplaceMediaMenu } from './replace-media-menu';
-import { ResizeHandles, inSpacePanSurface } from './resize-handles';
+import { ResizeHandles } from './resize-handles';
+import { inSpacePanSurface } from './space-pan';
 import styles from './canvas-node-frame.module.css';
 
 const NO_REFERENCES: readonly never[] = [];
@@ -105,8 +106,8 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     current.onSelectCapture?.(event, node.id);
   };
 
-  const onBodyMouseDown = (event: MouseEvent<HTMLElement>) => {
-    latest.current.onMouseDown?.(event, node.id);
+  const onPress = (event: MouseEvent<HTMLElement>) => {
+    if (!inSpacePanSurface(event.target)) latest.current.onMouseDown?.(event, node.id);
   };
 
   const onDoubleClickCapture = (event: MouseEvent<HTMLElement>) => {
@@ -124,6 +125,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   };
 
   const onDoubleClick = (event: MouseEvent<HTMLElement>) => {
+    if (inSpacePanSurface(event.target)) return;
     if (definition?.onDoubleClick && pluginContext !== undefined && definition.onDoubleClick(pluginContext)) {
       event.stopPropagation();
       return;
@@ -193,7 +195,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
       }}
     >
       {referenceSelecting ? null : (
-        <NodeTitle node={node} scale={scale} onPress={(event) => latest.current.onMouseDown?.(event, node.id)} onTitleChange={props.onTitleChange} />
+        <NodeTitle node={node} scale={scale} onPress={onPress} onTitleChange={props.onTitleChange} />
       )}
       <div
         ref={bodyRef}
@@ -201,7 +203,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
         data-canvas-node-body="true"
         data-clip={batchRoot ? undefined : 'true'}
         style={{ borderRadius: look.radius }}
-        onMouseDown={onBodyMouseDown}
+        onMouseDown={onPress}
       >
         <div className={styles.content} data-interactive={interactive ? undefined : 'false'}>
           <NodeBodyBoundary nodeId={node.id} resetKey={node}>

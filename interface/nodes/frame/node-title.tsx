@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import { getNodeTypeDefinition, type CanvasNode } from '../../canvas/model';
 import { isGroup, titleScale } from './frame-rules';
+import { inSpacePanSurface } from './space-pan';
 import styles from './node-title.module.css';
 
 export const TITLE_MAX_LENGTH = 64;
@@ -102,7 +103,7 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
       }}
       onDoubleClick={(event) => {
         event.stopPropagation();
-        if (editing) return;
+        if (editing || inSpacePanSurface(event.target)) return;
         editingRef.current = true;
         setTyped(node.title);
         setEditing(true);

@@ -4,6 +4,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react
 import type { CanvasNode, NodeTypeDefinition } from '../../canvas/model';
 import type { NodeFrameCallbacks, ResizeCorner } from '../node-frame-props';
 import { resizeBox, startResize, type ResizeRecord } from './resize';
+import { inSpacePanSurface } from './space-pan';
 import styles from './resize-handles.module.css';
 
 const CORNERS: readonly ResizeCorner[] = ['top-left', 'top-right', 'bottom-left', 'bottom-right'];
@@ -15,10 +16,6 @@ export interface ResizeHandlesProps {
   onResizeStart?: NodeFrameCallbacks['onResizeStart'];
   onResize?: NodeFrameCallbacks['onResize'];
   onResizeEnd?: NodeFrameCallbacks['onResizeEnd'];
-}
-
-export function inSpacePanSurface(target: EventTarget | null): boolean {
-  return target instanceof Element && Boolean(target.closest('[data-canvas-space-pan="true"]'));
 }
 
 export function ResizeHandles(props: ResizeHandlesProps) {
