@@ -1,4 +1,9 @@
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+
+type SharpModule = typeof import('sharp').default;
+let loading: Promise<SharpModule> | undefined;
+/** sharp loads its native library on first use, not while the host starts. */
+const loadSharp = (): Promise<SharpModule> => (loading ??= import('sharp').then((module) => module.default));
 
 /** A file path, or the encoded bytes of an image. */
 export type ImageSource = string | Uint8Array;
@@ -36,7 +41,7 @@ function input(source: ImageSource): string | Buffer {
   return typeof source === 'string' ? source : Buffer.from(source.buffer, source.byteOffset, source.byteLength);
 }
 
-function rawInput(image: DecodedImage): Sharp {
+function rawInput(sharp: SharpModule, image: DecodedImage): Sharp {
   return sharp(image.pixels, { raw: { width: image.width, height: image.height, channels: 4 } });
 }
 
@@ -64,6 +69,7 @@ function checkedDimension(value: number, name: string): number {
 export function createImageFacility(): ImageFacility {
   return {
     async decode(source) {
+      const sharp = await loadSharp();
       try {
         return await toDecoded(sharp(input(source)).autoOrient());
       } catch {
@@ -77,21 +83,23 @@ export function createImageFacility(): ImageFacility {
         height === undefined
           ? Math.max(1, Math.round((image.height * targetWidth) / image.width))
           : checkedDimension(height, '高度');
+      const sharp = await loadSharp();
       return toDecoded(
-        rawInput(image).resize(targetWidth, targetHeight, { fit: 'fill', kernel: sharp.kernel.lanczos3 }),
+        rawInput(sharp, image).resize(targetWidth, targetHeight, { fit: 'fill', kernel: sharp.kernel.lanczos3 }),
       );
     },
 
-    encodePng(image) {
-      return rawInput(image).png().toBuffer();
+    async encodePng(image) {
+      return rawInput(await loadSharp(), image).png().toBuffer();
     },
 
-    encodeJpeg(image, quality) {
+    async encodeJpeg(image, quality) {
       const clamped = Math.min(100, Math.max(1, Math.round(quality)));
-      return rawInput(image).removeAlpha().jpeg({ quality: clamped }).toBuffer();
+      return rawInput(await loadSharp(), image).removeAlpha().jpeg({ quality: clamped }).toBuffer();
     },
 
     async readSize(source) {
+      const sharp = await loadSharp();
       try {
         const metadata = await sharp(input(source)).metadata();
         const oriented = metadata.autoOrient ?? metadata;
