@@ -1,6 +1,6 @@
 import { lazy, type ComponentType } from 'react';
 import { notBuiltPage } from './pages/not-built-page';
-import { PlainLayout } from './layout/plain-layout';
+import { AppLayout as FullAppLayout } from './layout/app-layout';
 
 /**
  * One named slot per page of the route table. A page that is not built yet shows the
@@ -15,8 +15,8 @@ export function lazyPage<P extends object, K extends string>(
   return lazy(async () => ({ default: (await load())[exportName] })) as unknown as ComponentType<P>;
 }
 
-/** The layout route's element; the full layout with sidebar and status header replaces it. */
-export const AppLayout: ComponentType = PlainLayout;
+/** The layout route's element: banner, sidebar, status header and the page. */
+export const AppLayout: ComponentType = FullAppLayout;
 
 export const HomePage: ComponentType = notBuiltPage('创作中心');
 export const ImageWorkbenchPage: ComponentType = notBuiltPage('图片生成');

@@ -49,7 +49,7 @@ const DARK_BG = 'rgb(15, 15, 15)';
 test.describe('boot theme', () => {
   test('a stored light theme is set before the bundle runs and never flips on reload', async ({ page }) => {
     await page.goto(`${host.origin}/`);
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     await page.evaluate(() => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme: 'light' }, version: 0 })));
 
     await recordRootTheme(page);
@@ -62,7 +62,7 @@ test.describe('boot theme', () => {
     await page.screenshot({ path: test.info().outputPath('light-before-bundle.png') });
     release();
     await reload;
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     await expect(page.locator('html')).not.toHaveClass(/dark/);
     const seen = await page.evaluate(() => (window as unknown as { __rootTheme: string[] }).__rootTheme);
     expect(seen.filter((entry) => entry.startsWith('dark'))).toEqual([]);
@@ -79,7 +79,7 @@ test.describe('boot theme', () => {
     expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
     release();
     await navigation;
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     const seen = await page.evaluate(() => (window as unknown as { __rootTheme: string[] }).__rootTheme);
     expect(seen).toEqual([`dark ${DARK_BG}`]);
   });
@@ -99,7 +99,7 @@ test.describe('boot theme', () => {
 test.describe('start-up', () => {
   test('the page head is set from the translation tables and the font from the start-up', async ({ page }) => {
     await page.goto(`${host.origin}/`);
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     await expect(page).toHaveTitle('Lumyra');
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
     expect(await page.evaluate(() => document.body.style.fontFamily)).toContain('PingFang SC');
@@ -132,7 +132,7 @@ test.describe('remote-request guard in the browser', () => {
       await route.fulfill({ status: 200, body: 'via-proxy', headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' } });
     });
     await page.goto(`http://localhost:${host.port}/`);
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     expect(await sendBoth(page)).toEqual({ fetched: 'via-proxy', xhr: 'via-proxy' });
     const proxied = `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent(remote)}`;
     expect(received).toEqual([
@@ -151,7 +151,7 @@ test.describe('remote-request guard in the browser', () => {
       });
       await preparePage(page, { gateway });
       await page.goto(`${desktop.origin}/`);
-      await expect(page.getByTestId('plain-layout')).toBeVisible();
+      await expect(page.getByTestId('app-layout')).toBeVisible();
       expect(await sendBoth(page)).toEqual({ fetched: 'via-proxy', xhr: 'via-proxy' });
       expect(seen).toEqual([
         `${desktop.origin}/api/proxy?url=${encodeURIComponent(remote)}`,

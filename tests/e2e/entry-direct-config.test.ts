@@ -66,7 +66,7 @@ test('the administrator confirms the import: it is written, announced, and the k
 
   await page.reload();
   await expect(page).toHaveURL(`${host.origin}/canvas?mode=grid`);
-  await expect(page.getByTestId('plain-layout')).toBeVisible();
+  await expect(page.getByTestId('app-layout')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

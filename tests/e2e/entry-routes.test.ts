@@ -34,7 +34,7 @@ test.describe('route table', () => {
     test(`${path} shows its page inside the layout`, async ({ page }) => {
       await preparePage(page, { gateway });
       await page.goto(`${host.origin}${path}`);
-      await expect(page.getByTestId('plain-layout')).toBeVisible();
+      await expect(page.getByTestId('app-layout')).toBeVisible();
       await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', name);
       await expect(page.getByText('此页面尚未构建')).toBeVisible();
     });
@@ -43,7 +43,7 @@ test.describe('route table', () => {
   test('/profile shows the personal account page to a signed-out user', async ({ page }) => {
     await preparePage(page, { gateway });
     await page.goto(`${host.origin}/profile`);
-    await expect(page.getByTestId('plain-layout')).toBeVisible();
+    await expect(page.getByTestId('app-layout')).toBeVisible();
     await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
   });
 
@@ -56,7 +56,7 @@ test.describe('route table', () => {
       await expect(notFound.getByText('404')).toBeVisible();
       await expect(notFound.getByRole('heading', { name: '页面不存在' })).toBeVisible();
       await expect(notFound.getByText('这个地址没有对应的页面，可能已经移动或被合并到其他入口。')).toBeVisible();
-      await expect(page.getByTestId('plain-layout')).toHaveCount(0);
+      await expect(page.getByTestId('app-layout')).toHaveCount(0);
     });
   }
 
