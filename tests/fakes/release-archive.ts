@@ -80,16 +80,21 @@ export function makeZip(entries: ArchiveEntry[]): Buffer {
 }
 
 /** The macOS release archive: `Lumyra.app` whose executable records its version. */
-export function macAppArchive(version: string, options: { launches?: boolean; bundle?: string } = {}): Buffer {
+export function macAppArchive(
+  version: string,
+  options: { launches?: boolean; bundle?: string; /** Bytes of a resource file, for a download that takes a while. */ padding?: number } = {},
+): Buffer {
   const bundle = options.bundle ?? 'Lumyra.app';
   const marker = options.launches === false ? 'cannot-launch' : 'launches';
-  return makeZip([
+  const entries: ArchiveEntry[] = [
     { name: `${bundle}/` },
     { name: `${bundle}/Contents/` },
     { name: `${bundle}/Contents/MacOS/` },
     { name: `${bundle}/Contents/MacOS/Lumyra`, data: `#!/bin/sh\n# Lumyra ${version} ${marker}\n`, mode: 0o755 },
     { name: `${bundle}/Contents/Info.plist`, data: `<plist><string>${version}</string></plist>\n` },
-  ]);
+  ];
+  if (options.padding) entries.push({ name: `${bundle}/Contents/Resources/padding.bin`, data: Buffer.alloc(options.padding, 7) });
+  return makeZip(entries);
 }
 
 /** The Windows release archive: the folder `Lumyra-win32-x64` with `Lumyra.exe`. */

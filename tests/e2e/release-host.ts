@@ -1,0 +1,102 @@
+// The host's loopback service with the real release updater and its routes, for the browser
+// tests of the release dialog. The updater acts as an installed macOS build on temporary folders:
+// its executable lies in a real `Lumyra.app`, the process it hands over to is a stand-in that ends
+// when the application quits, and the real installer script runs with stand-ins for `ditto` and
+// `open` first on its PATH.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createLocalService } from '../../desktop/local-service';
+import { createReleaseRoutes } from '../../desktop/release-routes';
+import { makeUpdater, type UpdaterState } from '../../desktop/release-updater';
+import { installFakeMacTools, writeInstalledMacApp } from '../fakes/release-archive';
+import type { ReleaseServer } from '../fakes/release-server';
+import { acquireDesktopPortLock, DESKTOP_PORT } from './host';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface ReleaseHost {
+  origin: string;
+  /** The installed bundle the updater replaces. */
+  target: string;
+  /** Times the application was asked to quit. */
+  quits: number[];
+  states: UpdaterState[];
+  /** The installed bundle's executable text (it names its version). */
+  installedExecutable(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export interface ReleaseHostOptions {
+  releases: ReleaseServer;
+  /** 9157 makes the page the desktop; default any free port. */
+  port?: number;
+  /** A development build refuses to install. */
+  isPackaged?: boolean;
+}
+
+export async function startReleaseHost(options: ReleaseHostOptions): Promise<ReleaseHost> {
+  const distDir = path.resolve(process.env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
+  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built interface in ${distDir}`);
+  const port = options.port ?? 0;
+  const release = port === DESKTOP_PORT ? await acquireDesktopPortLock() : undefined;
+
+  const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-release-e2e-'));
+  const target = path.join(root, 'Applications', 'Lumyra.app');
+  const executable = await writeInstalledMacApp(target, '0.6.0');
+  const tools = await installFakeMacTools(path.join(root, 'tools'));
+  const home = path.join(root, 'home');
+  await mkdir(home, { recursive: true });
+
+  // The process the installer waits for; it ends when the application quits.
+  const standIn: ChildProcess = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
+  const quits: number[] = [];
+  const states: UpdaterState[] = [];
+  const updater = makeUpdater({
+    app: {
+      version: '0.6.0',
+      isPackaged: options.isPackaged ?? true,
+      userData: path.join(root, 'userData'),
+      executable,
+      pid: standIn.pid!,
+      quit: () => {
+        quits.push(Date.now());
+        standIn.kill();
+      },
+    },
+    onState: (state) => states.push(state),
+    publicKey: options.releases.publicKey,
+    releaseOrigin: options.releases.origin,
+    platform: 'darwin',
+    spawn: (command, args, spawnOptions) =>
+      spawn(command, args, { ...spawnOptions, env: { ...process.env, HOME: home, PATH: `${tools.binDir}:${process.env.PATH}` } }),
+  });
+
+  const service = createLocalService({
+    port,
+    distDir,
+    logDir: path.join(root, 'logs', 'Lumyra'),
+    routes: createReleaseRoutes(updater, () => undefined),
+  });
+  const cleanUp = async () => {
+    standIn.kill();
+    await service.close();
+    await release?.();
+    await rm(root, { recursive: true, force: true });
+  };
+  if (!(await service.startServer())) {
+    await cleanUp();
+    throw new Error(`Port ${port} is held by another program`);
+  }
+  return {
+    origin: `http://127.0.0.1:${service.port()}`,
+    target,
+    quits,
+    states,
+    installedExecutable: () => readFile(executable, 'utf8'),
+    stop: cleanUp,
+  };
+}
