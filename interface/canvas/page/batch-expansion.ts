@@ -1,0 +1,27 @@
+// Multi-image batches of the Midjourney model open expanded the first time the page sees them
+// finished; a batch the user collapsed stays collapsed for the life of the page.
+import type { CanvasNode } from '../model';
+
+function modelName(model: unknown): string {
+  if (typeof model !== 'string') return '';
+  const at = model.lastIndexOf('::');
+  return at < 0 ? model : model.slice(at + 2);
+}
+
+function isFinishedMidjourneyBatch(node: CanvasNode): boolean {
+  if (modelName(node.metadata.model) !== 'midjourney') return false;
+  const images = node.metadata.images;
+  return Array.isArray(images) && images.filter((variant) => variant?.status === 'success').length > 1;
+}
+
+/** Ids to add to the expanded set; `seen` (keys "<canvas id>:<node id>") remembers them. */
+export function batchesToExpand(nodes: readonly CanvasNode[], canvasId: string, seen: Set<string>): string[] {
+  const ids: string[] = [];
+  for (const node of nodes) {
+    const key = `${canvasId}:${node.id}`;
+    if (seen.has(key) || !isFinishedMidjourneyBatch(node)) continue;
+    seen.add(key);
+    ids.push(node.id);
+  }
+  return ids;
+}
