@@ -91,6 +91,38 @@ describe('canvas mirror tick', () => {
     expect((await read()).data.state.projects).toEqual([{ id: 'p1' }]);
   });
 
+  it('never leaves a broken file while ticks and route writes overlap', async () => {
+    let version = 0;
+    const big = (n: number) => store(Array.from({ length: 200 }, (_, i) => ({ id: `c${n}-${i}`, text: 'x'.repeat(500) })));
+    const { mirror, file } = setUp(async () => big((version += 1)));
+    await mirror.tick();
+    const server = createServer((request, response) => void mirror.handleDataSync(request, response));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sync/store`;
+    let writing = true;
+    const seen: string[] = [];
+    const reader = (async () => {
+      while (writing) {
+        const text = await readFile(file, 'utf8');
+        seen.push(JSON.parse(text) && 'parsed');
+        const backup = await readFile(`${file}.bak`, 'utf8').catch(() => undefined);
+        if (backup !== undefined) JSON.parse(backup);
+      }
+    })();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        i % 2 === 0
+          ? mirror.tick()
+          : fetch(url, { method: 'POST', body: JSON.stringify({ t: 10_000 + i, data: JSON.parse(big(100 + i)) }) }),
+      ),
+    );
+    writing = false;
+    await reader;
+    await new Promise((resolve) => server.close(resolve));
+    expect(seen.length).toBeGreaterThan(0);
+    expect(JSON.parse(await readFile(file, 'utf8')).data.state.projects).toHaveLength(200);
+  });
+
   it('tries a failed write again on the next tick with the same store text', async () => {
     const text = store([{ id: 'p1' }]);
     const { mirror, read, file } = setUp(async () => text);

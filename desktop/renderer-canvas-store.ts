@@ -4,10 +4,8 @@ import type { ShellWindow } from './shell/browser-window';
  * Reads the current account's canvas store out of the page database `orbisca`: the key is
  * "orbisca:canvas_store:account:" and the cloud user's id (kept as JSON under `lmCloudUser`
  * in local storage), or "guest". A text value comes back as it is, anything else as JSON
- * text; nothing when the key is absent or anything fails.
- *
- * A database that does not exist yet is left uncreated: the page creates it with all of its
- * stores in one upgrade, which a one-store database made here would stop from happening.
+ * text; nothing when the key is absent or anything fails. A database that does not exist yet
+ * is created with its `app_state` store (the page adds its other stores when it opens it).
  */
 export const READ_CANVAS_STORE_SCRIPT = `(async () => {
   let account = 'guest';
@@ -19,7 +17,10 @@ export const READ_CANVAS_STORE_SCRIPT = `(async () => {
   return await new Promise((resolve) => {
     let request;
     try { request = indexedDB.open('orbisca'); } catch { resolve(null); return; }
-    request.onupgradeneeded = () => { request.transaction.abort(); };
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('app_state')) db.createObjectStore('app_state');
+    };
     request.onerror = () => resolve(null);
     request.onblocked = () => resolve(null);
     request.onsuccess = () => {

@@ -167,15 +167,19 @@ test('new windows are denied; the product site opens in the system browser', asy
 test('the mirror reads the current account’s canvas store out of the page database', async () => {
   const { manager, window } = await openMainWindow();
   try {
-    // No database yet: nothing comes back, and reading does not create one.
+    // No database yet: nothing comes back, and the database is there with its app_state store.
     expect(await readRendererCanvasStore(window)).toBeUndefined();
-    expect(await readPage(window, `indexedDB.databases().then((list) => list.map((d) => d.name))`)).toEqual([]);
+    expect(
+      await readPage(
+        window,
+        `new Promise((resolve) => { const request = indexedDB.open('orbisca'); request.onsuccess = () => { resolve([request.result.version, [...request.result.objectStoreNames]]); request.result.close(); }; })`,
+      ),
+    ).toEqual([1, ['app_state']]);
 
     const put = (key: string, value: unknown) =>
       inPage(
         window,
-        `const request = indexedDB.open('orbisca', 1);
-         request.onupgradeneeded = () => request.result.createObjectStore('app_state');
+        `const request = indexedDB.open('orbisca');
          request.onsuccess = () => {
            const db = request.result;
            const tx = db.transaction('app_state', 'readwrite');
@@ -214,5 +218,21 @@ test('the mirror reads the current account’s canvas store out of the page data
     expect(existsSync(`${mirror.dataSyncFilePath()}.bak`)).toBe(false);
   } finally {
     await window.close();
+  }
+});
+
+test('windows of another storage partition keep a storage of their own', async () => {
+  const first = await shell.app.createWindow({ width: 1100, height: 760 });
+  const same = await shell.app.createWindow({ width: 1100, height: 760 });
+  const other = await shell.app.createWindow({ width: 1100, height: 760, partition: 'persist:web-account' });
+  try {
+    for (const window of [first, same, other]) await window.loadURL(shell.home);
+    await readPage(first, `localStorage.setItem('partition-check', 'default'), true`);
+    expect(await readPage(same, `localStorage.getItem('partition-check')`)).toBe('default');
+    expect(await readPage(other, `localStorage.getItem('partition-check')`)).toBeNull();
+    expect(other.session.profileDir).toBe(path.join(shell.root, 'userData', 'Partitions', 'web-account'));
+    expect(first.session.profileDir).toBe(path.join(shell.root, 'userData', 'Partitions', 'default'));
+  } finally {
+    for (const window of [first, same, other]) await window.close();
   }
 });
