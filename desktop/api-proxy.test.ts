@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isCredentialHeader } from './api-proxy';
-import { startFakeUpstream, SLOW_FIRST_CHUNK, SLOW_LAST_CHUNK, type FakeUpstream } from '../tests/fakes/upstream';
+import { ENCODED_TEXT, startFakeUpstream, SLOW_FIRST_CHUNK, SLOW_LAST_CHUNK, type FakeUpstream } from '../tests/fakes/upstream';
 import { startServiceFixture, type ServiceFixture } from '../tests/support/service-fixture';
 
 let upstream: FakeUpstream;
@@ -203,7 +203,36 @@ describe('replies', () => {
   it('answers an unreachable upstream with 500 and the failure', async () => {
     const reply = await service.send({ path: proxied('http://127.0.0.1:1/x') });
     expect(reply.status).toBe(500);
-    expect(reply.json().error).toBe('fetch failed');
+    expect(reply.json().error).toContain('ECONNREFUSED');
+  });
+});
+
+describe('content codings', () => {
+  it.each(['gzip', 'deflate', 'br', 'deflate, gzip'])('asks for compressed replies and hands the page a %s body decoded', async (coding) => {
+    const reply = await service.send({ path: proxied(upstream.url(`/encoded?coding=${encodeURIComponent(coding)}`)) });
+    expect(reply.status).toBe(200);
+    expect(reply.text).toBe(ENCODED_TEXT);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect(lastReceived().headers['accept-encoding']).toBe('gzip, deflate, br');
+  });
+
+  it('passes a coding it cannot remove on as it is, still labelled', async () => {
+    const reply = await service.send({ path: proxied(upstream.url('/encoded?coding=zstd')) });
+    expect(reply.headers['content-encoding']).toBe('zstd');
+    expect(reply.text).toBe(ENCODED_TEXT);
+  });
+
+  it('describes the decoded body on HEAD', async () => {
+    const reply = await service.send({ method: 'HEAD', path: proxied(upstream.url('/encoded?coding=gzip')) });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body.length).toBe(0);
+  });
+
+  it('cuts the reply when a compressed body breaks off, and keeps serving', async () => {
+    await expect(service.send({ path: proxied(upstream.url('/encoded?coding=gzip&broken=1')) })).rejects.toThrow();
+    expect((await service.send({ path: proxied(upstream.url('/encoded?coding=br')) })).text).toBe(ENCODED_TEXT);
   });
 });
 

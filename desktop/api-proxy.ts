@@ -1,10 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { finished, type Readable } from 'node:stream';
 import { readRawBody, sendJson } from './http-replies';
 import { APP_PORT } from './local-guard';
 import type { ProxyLogEvent } from './proxy-log';
 import { redactProxyTarget } from './proxy-log';
+import { sendUpstream, type UpstreamReply, type UpstreamRequest } from './proxy-upstream';
 
 export const MAX_PROXY_REDIRECTS = 10;
+
+/** What the reply may hold before the upstream body waits for the page to take it. */
+const REPLY_BUFFER_BYTES = 2 * 1024 * 1024;
 
 /** Request headers that describe the page's own connection, not the upstream request. */
 const DROPPED_REQUEST_HEADERS = new Set([
@@ -18,7 +23,7 @@ const DROPPED_REQUEST_HEADERS = new Set([
   'sec-fetch-dest',
   'sec-fetch-mode',
   'sec-fetch-site',
-  // Hop-by-hop headers that the HTTP client refuses outright; the body is re-sent whole anyway.
+  // Hop-by-hop headers of the page's own connection; the body is re-sent whole with its length.
   'transfer-encoding',
   'keep-alive',
   'upgrade',
@@ -26,13 +31,12 @@ const DROPPED_REQUEST_HEADERS = new Set([
 ]);
 
 /**
- * Upstream reply headers that are not passed on: the connection's own framing (the client has
- * already removed the content encoding), and cookies, so no remote server can set cookies on
- * the loopback origin.
+ * Upstream reply headers that are not passed on: the connection's own framing, and cookies, so
+ * no remote server can set cookies on the loopback origin. `Content-Encoding` is already gone
+ * when the upstream client took the coding off; only a coding it cannot remove keeps it.
  */
 const DROPPED_REPLY_HEADERS = new Set([
   'connection',
-  'content-encoding',
   'content-length',
   'transfer-encoding',
   'set-cookie',
@@ -94,33 +98,26 @@ function parseTarget(raw: string | null): URL | undefined {
   }
 }
 
-interface UpstreamRequest {
-  method: string;
-  headers: Record<string, string>;
-  body?: Uint8Array<ArrayBuffer>;
-}
-
 export interface ApiProxyOptions {
-  fetch: typeof fetch;
   logProxyEvent: (event: ProxyLogEvent) => unknown;
   /** The port the page is served on (for the CORS origins). */
   port: () => number;
 }
 
-export function createApiProxy({ fetch: fetchImpl, logProxyEvent, port }: ApiProxyOptions) {
+export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
   /**
    * Sends the request and follows redirects itself, so that credentials are dropped as soon as
    * a redirect leaves the origin they were meant for.
    */
-  async function fetchFollowingRedirects(target: URL, start: UpstreamRequest, signal: AbortSignal): Promise<Response> {
+  async function sendFollowingRedirects(target: URL, start: UpstreamRequest, signal: AbortSignal): Promise<UpstreamReply> {
     let url = target;
     let { method, body } = start;
     const headers = { ...start.headers };
     for (let redirects = 0; ; redirects += 1) {
-      const reply = await fetchImpl(url, { method, headers, body, redirect: 'manual', signal });
-      const location = reply.headers.get('location');
-      if (![301, 302, 303, 307, 308].includes(reply.status) || location === null) return reply;
-      await reply.body?.cancel().catch(() => undefined);
+      const reply = await sendUpstream(url, { method, headers, body }, signal);
+      const location = reply.headers.location;
+      if (![301, 302, 303, 307, 308].includes(reply.status) || location === undefined) return reply;
+      reply.body.destroy();
 
       if (redirects >= MAX_PROXY_REDIRECTS) throw new Error(`上游地址重定向超过 ${MAX_PROXY_REDIRECTS} 次，已停止请求`);
       const next = parseTarget(safeResolve(location, url));
@@ -164,8 +161,8 @@ export function createApiProxy({ fetch: fetchImpl, logProxyEvent, port }: ApiPro
     }
 
     const headers = forwardedHeaders(request);
-    // Read whole before the upstream request starts (a Buffer is a view the client accepts).
-    const body = method === 'GET' || method === 'HEAD' ? undefined : ((await readRawBody(request)) as Uint8Array<ArrayBuffer>);
+    // Read whole before the upstream request starts.
+    const body = method === 'GET' || method === 'HEAD' ? undefined : await readRawBody(request);
 
     // When the page goes away, the upstream request (or its body) is cancelled, not left running.
     const cancel = new AbortController();
@@ -176,17 +173,17 @@ export function createApiProxy({ fetch: fetchImpl, logProxyEvent, port }: ApiPro
 
     const logged = redactProxyTarget(target);
     void logProxyEvent({ event: 'start', method, target: logged });
-    const upstream = await fetchFollowingRedirects(target, { method, headers, body }, cancel.signal);
+    const upstream = await sendFollowingRedirects(target, { method, headers, body }, cancel.signal);
     void logProxyEvent({ event: 'end', method, target: logged, status: upstream.status });
 
-    for (const [name, value] of upstream.headers) {
-      if (!DROPPED_REPLY_HEADERS.has(name)) response.setHeader(name, value);
+    for (const [name, value] of Object.entries(upstream.headers)) {
+      if (value !== undefined && !DROPPED_REPLY_HEADERS.has(name)) response.setHeader(name, value);
     }
     response.statusCode = upstream.status;
     if (upstream.statusText) response.statusMessage = upstream.statusText;
 
-    if (!upstream.body || method === 'HEAD') {
-      await upstream.body?.cancel().catch(() => undefined);
+    if (method === 'HEAD') {
+      upstream.body.destroy();
       response.end();
       return;
     }
@@ -205,33 +202,46 @@ function safeResolve(location: string, base: URL): string | null {
 }
 
 /**
- * Copies the upstream body into the reply as it arrives, waiting for the reply to drain so that
- * a slow page never makes the host buffer the stream. A failed stream cuts the reply.
+ * Copies the upstream body into the reply as it arrives. Chunks that arrive in one turn of the
+ * event loop leave in one socket write (the reply is corked until the turn ends, so nothing
+ * waits for more data). The reply may hold a little before the upstream is paused until the page
+ * has taken it, so that reading and writing overlap while a slow page never makes the host hold
+ * more than that. A failed or cut-off upstream body cuts the reply.
  */
-async function streamInto(body: ReadableStream<Uint8Array>, response: ServerResponse): Promise<void> {
-  const reader = body.getReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      if (!response.write(value)) await drained(response);
-      if (response.destroyed) throw new Error('reply closed');
-    }
-    response.end();
-  } catch (error) {
-    response.destroy(error instanceof Error ? error : new Error(String(error)));
-    await reader.cancel().catch(() => undefined);
-  }
-}
-
-function drained(response: ServerResponse): Promise<void> {
+function streamInto(body: Readable, response: ServerResponse): Promise<void> {
   return new Promise((resolve) => {
-    const done = () => {
-      response.off('drain', done);
-      response.off('close', done);
-      resolve();
+    let corked = false;
+    const uncork = () => {
+      if (!corked) return;
+      corked = false;
+      response.uncork();
     };
-    response.on('drain', done);
-    response.on('close', done);
+    const onData = (chunk: Buffer) => {
+      if (!corked) {
+        corked = true;
+        response.cork();
+        setImmediate(uncork);
+      }
+      response.write(chunk);
+      if (response.writableLength > REPLY_BUFFER_BYTES) {
+        uncork();
+        body.pause();
+      }
+    };
+    const onDrain = () => body.resume();
+    response.on('drain', onDrain);
+    body.on('data', onData);
+    finished(body, (error) => {
+      body.off('data', onData);
+      response.off('drain', onDrain);
+      uncork();
+      if (error) {
+        body.destroy();
+        response.destroy(error);
+      } else {
+        response.end();
+      }
+      resolve();
+    });
   });
 }

@@ -12,6 +12,7 @@ import { readLocalVideoSettings } from './local-video-settings';
 import { createObjectStorageClient } from './portrait-object-storage';
 import { createPortraitRoute } from './portrait-route';
 import { createPortraitService } from './portrait-service';
+import { createReleaseService } from './release-service';
 import { createImageFacility, type ImageFacility } from './shell/image-facility';
 import { createSecureStorage, type SecureStorage } from './shell/secure-storage';
 
@@ -39,6 +40,8 @@ export interface HostServicesOptions {
   readCanvasStore: () => Promise<string | undefined>;
   /** The shell's encryption of small secrets. */
   secureStorage?: SecureStorage;
+  /** Quits the application (the release updater quits after handing over to its installer). */
+  quit?: () => void;
   log?: (line: string) => void;
 }
 
@@ -46,6 +49,9 @@ export function createHostServices(options: HostServicesOptions) {
   const env = options.env ?? process.env;
   const fetchImpl = options.fetch ?? globalThis.fetch;
   const stopOnQuit: Array<() => unknown> = [];
+
+  // The release updater reads its public key now: a missing key file stops the start-up here.
+  const release = createReleaseService({ userData: options.userData, env, quit: options.quit });
 
   // Created on first use, so that image decoding stays off the start-up path.
   let imageFacility: ImageFacility | undefined;
@@ -95,6 +101,7 @@ export function createHostServices(options: HostServicesOptions) {
     audioSeparation: createAudioSeparationRoute(audioSeparation),
     arkPortrait: portraits.handle,
     h3: localVideo.handle,
+    ...release.routes,
   };
 
   const localService = createLocalService({
@@ -102,11 +109,10 @@ export function createHostServices(options: HostServicesOptions) {
     distDir: options.distDir,
     logDir: options.logDir,
     sessionToken: options.sessionToken,
-    fetch: fetchImpl,
     routes,
   });
 
-  return { localService, mediaStore, mirror, images, stopOnQuit, audioSeparation, localVideo };
+  return { localService, mediaStore, mirror, images, stopOnQuit, audioSeparation, localVideo, release };
 }
 
 export type HostServices = ReturnType<typeof createHostServices>;

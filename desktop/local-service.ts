@@ -37,7 +37,6 @@ export interface LocalServiceOptions {
   /** The folder that holds api-proxy.log. */
   logDir?: string;
   sessionToken?: string;
-  fetch?: typeof fetch;
   routes?: LocalServiceRoutes;
 }
 
@@ -104,7 +103,6 @@ export function createLocalService(options: LocalServiceOptions = {}) {
   const { serveStatic } = createStaticFiles({ distDir: options.distDir ?? defaultDistDir(), sessionToken });
   const proxyLog = options.logDir ? createProxyLog({ logDir: options.logDir }) : defaultProxyLog;
   const { handleApiProxyRequest } = createApiProxy({
-    fetch: options.fetch ?? globalThis.fetch,
     logProxyEvent: proxyLog.logProxyEvent,
     port,
   });

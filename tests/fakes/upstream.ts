@@ -11,8 +11,12 @@
 //                             replies whose client left early (slowAbandoned())
 //   /broken                   promises 1000 bytes, sends 10, then cuts the connection
 //   /large?bytes=N            streams N bytes (default 512 MiB), respecting back-pressure
+//   /encoded?coding=C         replies ENCODED_TEXT in content coding C (gzip, deflate, br, or a
+//                             list such as "deflate, gzip"); any other coding is sent as it is,
+//                             labelled with C; `broken=1` cuts the coded body in half
 import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
 
 export interface ReceivedRequest {
   method: string;
@@ -37,6 +41,20 @@ export interface FakeUpstream {
 export const SLOW_FIRST_CHUNK = 'first chunk;';
 export const SLOW_LAST_CHUNK = 'last chunk';
 const LARGE_CHUNK = Buffer.alloc(256 * 1024, 0x61);
+export const ENCODED_TEXT = '编码后的正文 '.repeat(2000);
+
+const ENCODERS: Record<string, (input: Buffer) => Buffer> = { gzip: gzipSync, deflate: deflateSync, br: brotliCompressSync };
+
+function encoded(response: ServerResponse, coding: string, broken: boolean): void {
+  let body: Buffer = Buffer.from(ENCODED_TEXT);
+  for (const step of coding.split(',').map((name) => name.trim())) body = ENCODERS[step]?.(body) ?? body;
+  response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Encoding': coding, 'Content-Length': body.length });
+  if (!broken) {
+    response.end(body);
+    return;
+  }
+  response.write(body.subarray(0, body.length >> 1), () => setImmediate(() => response.socket?.destroy()));
+}
 
 async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
@@ -104,6 +122,8 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     } else if (url.pathname === '/broken') {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 1000 });
       response.write('0123456789', () => setImmediate(() => response.socket?.destroy()));
+    } else if (url.pathname === '/encoded') {
+      encoded(response, url.searchParams.get('coding') ?? 'gzip', url.searchParams.get('broken') === '1');
     } else if (url.pathname === '/large') {
       streamLarge(response, Number(url.searchParams.get('bytes') ?? 512 * 1024 * 1024));
     } else {
