@@ -1,5 +1,5 @@
 import { spawn as spawnProcess, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { constants } from 'node:fs';
+import { constants, existsSync } from 'node:fs';
 import { access, chmod, copyFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +11,22 @@ import { UNSUPPORTED_PLATFORM } from './release-manifest';
  * itself waits for the host to end, swaps the application folder and starts the new version.
  */
 
-/** The folder that holds the installer scripts: the folder of this module. */
-export const RELEASE_MODULE_DIR = path.dirname(fileURLToPath(import.meta.url));
+/**
+ * The folder that holds the installer scripts and the release public key: beside the updater's
+ * modules. A packaged build ships them beside its bundle; a host bundled into one file elsewhere
+ * (dist-desktop/main.js, a test bundle) finds them in the source tree's desktop/ folder, the
+ * nearest one at or above the bundle.
+ */
+export const RELEASE_MODULE_DIR = releaseFilesDir(path.dirname(fileURLToPath(import.meta.url)));
+
+export function releaseFilesDir(moduleDir: string): string {
+  for (let folder = moduleDir; ; folder = path.dirname(folder)) {
+    for (const candidate of [folder, path.join(folder, 'desktop')]) {
+      if (existsSync(path.join(candidate, 'release-public-key.pem'))) return candidate;
+    }
+    if (path.dirname(folder) === folder) return moduleDir;
+  }
+}
 
 export const NOT_IN_APP_BUNDLE = '当前程序不在标准 .app 中';
 export const TARGET_NOT_WRITABLE = '当前安装位置没有写入权限，请从官网下载并手动安装';

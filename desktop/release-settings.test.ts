@@ -1,8 +1,9 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { releaseFilesDir } from './release-installer';
 import { HOST_APP_VERSION, loadReleasePublicKey, RELEASE_PUBLIC_KEY_FILE, releaseOriginSetting } from './release-settings';
 
 let folder: string;
@@ -46,3 +47,24 @@ async function write(name: string, text: string): Promise<string> {
   await writeFile(file, text);
   return file;
 }
+
+describe('where the release files are found', () => {
+  it.each([
+    ['in the folder above the module', ['app/release-public-key.pem'], 'app/bundle', 'app'],
+    ['beside a packaged bundle', ['app/bundle/release-public-key.pem', 'app/desktop/release-public-key.pem'], 'app/bundle', 'app/bundle'],
+    ['in the desktop folder above a bundle', ['repo/desktop/release-public-key.pem'], 'repo/node_modules/.cache/host/1', 'repo/desktop'],
+  ])('%s', async (_name, files, moduleDir, expected) => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-release-files-'));
+    try {
+      for (const file of files) {
+        await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+        await writeFile(path.join(root, file), 'key');
+      }
+      await mkdir(path.join(root, moduleDir), { recursive: true });
+      const found = releaseFilesDir(path.join(root, moduleDir));
+      expect(path.relative(root, found)).toBe(expected);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
