@@ -55,10 +55,16 @@ export async function runHost(options: RunHostOptions = {}) {
 
   let appIsQuitting = false;
   let port = wantedPort;
+  // The local video runtime, when fully configured, is made ready in the background.
+  const prepareLocalVideo = () => {
+    if (!services.localVideo.isConfigured()) return;
+    services.localVideo.ensureComfyReady().catch((error: unknown) => console.warn('MiniMax H3 local runtime is not ready:', error));
+  };
   const windows = createMainWindowManager({
     app,
     siteOrigin: env.LUMYRA_SITE_ORIGIN,
     isQuitting: () => appIsQuitting,
+    onCreated: prepareLocalVideo,
     onLoaded: () => services.mirror.startMainSync(),
     log,
   });
@@ -164,6 +170,9 @@ export async function runHost(options: RunHostOptions = {}) {
         .session()
         .clearCache()
         .catch(() => undefined);
+    }
+    prepareLocalVideo();
+    if (app.launch.browserPath) {
       try {
         await windows.createMainWindow(port);
       } catch (error) {

@@ -11,6 +11,8 @@ export interface MainWindowOptions {
   /** The product's web site; its addresses open in the system browser. */
   siteOrigin?: string;
   isQuitting: () => boolean;
+  /** Runs when a new window has been created, before its page loads. */
+  onCreated?: (window: ShellWindow) => void;
   /** Runs once the page has loaded (the canvas mirror starts here). */
   onLoaded?: (window: ShellWindow) => void;
   openExternal?: (url: string) => Promise<void>;
@@ -59,6 +61,7 @@ export function createMainWindowManager(options: MainWindowOptions) {
     // Only the loopback service's own pages; `localhost` is refused too.
     window.setWillNavigate((url) => url.startsWith(home));
     window.on('navigation-blocked', (url) => log(`Navigation refused: ${url}`));
+    options.onCreated?.(window);
     window.on('closed', () => {
       if (mainWindow === window) mainWindow = undefined;
       if (!options.isQuitting() && app.platform !== 'darwin') app.quit();

@@ -163,6 +163,29 @@ test('quitting waits for a page that never settles for three seconds, then goes 
   expect(waited).toBeLessThan(10_000);
 });
 
+test('a fully configured local video runtime is started in the background at start-up', async () => {
+  const place = await folders();
+  const runtime = path.join(place.root, 'runtime');
+  await mkdir(path.join(runtime, 'rkit', 'workflows'), { recursive: true });
+  for (const name of ['MiniMax-H3-I2V-api.json', 'MiniMax-H3-Reference-api.json']) {
+    await writeFile(path.join(runtime, 'rkit', 'workflows', name), '{}');
+  }
+  await writeFile(path.join(runtime, 'main.py'), '');
+  // A stand-in interpreter that notes how it was started.
+  const started = path.join(runtime, 'started.txt');
+  await writeFile(path.join(runtime, 'python'), `#!/bin/sh\necho "$@" > "${started}"\n`, { mode: 0o755 });
+  const withRuntime = host({
+    ...place.env,
+    LUMYRA_PORT: '0',
+    LUMYRA_RKIT_ROOT: path.join(runtime, 'rkit'),
+    LUMYRA_COMFY_ROOT: runtime,
+    LUMYRA_COMFY_PYTHON: path.join(runtime, 'python'),
+    LUMYRA_COMFY_MAIN: path.join(runtime, 'main.py'),
+  });
+  await withRuntime.waitForLine(LOADED);
+  await expect.poll(() => readFile(started, 'utf8').catch(() => ''), { timeout: 15_000 }).toContain(path.join(runtime, 'main.py'));
+});
+
 test('without a browser it still serves the studio and says which browser to install', async () => {
   const place = await folders();
   const bare = host({ ...place.env, LUMYRA_PORT: '0', LUMYRA_BROWSER: path.join(place.root, 'no-such-browser') });
