@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationMenuTemplate } from './app-menu';
@@ -37,13 +38,23 @@ export function configuredPort(env: NodeJS.ProcessEnv): number {
   return port;
 }
 
+/** The version in the package.json beside the host's folder; empty when there is none. */
+function readAppVersion(folder: string): string {
+  try {
+    const { version } = JSON.parse(readFileSync(path.join(folder, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof version === 'string' ? version : '';
+  } catch {
+    return '';
+  }
+}
+
 export async function runHost(options: RunHostOptions = {}) {
   const env = options.env ?? process.env;
   const platform = options.platform ?? process.platform;
   const log = options.log ?? ((line: string) => console.log(line));
   const hostDir = path.dirname(fileURLToPath(import.meta.url));
   const paths = resolveAppPaths({ env, platform, hostDir: path.dirname(hostDir) });
-  const app = createApp({ paths, env, platform, argv: options.argv, log });
+  const app = createApp({ paths, env, platform, argv: options.argv, log, version: readAppVersion(path.dirname(hostDir)) });
 
   // The browser's requests go over TLS on TCP, not QUIC.
   app.appendSwitch('disable-quic');

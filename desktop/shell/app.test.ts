@@ -21,6 +21,7 @@ async function appWithoutBrowser() {
   const app = createApp({
     paths: resolveAppPaths({ env: { LUMYRA_USER_DATA_DIR: userData }, platform: 'linux' }),
     platform: 'linux',
+    version: '1.2.3',
     launch: { browserPath: null, headless: true, switches: [], sandbox: true },
     exitProcess: (code) => {
       exits.push(code);
@@ -89,7 +90,7 @@ describe('shell app lifecycle', () => {
   });
 
   it('presses menu items by their labels, without a window too', async () => {
-    const { app, exits, exited } = await appWithoutBrowser();
+    const { app, exits, exited, lines } = await appWithoutBrowser();
     const history: boolean[] = [];
     app.setApplicationMenu(
       buildMenuFromTemplate(applicationMenuTemplate('linux', { editHistory: (_window, redo) => history.push(redo) }), 'linux'),
@@ -97,6 +98,8 @@ describe('shell app lifecycle', () => {
     await app.invokeMenu(['编辑', '重做']);
     await app.invokeMenu(['视图', '放大']);
     expect(history).toEqual([true]);
+    await app.invokeMenu(['帮助', '关于 Lumyra']);
+    expect(lines).toContain('关于 Lumyra: Lumyra 1.2.3 桌面 AI 短剧、漫画、图集与视频创作工作室');
     await expect(app.invokeMenu(['编辑'])).rejects.toThrow('No menu item 编辑');
     await expect(app.invokeMenu(['编辑', '不存在'])).rejects.toThrow('No menu item 编辑 › 不存在');
     await app.invokeMenu(['文件', '退出']);

@@ -36,6 +36,7 @@ export interface AppOptions {
   argv?: string[];
   launch?: LaunchSettings;
   system?: SystemFacilities;
+  version?: string;
   /** Ends the process; tests keep theirs. */
   exitProcess?: (code: number) => void;
   log?: (line: string) => void;
@@ -50,6 +51,8 @@ export class ShellApp extends EventEmitter<AppEvents> {
   readonly secureStorage: SecureStorage;
   readonly launch: LaunchSettings;
   private name = 'Lumyra';
+  /** The application's version, shown by the about panel. */
+  readonly version: string;
   private readonly switches: string[] = [];
   private readonly sessions = new Map<string, BrowserSession>();
   private readonly windows = new Set<ShellWindow>();
@@ -76,6 +79,7 @@ export class ShellApp extends EventEmitter<AppEvents> {
     this.exitProcess = options.exitProcess ?? ((code) => process.exit(code));
     this.log = options.log ?? ((line) => console.log(line));
     this.argv = options.argv ?? process.argv;
+    this.version = options.version ?? '';
     this.readyPromise = new Promise((resolve) => {
       this.resolveReady = resolve;
     });
@@ -185,7 +189,10 @@ export class ShellApp extends EventEmitter<AppEvents> {
   private roleContext(): RoleContext {
     return {
       quit: () => this.quit(),
-      showAbout: () => this.log(`${this.name} — 桌面 AI 短剧、漫画、图集与视频创作工作室`),
+      showAbout: () => {
+        const lines = [`${this.name}${this.version ? ` ${this.version}` : ''}`, '桌面 AI 短剧、漫画、图集与视频创作工作室'];
+        void this.showMessage(`关于 ${this.name}`, lines, { stream: 'out', wait: false });
+      },
       report: (message) => this.log(message),
     };
   }
@@ -248,14 +255,21 @@ export class ShellApp extends EventEmitter<AppEvents> {
    * Shows a blocking error: in a small window when a display and a browser are there (the
    * process goes on once the user closes it), else printed on standard error.
    */
-  async showErrorBox(title: string, content: string): Promise<void> {
-    console.error(`${title}: ${content}`);
+  showErrorBox(title: string, content: string): Promise<void> {
+    return this.showMessage(title, [content], { stream: 'error', wait: true });
+  }
+
+  /** A small message window on a display (printed as well, and only printed without one). */
+  private async showMessage(title: string, lines: string[], { stream, wait }: { stream: 'out' | 'error'; wait: boolean }): Promise<void> {
+    if (stream === 'error') console.error(`${title}: ${lines.join(' ')}`);
+    else this.log(`${title}: ${lines.join(' ')}`);
     if (this.launch.headless || !this.launch.browserPath) return;
-    const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><body style="font:15px system-ui,sans-serif;padding:24px;margin:0"><h3 style="margin-top:0">${escapeHtml(title)}</h3><p>${escapeHtml(content)}</p></body>`;
+    const body = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('');
+    const html = `<!doctype html><meta charset="utf-8"><title>${escapeHtml(title)}</title><body style="font:15px system-ui,sans-serif;padding:24px;margin:0"><h3 style="margin-top:0">${escapeHtml(title)}</h3>${body}</body>`;
     try {
       const window = await this.createWindow({ width: 520, height: 220, title, partition: 'persist:messages' }, { transient: true });
       await window.loadURL(`data:text/html;charset=utf-8,${encodeURIComponent(html)}`);
-      await new Promise<void>((resolve) => window.once('closed', () => resolve()));
+      if (wait) await new Promise<void>((resolve) => window.once('closed', () => resolve()));
     } catch {
       // Printed above already.
     }

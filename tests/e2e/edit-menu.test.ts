@@ -149,6 +149,45 @@ test.describe('undo routing', () => {
   });
 });
 
+test('the close item closes the window as the browser does: the page’s unload save is kept', async () => {
+  // A partition of its own, whose browser then ends as it does when the host quits.
+  const partition = 'persist:close-check';
+  const saving = await shell.app.createWindow({ width: 1100, height: 760, partition });
+  await saving.loadURL(shell.home);
+  await inPage(
+    saving,
+    `const request = indexedDB.open('close-check', 1);
+     request.onupgradeneeded = () => request.result.createObjectStore('state');
+     request.onsuccess = () => {
+       const db = request.result;
+       window.addEventListener('pagehide', () => {
+         const tx = db.transaction('state', 'readwrite');
+         tx.objectStore('state').put('x'.repeat(4000000), 'large');
+         tx.oncomplete = () => db.transaction('state', 'readwrite').objectStore('state').put('stored on close', 'last');
+       }, { once: true });
+       document.body.dataset.ready = 'yes';
+     };`,
+  );
+  await expect.poll(() => readPage(saving, 'document.body.dataset.ready')).toBe('yes');
+  await saving.focus();
+  await shell.app.invokeMenu(['窗口', '关闭窗口']);
+  expect(saving.isDestroyed()).toBe(true);
+  await saving.session.close();
+
+  const reopened = await shell.app.createWindow({ width: 1100, height: 760, partition });
+  try {
+    await reopened.loadURL(shell.home);
+    const stored = await readPage(
+      reopened,
+      `new Promise((resolve) => { const request = indexedDB.open('close-check', 1); request.onsuccess = () => { const get = request.result.transaction('state').objectStore('state').get('last'); get.onsuccess = () => resolve(get.result ?? null); }; })`,
+    );
+    expect(stored).toBe('stored on close');
+  } finally {
+    await reopened.close();
+    await window.focus();
+  }
+});
+
 test.describe('accelerators', () => {
   test('reach the menu from the shell’s world, which the page never sees', async () => {
     await freshPage();
