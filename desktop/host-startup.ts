@@ -128,7 +128,9 @@ export async function runHost(options: RunHostOptions = {}) {
   app.on('window-all-closed', () => {
     if (platform !== 'darwin') app.quit();
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => app.quit());
+  // A start that failed ends with its own code, also when the user stops it meanwhile.
+  let failedWith: number | undefined;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => (failedWith === undefined ? app.quit() : app.exit(failedWith)));
 
   // The host's own quit step: the first request is held back while the page stores its last
   // edits and the server closes; quitting is asked again once the cancelled event has
@@ -166,6 +168,7 @@ export async function runHost(options: RunHostOptions = {}) {
     } else if (await verifyPortHolder({ port: wantedPort, secret: identitySecret })) {
       log(`Using the Lumyra service that already runs on port ${wantedPort}.`);
     } else {
+      failedWith = 1;
       await app.showErrorBox('Lumyra', PORT_TAKEN_MESSAGE(wantedPort));
       app.exit(1);
       return;

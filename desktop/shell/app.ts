@@ -261,7 +261,7 @@ export class ShellApp extends EventEmitter<AppEvents> {
 
   /** A small message window on a display (printed as well, and only printed without one). */
   private async showMessage(title: string, lines: string[], { stream, wait }: { stream: 'out' | 'error'; wait: boolean }): Promise<void> {
-    if (stream === 'error') console.error(`${title}: ${lines.join(' ')}`);
+    if (stream === 'error') console.error(lines.join(' '));
     else this.log(`${title}: ${lines.join(' ')}`);
     if (this.launch.headless || !this.launch.browserPath) return;
     const body = lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('');

@@ -1,11 +1,13 @@
-// A headed run: the host opens its real window on a virtual display, and the screen shows the
-// studio page in a window of 1440×900.
+// Headed runs on a virtual display: the host's real window shows the studio page at 1440×900,
+// and a port held by another program is told in a message window.
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { hostBundle, hostFolders, startHostProcess } from '../support/host-process';
 import { hasXvfb, startVirtualDisplay } from '../support/virtual-display';
+import { acquireDesktopPortLock } from './host';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const distDir = path.resolve(process.env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
@@ -59,5 +61,38 @@ test('the window shows the studio on a real display', async () => {
     await host.stop();
     await display.stop();
     await place.remove();
+  }
+});
+
+test('a port held by another program is told in a window on the display', async () => {
+  test.skip(!hasXvfb(), 'Xvfb is not installed');
+  test.setTimeout(90_000);
+  const release = await acquireDesktopPortLock();
+  const holder = createServer((_request, response) => response.end('another program'));
+  await new Promise<void>((resolve) => holder.listen(9157, '127.0.0.1', resolve));
+  const display = await startVirtualDisplay(900, 500);
+  const place = await hostFolders();
+  const host = startHostProcess(await hostBundle(), {
+    ...place.env,
+    LUMYRA_PORT: undefined,
+    LUMYRA_DIST_DIR: distDir,
+    LUMYRA_HEADLESS: '0',
+    DISPLAY: display.display,
+    WAYLAND_DISPLAY: undefined,
+  });
+  try {
+    await host.waitForLine(/^本机端口 9157 已被其他程序占用，Lumyra 无法启动。$/);
+    await expect.poll(async () => windowOnScreen(await display.capture()).colours, { timeout: 30_000 }).toBeGreaterThan(5);
+    await display.screenshot('/tmp/lumyra-port-taken.png');
+    expect(windowOnScreen(await display.capture()).width).toBe(520);
+    // The message stays until it is dismissed; stopping the host then still ends with 1.
+    expect(host.child.exitCode).toBeNull();
+    expect((await host.stop()).code).toBe(1);
+  } finally {
+    await host.stop();
+    await display.stop();
+    await place.remove();
+    await new Promise((resolve) => holder.close(resolve));
+    await release();
   }
 });

@@ -230,7 +230,7 @@ test.describe('port 9157 already held', () => {
       const refused = host({ ...place.env, LUMYRA_PORT: undefined });
       const { code } = await refused.exited;
       expect(code).toBe(1);
-      expect(refused.lines).toContain('Lumyra: 本机端口 9157 已被其他程序占用，Lumyra 无法启动。');
+      expect(refused.lines).toContain('本机端口 9157 已被其他程序占用，Lumyra 无法启动。');
       expect(refused.lines.some((line) => LOADED.test(line) || line.startsWith('Lumyra studio'))).toBe(false);
     });
   }
