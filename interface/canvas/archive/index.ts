@@ -9,3 +9,4 @@ export * from './quick-start-items';
 export * from './use-project-list-store';
 export { previewMediaUrl } from '../model/preview-media-url';
 export { imageWorkbenchLogStore as imageGenerationLogStore } from '../../library/workbench/workbench-log-stores';
+export * from './save-blob';

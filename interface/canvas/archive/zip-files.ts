@@ -1,7 +1,7 @@
 // Zip packing for the asset, project and node archives. Every entry is stored without
 // compression. Archives come from outside, so reading one caps the number of entries and the
 // sizes it may claim and produce; entry names are only ever used as keys of the returned map.
-import { unzipSync, zipSync, type Unzippable, type Zippable } from 'fflate';
+import { unzipSync, zipSync, type Unzipped, type Zippable } from 'fflate';
 
 export interface ZipEntry {
   name: string;
@@ -44,7 +44,7 @@ export async function unzipFiles(blob: Blob, limits: UnzipLimits = DEFAULT_UNZIP
   let entries = 0;
   let claimed = 0;
   let tooLarge = false;
-  let unpacked: Unzippable;
+  let unpacked: Unzipped;
   try {
     unpacked = unzipSync(bytes, {
       filter(file) {
