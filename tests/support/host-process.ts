@@ -1,6 +1,7 @@
 // The real host as its own process: the desktop entry bundled as `npm run build` bundles it,
 // started with Node on temporary folders, its output collected line by line.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -18,7 +19,9 @@ let bundling: Promise<string> | undefined;
  */
 export function hostBundle(): Promise<string> {
   bundling ??= (async () => {
-    const outfile = path.join(repoRoot, 'node_modules', '.cache', 'lumyra-host', String(process.pid), 'main.js');
+    const folder = path.join(repoRoot, 'node_modules', '.cache', 'lumyra-host', String(process.pid));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const outfile = path.join(folder, 'main.js');
     await build({
       entryPoints: [path.join(repoRoot, 'desktop', 'main.ts')],
       bundle: true,
