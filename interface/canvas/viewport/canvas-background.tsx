@@ -1,0 +1,18 @@
+import { memo } from 'react';
+import type { BackgroundMode, Viewport } from '../model';
+import { backgroundStyle } from './background-pattern';
+import { useCanvasPalette } from './canvas-palette';
+import styles from './canvas-viewport.module.css';
+
+export interface CanvasBackgroundProps {
+  viewport: Viewport;
+  mode: BackgroundMode;
+}
+
+/** The dot or line pattern behind the world; it moves with the world and takes no pointer input. */
+export const CanvasBackground = memo(function CanvasBackground({ viewport, mode }: CanvasBackgroundProps) {
+  const { palette } = useCanvasPalette();
+  const pattern = backgroundStyle(mode, viewport, palette.canvas);
+  if (!pattern) return null;
+  return <div className={styles.background} style={pattern} data-canvas-background={mode} aria-hidden="true" />;
+});

@@ -1,0 +1,318 @@
+// The canvas surface: a clipped, focusable container that shows the world through the viewport
+// transform, pans on the middle button, on Space or Ctrl with the left button, zooms with the
+// wheel about the pointer and reports presses, clicks, double clicks and drops on empty canvas.
+// The page owns the viewport; the surface only proposes new values.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type DragEvent as ReactDragEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { BackgroundMode, Viewport } from '../model';
+import { CanvasBackground } from './canvas-background';
+import { useCanvasPalette } from './canvas-palette';
+import { isInCreateMenu, isInNoZoom, isOnBackground, keepsWheel, pressTargetOf, SPACE_PAN_ATTRIBUTE, spaceTakenForPan } from './canvas-targets';
+import { IDLE_PAN, stepPan, type PanEffect, type PanInput } from './pan-session';
+import { wheelZoom } from './viewport-math';
+import styles from './canvas-viewport.module.css';
+
+export interface CanvasViewportProps {
+  containerRef: RefObject<HTMLDivElement | null>;
+  viewport: Viewport;
+  /** The canvas tool; accepted and not read. */
+  tool?: string;
+  backgroundMode?: BackgroundMode;
+  onViewportChange: (viewport: Viewport) => void;
+  onCanvasMouseDown?: (event: ReactPointerEvent<HTMLDivElement>) => void;
+  onCanvasClick?: (event: ReactMouseEvent<HTMLDivElement>) => void;
+  onCanvasDeselect?: () => void;
+  onCanvasDoubleClick?: (event: ReactMouseEvent<HTMLDivElement>) => void;
+  onContextMenu?: (event: ReactMouseEvent<HTMLDivElement>) => void;
+  onDrop?: (event: ReactDragEvent<HTMLDivElement>) => void;
+  children?: ReactNode;
+}
+
+/** A light arrow for the dark theme, hot spot at (7, 5). */
+const DARK_ARROW =
+  'url("data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="28" height="28" viewBox="0 0 28 28">' +
+      '<path d="M7 5 L7 22 L11.5 17.8 L14.6 24.6 L17.4 23.4 L14.4 16.8 L20.5 16.6 Z" fill="#f5f5f5" stroke="#141414" stroke-width="1.4" stroke-linejoin="round"/>' +
+      '</svg>',
+  ) +
+  '") 7 5, default';
+
+type CursorMode = 'grabbing' | 'grab' | 'arrow';
+
+export function CanvasViewport(props: CanvasViewportProps) {
+  const { containerRef, viewport, backgroundMode = 'blank', children } = props;
+  const { themeName, palette } = useCanvasPalette();
+
+  // Handlers run outside drawing and read the latest properties from here.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const pan = useRef(IDLE_PAN);
+  const frame = useRef<number | undefined>(undefined);
+  const spaceHeld = useRef(false);
+  const ctrlHeld = useRef(false);
+  const pointerInside = useRef(false);
+  const [panning, setPanning] = useState(false);
+  const [grabKeys, setGrabKeys] = useState(false);
+
+  const setSpaceMark = useCallback(
+    (on: boolean) => {
+      const container = containerRef.current;
+      if (!container) return;
+      if (on) container.setAttribute(SPACE_PAN_ATTRIBUTE, 'true');
+      else container.removeAttribute(SPACE_PAN_ATTRIBUTE);
+    },
+    [containerRef],
+  );
+
+  const focusSurface = useCallback(() => containerRef.current?.focus({ preventScroll: true }), [containerRef]);
+
+  const apply = useCallback((input: PanInput): PanEffect[] => {
+    const step = stepPan(pan.current, input);
+    pan.current = step.state;
+    return step.effects;
+  }, []);
+
+  const perform = useCallback(
+    (effects: PanEffect[], event?: { preventDefault(): void; stopPropagation(): void }) => {
+      const container = containerRef.current;
+      for (const effect of effects) {
+        switch (effect.type) {
+          case 'focus':
+            focusSurface();
+            break;
+          case 'start-pan':
+            event?.preventDefault();
+            event?.stopPropagation();
+            try {
+              container?.setPointerCapture(effect.pointerId);
+            } catch {
+              // The pointer is already gone; the pan ends with its next event.
+            }
+            setPanning(true);
+            document.body.style.cursor = 'grabbing';
+            break;
+          case 'end-pan':
+            setPanning(false);
+            document.body.style.cursor = '';
+            try {
+              if (container?.hasPointerCapture(effect.pointerId)) container.releasePointerCapture(effect.pointerId);
+            } catch {
+              // Capture was lost already.
+            }
+            break;
+          case 'request-frame':
+            frame.current = requestAnimationFrame(() => {
+              frame.current = undefined;
+              perform(apply({ type: 'frame' }));
+            });
+            break;
+          case 'cancel-frame':
+            if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+            frame.current = undefined;
+            break;
+          case 'viewport':
+            latest.current.onViewportChange(effect.viewport);
+            break;
+          case 'deselect':
+            latest.current.onCanvasDeselect?.();
+            break;
+          case 'swallow-click':
+            event?.preventDefault();
+            event?.stopPropagation();
+            break;
+        }
+      }
+    },
+    [apply, containerRef, focusSurface],
+  );
+
+  const endWithoutRelease = useCallback(() => perform(apply({ type: 'abort' })), [apply, perform]);
+
+  // Wheel zoom, held back from the browser so that the page neither scrolls nor zooms.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const onWheel = (event: WheelEvent) => {
+      if (keepsWheel(event.target)) return;
+      event.preventDefault();
+      const rect = container.getBoundingClientRect();
+      const current = latest.current.viewport;
+      const next = wheelZoom(current, { x: event.clientX - rect.left, y: event.clientY - rect.top }, event.deltaY);
+      if (next !== current) latest.current.onViewportChange(next);
+    };
+    container.addEventListener('wheel', onWheel, { passive: false });
+    return () => container.removeEventListener('wheel', onWheel);
+  }, [containerRef]);
+
+  // Pointer moves and releases anywhere in the window, and the keys that pan.
+  useEffect(() => {
+    const container = containerRef.current;
+    const onMove = (event: PointerEvent) =>
+      perform(apply({ type: 'move', pointerId: event.pointerId, buttons: event.buttons, clientX: event.clientX, clientY: event.clientY }));
+    const onRelease = (event: PointerEvent) => perform(apply({ type: 'release', pointerId: event.pointerId }));
+    const onMouseRelease = (event: MouseEvent) => perform(apply({ type: 'mouse-release', buttons: event.buttons }));
+    const onCancel = (event: PointerEvent) => perform(apply({ type: 'cancel', pointerId: event.pointerId }));
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') endWithoutRelease();
+    };
+    const onBlur = () => {
+      spaceHeld.current = false;
+      ctrlHeld.current = false;
+      setSpaceMark(false);
+      setGrabKeys(false);
+      endWithoutRelease();
+    };
+    const isSpace = (event: KeyboardEvent) => event.key === ' ' || event.code === 'Space';
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Control') {
+        ctrlHeld.current = true;
+        setGrabKeys(true);
+        return;
+      }
+      if (!isSpace(event) || event.altKey || event.metaKey || event.ctrlKey) return;
+      const target = event.target;
+      const context = { container: containerRef.current, pointerInside: pointerInside.current, fullScreen: Boolean(document.fullscreenElement) };
+      if (!spaceTakenForPan(target, context)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      spaceHeld.current = true;
+      setSpaceMark(true);
+      setGrabKeys(true);
+      const inside = target instanceof Node && Boolean(containerRef.current?.contains(target));
+      if (pressTargetOf(target).onMedia || !inside) focusSurface();
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Control') {
+        ctrlHeld.current = false;
+        if (!spaceHeld.current) setGrabKeys(false);
+        return;
+      }
+      if (!isSpace(event) || !spaceHeld.current) return;
+      event.preventDefault();
+      event.stopPropagation();
+      spaceHeld.current = false;
+      setSpaceMark(false);
+      if (!ctrlHeld.current) setGrabKeys(false);
+    };
+    window.addEventListener('pointermove', onMove, true);
+    window.addEventListener('pointerup', onRelease, true);
+    window.addEventListener('mouseup', onMouseRelease, true);
+    window.addEventListener('pointercancel', onCancel, true);
+    container?.addEventListener('lostpointercapture', onCancel);
+    window.addEventListener('blur', onBlur);
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      window.removeEventListener('pointermove', onMove, true);
+      window.removeEventListener('pointerup', onRelease, true);
+      window.removeEventListener('mouseup', onMouseRelease, true);
+      window.removeEventListener('pointercancel', onCancel, true);
+      container?.removeEventListener('lostpointercapture', onCancel);
+      window.removeEventListener('blur', onBlur);
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+      if (pan.current.pan) document.body.style.cursor = '';
+      pan.current = IDLE_PAN;
+    };
+  }, [apply, containerRef, endWithoutRelease, focusSurface, perform, setSpaceMark]);
+
+  const onPointerDownCapture = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const input: PanInput = {
+      type: 'press',
+      pointerId: event.pointerId,
+      button: event.button,
+      clientX: event.clientX,
+      clientY: event.clientY,
+      spaceHeld: spaceHeld.current,
+      ctrlHeld: ctrlHeld.current || event.ctrlKey,
+      target: pressTargetOf(event.target),
+      viewport: latest.current.viewport,
+    };
+    perform(apply(input), event);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.button !== 0 || pan.current.pan) return;
+    const target = event.target;
+    if (isInNoZoom(target) || isInCreateMenu(target) || !isOnBackground(target)) return;
+    event.preventDefault();
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A synthetic press without a live pointer.
+    }
+    apply({ type: 'background-press', clientX: event.clientX, clientY: event.clientY });
+    latest.current.onCanvasMouseDown?.(event);
+  };
+
+  const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
+    const effects = apply({ type: 'click' });
+    if (effects.length > 0) {
+      perform(effects, event);
+      return;
+    }
+    const target = event.target;
+    if (isInNoZoom(target) || isInCreateMenu(target) || !isOnBackground(target)) return;
+    latest.current.onCanvasClick?.(event);
+  };
+
+  const onDoubleClick = (event: ReactMouseEvent<HTMLDivElement>) => {
+    const target = event.target;
+    if (isInNoZoom(target) || !isOnBackground(target)) return;
+    latest.current.onCanvasDoubleClick?.(event);
+  };
+
+  const cursorMode: CursorMode = panning ? 'grabbing' : grabKeys ? 'grab' : 'arrow';
+  const cursor = cursorMode === 'arrow' ? (themeName === 'dark' ? DARK_ARROW : 'default') : cursorMode;
+
+  return (
+    <div
+      ref={containerRef}
+      className={styles.surface}
+      tabIndex={-1}
+      data-canvas-surface="true"
+      data-panning={panning ? 'true' : undefined}
+      style={{ background: palette.canvas.background, cursor }}
+      onPointerDownCapture={onPointerDownCapture}
+      onPointerDown={onPointerDown}
+      onPointerEnter={() => {
+        pointerInside.current = true;
+      }}
+      onPointerLeave={() => {
+        pointerInside.current = false;
+      }}
+      onClickCapture={onClickCapture}
+      onDoubleClick={onDoubleClick}
+      onContextMenu={(event) => latest.current.onContextMenu?.(event)}
+      onDragOver={(event) => event.preventDefault()}
+      onDrop={(event) => latest.current.onDrop?.(event)}
+    >
+      <CanvasBackground viewport={viewport} mode={backgroundMode} />
+      <div
+        className={styles.content}
+        data-canvas-content="true"
+        style={{ transform: `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.k})` }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

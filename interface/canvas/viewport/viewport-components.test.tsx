@@ -1,0 +1,111 @@
+// The canvas surface and its notice in the DOM: which wheels zoom, which Space presses pan, and
+// when the return notice shows.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import type { Viewport } from '../model';
+import { CanvasViewport } from './canvas-viewport';
+import { ReturnToNodesNotice } from './return-to-nodes-notice';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function Surface({ onChange, onDeselect }: { onChange: (viewport: Viewport) => void; onDeselect?: () => void }) {
+  const [viewport, setViewport] = useState<Viewport>({ x: 0, y: 0, k: 1 });
+  const containerRef = createRef<HTMLDivElement>();
+  return (
+    <CanvasViewport
+      containerRef={containerRef}
+      viewport={viewport}
+      onViewportChange={(next) => {
+        setViewport(next);
+        onChange(next);
+      }}
+      onCanvasDeselect={onDeselect}
+    >
+      <div data-node-id="n" style={{ position: 'absolute', width: 100, height: 100 }}>
+        <input data-testid="field" />
+        <div data-canvas-no-zoom="true" data-testid="keeps" />
+      </div>
+    </CanvasViewport>
+  );
+}
+
+function wheel(target: Element, deltaY: number): WheelEvent {
+  const event = new WheelEvent('wheel', { deltaY, clientX: 0, clientY: 0, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+describe('CanvasViewport', () => {
+  it('zooms with the wheel over the canvas and holds the browser back; leaves elements that keep the wheel alone', () => {
+    const changes: Viewport[] = [];
+    const view = render(<Surface onChange={(next) => changes.push(next)} />);
+    const surface = view.container.querySelector('[data-canvas-surface]')!;
+    expect(wheel(surface, -100).defaultPrevented).toBe(true);
+    expect(changes.at(-1)?.k).toBeCloseTo(1.1, 9);
+    const keeps = view.getByTestId('keeps');
+    expect(wheel(keeps, -100).defaultPrevented).toBe(false);
+    expect(changes).toHaveLength(1);
+  });
+
+  it('takes Space for panning over the page, but lets a text field type it', () => {
+    const view = render(<Surface onChange={() => undefined} />);
+    const surface = view.container.querySelector('[data-canvas-surface]')!;
+    const space = (target: Element) => {
+      const event = new KeyboardEvent('keydown', { key: ' ', code: 'Space', bubbles: true, cancelable: true });
+      act(() => {
+        target.dispatchEvent(event);
+      });
+      return event;
+    };
+    expect(space(view.getByTestId('field')).defaultPrevented).toBe(false);
+    expect(surface.hasAttribute('data-canvas-space-pan')).toBe(false);
+    expect(space(document.body).defaultPrevented).toBe(true);
+    expect(surface.getAttribute('data-canvas-space-pan')).toBe('true');
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keyup', { key: ' ', code: 'Space', bubbles: true, cancelable: true }));
+    });
+    expect(surface.hasAttribute('data-canvas-space-pan')).toBe(false);
+  });
+
+  it('deselects on a middle click on empty canvas, not on one over a node', () => {
+    let deselects = 0;
+    const view = render(<Surface onChange={() => undefined} onDeselect={() => (deselects += 1)} />);
+    const surface = view.container.querySelector('[data-canvas-surface]')!;
+    const click = (target: Element) => {
+      fireEvent.pointerDown(target, { pointerId: 3, button: 1, buttons: 4, clientX: 10, clientY: 10 });
+      act(() => {
+        window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 3, button: 1, buttons: 0, clientX: 10, clientY: 10 }));
+      });
+    };
+    click(surface);
+    expect(deselects).toBe(1);
+    click(view.container.querySelector('[data-node-id]')!);
+    expect(deselects).toBe(1);
+  });
+});
+
+describe('ReturnToNodesNotice', () => {
+  it('shows only after 350 ms outside, not when the nodes come back earlier, and stays dismissed until they do', () => {
+    vi.useFakeTimers();
+    const view = render(<ReturnToNodesNotice outside={false} onReturn={() => undefined} />);
+    const showOutside = (outside: boolean) => view.rerender(<ReturnToNodesNotice outside={outside} onReturn={() => undefined} />);
+    showOutside(true);
+    act(() => vi.advanceTimersByTime(349));
+    expect(view.queryByRole('status')).toBeNull();
+    showOutside(false);
+    act(() => vi.advanceTimersByTime(1000));
+    showOutside(true);
+    act(() => vi.advanceTimersByTime(350));
+    expect(view.getByRole('status').textContent).toContain('当前视窗没有节点');
+    fireEvent.click(view.getByRole('button', { name: '关闭返回节点提示' }));
+    expect(view.queryByRole('status')).toBeNull();
+    showOutside(false);
+    showOutside(true);
+    act(() => vi.advanceTimersByTime(350));
+    expect(view.getByRole('button', { name: '返回节点' })).toBeTruthy();
+  });
+});
