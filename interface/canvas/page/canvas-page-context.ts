@@ -1,0 +1,35 @@
+// The open canvas page as its views reach it: the controller with its state store, the page's
+// commands and the stable callbacks its node frames get.
+import { createContext, useContext } from 'react';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+import type { NodeFrameCallbacks } from '../../nodes/node-frame-props';
+import type { CanvasNode } from '../model';
+import type { CanvasPageController } from './canvas-page-controller';
+import type { PageCommands } from './page-commands';
+import type { CanvasPageState } from './page-state';
+
+export interface CanvasPageApi {
+  controller: CanvasPageController;
+  commands: PageCommands;
+  frameCallbacks: NodeFrameCallbacks;
+  renderNodeContent: (node: CanvasNode) => React.ReactNode;
+}
+
+export const CanvasPageContext = createContext<CanvasPageApi | null>(null);
+
+export function useCanvasPage(): CanvasPageApi {
+  const api = useContext(CanvasPageContext);
+  if (!api) throw new Error('The canvas view is drawn outside its page.');
+  return api;
+}
+
+/** One value of the page state; the view redraws only when it changes (by identity). */
+export function usePageState<T>(selector: (state: CanvasPageState) => T): T {
+  return useStore(useCanvasPage().controller.store, selector);
+}
+
+/** A record or list of values of the page state, compared one level deep. */
+export function usePageStateShallow<T>(selector: (state: CanvasPageState) => T): T {
+  return useStore(useCanvasPage().controller.store, useShallow(selector));
+}

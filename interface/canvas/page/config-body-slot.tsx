@@ -1,0 +1,26 @@
+// The body of a configuration node as the page draws it: the node's running state and the summary
+// of its connected inputs come from the page.
+import { ConfigNodeBody } from '../../nodes/bodies/config-node-body';
+import type { CanvasNode } from '../model';
+import { configInputSummary } from '../view/view-derivations';
+import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
+
+export function ConfigBodySlot({ node }: { node: CanvasNode }) {
+  const { controller } = useCanvasPage();
+  // The request map is not state: its version tells when to read it again.
+  usePageState((state) => state.requestVersion);
+  const running = controller.requests.requestState(node.id);
+  const inputs = usePageStateShallow((state) => configInputSummary(node.id, state.nodes, state.connections));
+  return (
+    <ConfigNodeBody
+      node={node}
+      isRunning={running.isRunning}
+      hasActiveRequest={running.hasActiveRequest}
+      inputs={inputs}
+      onConfigChange={(nodeId, patch) =>
+        controller.setNodes((nodes) => nodes.map((item) => (item.id === nodeId ? { ...item, metadata: { ...item.metadata, ...patch } } : item)))
+      }
+      onStop={(nodeId) => controller.requests.stopGeneration(nodeId)}
+    />
+  );
+}

@@ -1,0 +1,107 @@
+// Commands of the canvas page that its view calls: moving the view to the nodes, adding a node,
+// ending the interaction on a click on empty canvas, and the content edits of a node frame. All
+// of them read the page state when they run and change nodes only through the node setter.
+import { currentEffectiveConfig, useConfigStore } from '../../generation/use-config-store';
+import { clampImageCount } from '../../nodes/generation/image-count';
+import { createCanvasNode, getNodeTypeDefinition, isBuiltinNodeType, type NodeMetadata, type NodeType, type Point } from '../model';
+import { fitViewToNodes } from '../viewport/fit-view';
+import type { CanvasPageController } from './canvas-page-controller';
+
+export interface PageCommands {
+  fitView(): void;
+  addNodeAt(type: NodeType, point?: Point): void;
+  /** A deselecting click on empty canvas: every interaction ends. */
+  clearInteraction(): void;
+  endReferenceSelection(): void;
+  updateNodeContent(nodeId: string, text: string): void;
+  renameNode(nodeId: string, title: string): void;
+  toggleBatchExpanded(nodeId: string): void;
+  openPrompt(nodeId: string): void;
+}
+
+/** Types whose panel opens as they are made, unless their definition says otherwise. */
+function opensPanel(type: NodeType): boolean {
+  const definition = getNodeTypeDefinition(type);
+  if (definition?.hidePanel) return false;
+  if (definition?.Panel) return Boolean(definition.autoOpenPanel);
+  if (definition?.useBuiltinPanel) return true;
+  return isBuiltinNodeType(type) && type !== 'text' && type !== 'audio' && type !== 'group';
+}
+
+function configNodeMetadata(): NodeMetadata {
+  const config = currentEffectiveConfig(useConfigStore.getState().config);
+  return {
+    model: config.imageModel || config.model,
+    size: config.size,
+    count: clampImageCount(config.canvasImageCount || config.count),
+  };
+}
+
+export function createPageCommands(controller: CanvasPageController): PageCommands {
+  const { store } = controller;
+  const get = () => store.getState();
+
+  return {
+    fitView() {
+      const { nodes, viewportSize } = get();
+      const next = fitViewToNodes(nodes, viewportSize);
+      if (next) store.setState({ viewport: next, contextMenu: null });
+    },
+
+    addNodeAt(type, point = controller.viewCentreWorld()) {
+      const node = createCanvasNode(type, point, type === 'config' ? configNodeMetadata() : {});
+      controller.setNodes((nodes) => [...nodes, node]);
+      store.setState({ selectedNodeIds: new Set([node.id]), selectedConnectionId: null, ...(opensPanel(type) ? { dialogNodeId: node.id } : {}) });
+    },
+
+    clearInteraction() {
+      store.setState({
+        connectionCreateMenu: null,
+        connectionDragSource: null,
+        connectionCandidateId: null,
+        selectedNodeIds: new Set(),
+        selectedConnectionId: null,
+        contextMenu: null,
+        marquee: null,
+        hoveredNodeId: null,
+        toolbarNodeId: null,
+        dialogNodeId: null,
+      });
+    },
+
+    endReferenceSelection() {
+      const targetId = get().referenceSelectionTargetId;
+      if (!targetId) return;
+      store.setState({ referenceSelectionTargetId: null, selectedNodeIds: new Set([targetId]), dialogNodeId: targetId });
+    },
+
+    updateNodeContent(nodeId, text) {
+      controller.setNodes((nodes) =>
+        nodes.map((node) => {
+          if (node.id !== nodeId || node.metadata.dramaPromptSourceId) return node;
+          const metadata: NodeMetadata = { ...node.metadata, content: text };
+          const primary = node.metadata.primaryTextId;
+          if (primary && Array.isArray(node.metadata.texts)) {
+            metadata.texts = node.metadata.texts.map((variant) => (variant.id === primary ? { ...variant, content: text } : variant));
+          }
+          return { ...node, metadata };
+        }),
+      );
+    },
+
+    renameNode(nodeId, title) {
+      controller.setNodes((nodes) => nodes.map((node) => (node.id === nodeId && node.title !== title ? { ...node, title } : node)));
+    },
+
+    toggleBatchExpanded(nodeId) {
+      const next = new Set(get().expandedBatchIds);
+      if (next.has(nodeId)) next.delete(nodeId);
+      else next.add(nodeId);
+      store.setState({ expandedBatchIds: next });
+    },
+
+    openPrompt(nodeId) {
+      store.setState({ selectedNodeIds: new Set([nodeId]), dialogNodeId: nodeId });
+    },
+  };
+}

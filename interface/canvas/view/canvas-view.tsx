@@ -1,0 +1,118 @@
+// What the canvas page draws once its canvas has loaded: the clipped row with the canvas section,
+// its surface with the connection layer, the node frames and the marquee, and the floating view
+// aids. Places of screens that other parts of the studio bring (the top bar, the side panel, the
+// dock, the zoom bar, toolbars, menus, dialogs and the agent panel) are marked where they stand.
+import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { anyNodeInViewport, renderableNodes } from '../model';
+import { useCanvasPage, usePageState } from '../page/canvas-page-context';
+import { CanvasMinimap } from '../viewport/canvas-minimap';
+import { useCanvasPalette } from '../viewport/canvas-palette';
+import { CanvasViewport } from '../viewport/canvas-viewport';
+import { ReturnToNodesNotice } from '../viewport/return-to-nodes-notice';
+import { ConnectionLayer, MarqueeRect } from './connection-layer';
+import { NodeLayer } from './node-layer';
+import { createViewDerivations } from './use-view-derivations';
+import { useRetainedFrames } from './use-retained-frames';
+import { WelcomeBlock } from './welcome-block';
+import styles from './canvas-view.module.css';
+
+/** The surface bound to the page's viewport; its children stay the same elements while it pans. */
+function ViewportHost({ containerRef, children }: { containerRef: React.RefObject<HTMLDivElement | null>; children: ReactNode }) {
+  const { controller, commands } = useCanvasPage();
+  const viewport = usePageState((state) => state.viewport);
+  const tool = usePageState((state) => state.tool);
+  const backgroundMode = usePageState((state) => state.backgroundMode);
+  const referenceSelecting = usePageState((state) => state.referenceSelectionTargetId !== null);
+  const handlers = useMemo(
+    () => ({
+      onViewportChange: (next: typeof viewport) => controller.store.setState({ viewport: next, contextMenu: null }),
+      onCanvasClick: () => commands.endReferenceSelection(),
+      onCanvasDeselect: () => commands.clearInteraction(),
+      onCanvasMouseDown: (event: React.PointerEvent) => {
+        if (controller.store.getState().referenceSelectionTargetId) {
+          event.preventDefault();
+          commands.endReferenceSelection();
+        }
+      },
+    }),
+    [commands, controller],
+  );
+  return (
+    <CanvasViewport
+      containerRef={containerRef}
+      viewport={viewport}
+      tool={tool}
+      backgroundMode={backgroundMode}
+      onViewportChange={handlers.onViewportChange}
+      onCanvasClick={handlers.onCanvasClick}
+      onCanvasMouseDown={handlers.onCanvasMouseDown}
+      onCanvasDeselect={referenceSelecting ? undefined : handlers.onCanvasDeselect}
+    >
+      {children}
+    </CanvasViewport>
+  );
+}
+
+const ReturnNoticeHost = memo(function ReturnNoticeHost() {
+  const { commands, controller } = useCanvasPage();
+  const outside = usePageState((state) => renderableNodes(state.nodes).length > 0 && !anyNodeInViewport(state.nodes, state.viewport, state.viewportSize));
+  return <ReturnToNodesNotice key={controller.canvasId} outside={outside} onReturn={commands.fitView} />;
+});
+
+const MinimapHost = memo(function MinimapHost() {
+  const { controller } = useCanvasPage();
+  const open = usePageState((state) => state.isMiniMapOpen);
+  const nodes = usePageState((state) => state.nodes);
+  const viewport = usePageState((state) => state.viewport);
+  const viewportSize = usePageState((state) => state.viewportSize);
+  if (!open) return null;
+  return <CanvasMinimap nodes={nodes} viewport={viewport} viewportSize={viewportSize} onViewportChange={(next) => controller.setViewport(next)} />;
+});
+
+export function CanvasView() {
+  const { controller } = useCanvasPage();
+  const { palette } = useCanvasPalette();
+  const containerRef = useRef<HTMLDivElement | null>(null);
+  const derivations = useMemo(() => createViewDerivations(), []);
+  useRetainedFrames(containerRef, controller.store);
+
+  // The container's size: measured now and on every resize.
+  useEffect(() => {
+    const element = containerRef.current;
+    if (!element) return;
+    controller.attachContainer(element);
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      controller.measure({ width: rect.width, height: rect.height });
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
+    observer?.observe(element);
+    return () => {
+      observer?.disconnect();
+      controller.attachContainer(null);
+    };
+  }, [controller]);
+
+  return (
+    <div className={styles.row} style={{ background: palette.canvas.background, color: palette.node.text }} data-testid="canvas-page">
+      {/* Director console sessions and the canvas side panel stand here. */}
+      <section className={styles.section}>
+        {/* The canvas top bar stands here. */}
+        <ViewportHost containerRef={containerRef}>
+          <ConnectionLayer />
+          <NodeLayer derivations={derivations} />
+          <MarqueeRect />
+          {/* The connection and node create menus stand here. */}
+        </ViewportHost>
+        {/* The audio separation dialog and the node toolbar stand here. */}
+        <WelcomeBlock />
+        <ReturnNoticeHost />
+        {/* The create dock stands here. */}
+        <MinimapHost />
+        {/* The selection toolbar, the zoom bar, the node context menu, the file picker and the node dialogs stand here. */}
+      </section>
+      {/* The agent panel window stands here. */}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// The vector layer of the canvas in world units: one drawing of fixed size at the world origin on
+// its own compositing layer, above groups and below every other node. It holds the connections
+// and, during a node drag, the snap guides.
+import { memo, type ReactNode } from 'react';
+import { usePageState } from '../page/canvas-page-context';
+import { useCanvasPalette } from '../viewport/canvas-palette';
+import styles from './canvas-view.module.css';
+
+export const CONNECTION_LAYER_SIZE = 10_000;
+
+export const SnapGuides = memo(function SnapGuides() {
+  const guides = usePageState((state) => state.snapGuides);
+  const k = usePageState((state) => state.viewport.k);
+  const { palette } = useCanvasPalette();
+  if (guides.length === 0) return null;
+  return (
+    <g data-snap-guides="true" stroke={palette.node.activeStroke} strokeWidth={1.25 / k} strokeDasharray={`${4 / k} ${5 / k}`} opacity={0.75}>
+      {guides.map((guide, index) =>
+        guide.orientation === 'vertical' ? (
+          <line key={index} x1={guide.position} y1={guide.from} x2={guide.position} y2={guide.to} />
+        ) : (
+          <line key={index} x1={guide.from} y1={guide.position} x2={guide.to} y2={guide.position} />
+        ),
+      )}
+    </g>
+  );
+});
+
+/** `connections` and `preview` are drawn by the connection renderer; the guides come last. */
+export function ConnectionLayer({ connections, preview }: { connections?: ReactNode; preview?: ReactNode }) {
+  return (
+    <svg
+      className={styles.connectionLayer}
+      width={CONNECTION_LAYER_SIZE}
+      height={CONNECTION_LAYER_SIZE}
+      viewBox={`0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}`}
+      data-connection-layer="true"
+      aria-hidden="true"
+    >
+      {connections}
+      {preview}
+      <SnapGuides />
+    </svg>
+  );
+}
+
+/** The marquee selection while it runs, above every node. */
+export const MarqueeRect = memo(function MarqueeRect() {
+  const marquee = usePageState((state) => state.marquee);
+  const k = usePageState((state) => state.viewport.k);
+  const { palette } = useCanvasPalette();
+  if (!marquee) return null;
+  const left = Math.min(marquee.startWorldX, marquee.currentWorldX);
+  const top = Math.min(marquee.startWorldY, marquee.currentWorldY);
+  const width = Math.abs(marquee.currentWorldX - marquee.startWorldX);
+  const height = Math.abs(marquee.currentWorldY - marquee.startWorldY);
+  return (
+    <svg className={styles.marquee} style={{ left, top }} width={Math.max(width, 1e-6)} height={Math.max(height, 1e-6)} data-marquee="true" aria-hidden="true">
+      <rect
+        x={0}
+        y={0}
+        width={width}
+        height={height}
+        fill={palette.canvas.selectionFill}
+        stroke={palette.canvas.selectionStroke}
+        strokeOpacity={0.55}
+        strokeWidth={1 / k}
+        strokeDasharray={`${6 / k} ${4 / k}`}
+      />
+    </svg>
+  );
+});

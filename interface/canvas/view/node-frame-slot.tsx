@@ -1,0 +1,71 @@
+// One node frame on the canvas. It selects its own node and flags from the page state, so that a
+// change of another node, a pan or a hover elsewhere leaves it alone.
+import { memo, Profiler, useContext } from 'react';
+import { CanvasNodeFrame } from '../../nodes/frame/canvas-node-frame';
+import { getNodeTypeDefinition } from '../model';
+import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
+import { useCanvasPage, usePageStateShallow } from '../page/canvas-page-context';
+import type { CanvasPageState } from '../page/page-state';
+import { FrameRenderProbeContext } from './render-probe';
+import { NO_MENTION_REFERENCES } from './view-derivations';
+import type { ViewDerivations } from './use-view-derivations';
+import styles from './canvas-view.module.css';
+
+/** Dialogs during which no node panel shows: they work on the node themselves. */
+function toolDialogOpen(state: CanvasPageState): boolean {
+  return Boolean(state.markupDialog || state.imageToolDialog || state.elementEditNodeId || state.cameraAngleNodeId || state.upscaleNodeId || state.gridSplitDialog);
+}
+
+export interface NodeFrameSlotProps {
+  nodeId: string;
+  /** Kept mounted outside the view (it holds state of its own), but not shown. */
+  hidden: boolean;
+  derivations: ViewDerivations;
+}
+
+export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, derivations }: NodeFrameSlotProps) {
+  const { frameCallbacks, renderNodeContent } = useCanvasPage();
+  const probe = useContext(FrameRenderProbeContext);
+  const registryVersion = useNodeTypeRegistryVersion();
+  const props = usePageStateShallow((state) => {
+    const node = state.nodeById.get(nodeId);
+    const reference = state.referenceSelectionTargetId ? derivations.referenceStates(state).get(nodeId) : undefined;
+    return {
+      node,
+      scale: state.viewport.k,
+      isSelected: state.selectedNodeIds.has(nodeId),
+      isRelated: derivations.related(state).has(nodeId),
+      isFocusRelated: derivations.focus(state) === nodeId,
+      isConnectionTarget: state.connectionCandidateId === nodeId,
+      isConnecting: state.connectionDragSource !== null,
+      referenceSelectionState: reference,
+      showPanel:
+        state.dialogNodeId === nodeId &&
+        !(node && getNodeTypeDefinition(node.type)?.hidePanel) &&
+        !state.marquee &&
+        !state.isResizing &&
+        !toolDialogOpen(state),
+      groupChildCount: derivations.memberCounts(state).get(nodeId) ?? 0,
+      isGroupDropTarget: state.dropGroupId === nodeId,
+      batchExpanded: state.expandedBatchIds.has(nodeId),
+      showImageInfo: state.showImageInfo,
+      mentionReferences: node ? derivations.mentionReferences(node, state) : NO_MENTION_REFERENCES,
+    };
+  });
+  const { node, ...flags } = props;
+  if (!node) return null;
+  const frame = <CanvasNodeFrame data={node} {...flags} registryVersion={registryVersion} renderNodeContent={renderNodeContent} {...frameCallbacks} />;
+  const content = probe ? (
+    <Profiler id={nodeId} onRender={() => probe(nodeId)}>
+      {frame}
+    </Profiler>
+  ) : (
+    frame
+  );
+  // The wrapper stays whether shown or not, so that leaving the view never remounts the frame.
+  return (
+    <div className={hidden ? styles.culled : styles.slot} data-culled-node={hidden ? nodeId : undefined}>
+      {content}
+    </div>
+  );
+});

@@ -1,0 +1,47 @@
+// The derived values of one canvas view, each remembered for the last inputs it saw, so that the
+// many frames asking for them in one draw compute them once.
+import type { CanvasNode, MentionReference } from '../model';
+import type { CanvasPageState } from '../page/page-state';
+import { cullNodes, type CulledNodes } from './culling';
+import {
+  createMentionReferenceCache,
+  focusNodeId,
+  groupMemberCounts,
+  memoLast,
+  referenceSelectionStates,
+  relatedNodeIds,
+} from './view-derivations';
+import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
+
+export interface ViewDerivations {
+  focus(state: CanvasPageState): string | null;
+  related(state: CanvasPageState): ReadonlySet<string>;
+  memberCounts(state: CanvasPageState): ReadonlyMap<string, number>;
+  referenceStates(state: CanvasPageState): ReadonlyMap<string, ReferenceSelectionState>;
+  mentionReferences(node: CanvasNode, state: CanvasPageState): readonly MentionReference[];
+  culled(state: CanvasPageState): CulledNodes;
+}
+
+export function createViewDerivations(): ViewDerivations {
+  const focus = memoLast(focusNodeId);
+  const related = memoLast(relatedNodeIds);
+  const memberCounts = memoLast(groupMemberCounts);
+  const referenceStates = memoLast(referenceSelectionStates);
+  const mentions = createMentionReferenceCache();
+  const keep = memoLast((selected: ReadonlySet<string>, dialog: string | null, retained: ReadonlySet<string>) => {
+    const ids = new Set(selected);
+    if (dialog) ids.add(dialog);
+    for (const id of retained) ids.add(id);
+    return ids;
+  });
+  const cull = memoLast(cullNodes);
+
+  return {
+    focus: (state) => focus(state.selectedNodeIds, state.hoveredNodeId),
+    related: (state) => related(focus(state.selectedNodeIds, state.hoveredNodeId), state.nodes, state.nodeById, state.connections),
+    memberCounts: (state) => memberCounts(state.nodes),
+    referenceStates: (state) => referenceStates(state.referenceSelectionTargetId, state.nodes, state.connections),
+    mentionReferences: (node, state) => mentions(node, state.nodes, state.connections),
+    culled: (state) => cull(state.nodes, state.viewport, state.viewportSize, keep(state.selectedNodeIds, state.dialogNodeId, state.retainedNodeIds)),
+  };
+}

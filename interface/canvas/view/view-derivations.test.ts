@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import '../../shell/i18n/ui-translator';
+import { makeConnection, makeNode } from '../fixtures/canvas-builders';
+import { nodeMapOf } from '../page/page-state';
+import { configInputSummary, createMentionReferenceCache, focusNodeId, groupMemberCounts, referenceSelectionStates, relatedNodeIds } from './view-derivations';
+
+const nodes = [
+  makeNode('g', 'group'),
+  makeNode('m1', 'image', { metadata: { groupId: 'g', content: '/a.png' } }),
+  makeNode('m2', 'text', { metadata: { groupId: 'g', content: 'hello' } }),
+  makeNode('t', 'text', { metadata: { content: 'story' } }),
+  makeNode('c', 'config'),
+  makeNode('lone', 'image', { metadata: { content: '/b.png' } }),
+  makeNode('empty', 'image'),
+];
+const connections = [makeConnection('g', 'c'), makeConnection('t', 'c'), makeConnection('lone', 't')];
+const byId = nodeMapOf(nodes);
+
+describe('focus and related nodes', () => {
+  it('focuses the single selection, else the hovered node, and nothing with several selected', () => {
+    expect(focusNodeId(new Set(['a']), 'b')).toBe('a');
+    expect(focusNodeId(new Set(), 'b')).toBe('b');
+    expect(focusNodeId(new Set(['a', 'b']), 'c')).toBeNull();
+  });
+
+  it('relates both ends of the focus connections and the members of group ends', () => {
+    expect([...relatedNodeIds('c', nodes, byId, connections)].sort()).toEqual(['c', 'g', 'm1', 'm2', 't']);
+    expect([...relatedNodeIds('lone', nodes, byId, connections)].sort()).toEqual(['lone', 't']);
+    expect(relatedNodeIds(null, nodes, byId, connections).size).toBe(0);
+  });
+
+  it('counts group members', () => {
+    expect(groupMemberCounts(nodes).get('g')).toBe(2);
+  });
+});
+
+describe('reference selection', () => {
+  it('marks the target, disables its inputs, their resource members and non-resources, offers the rest', () => {
+    const states = referenceSelectionStates('c', nodes, connections);
+    expect(Object.fromEntries(states)).toEqual({
+      c: 'target',
+      g: 'disabled',
+      m1: 'disabled',
+      m2: 'disabled',
+      t: 'disabled',
+      lone: 'available',
+      empty: 'disabled',
+    });
+    expect(referenceSelectionStates(null, nodes, connections).size).toBe(0);
+  });
+});
+
+describe('configuration inputs and mention references', () => {
+  it('counts a configuration node’s inputs by kind, groups through their members', () => {
+    expect(configInputSummary('c', nodes, connections)).toEqual({ textCount: 2, imageCount: 1, videoCount: 0, audioCount: 0 });
+  });
+
+  it('keeps a node’s mention references by identity while their content stays the same', () => {
+    const refs = createMentionReferenceCache();
+    const first = refs(byId.get('t')!, nodes, connections);
+    expect(first.length).toBeGreaterThan(0);
+    const moved = nodes.map((node) => (node.id === 'empty' ? { ...node, position: { x: 9, y: 9 } } : node));
+    expect(refs(byId.get('t')!, moved, connections)).toBe(first);
+    const renamed = nodes.map((node) => (node.id === first[0].nodeId ? { ...node, title: 'renamed' } : node));
+    expect(refs(byId.get('t')!, renamed, connections)).not.toBe(first);
+    expect(refs(byId.get('empty')!, nodes, connections)).toBe(refs(byId.get('lone')!, [], []));
+  });
+});

@@ -1,0 +1,137 @@
+// Values the canvas view derives from the page state on each draw: the focus node and what is
+// related to it, group member counts, the reference-selection state of each node, stable mention
+// references and the configuration inputs of a node.
+import {
+  collectComposerInputs,
+  flattenComposerInputs,
+  groupResourceMembers,
+  isReferenceSource,
+  mentionReferencesForNode,
+  type CanvasConnection,
+  type CanvasNode,
+  type MentionReference,
+} from '../model';
+import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
+import type { ConfigInputSummary } from '../../nodes/bodies/config-node-rules';
+
+/** None while several nodes are selected; else the single selected node, else the hovered one. */
+export function focusNodeId(selected: ReadonlySet<string>, hovered: string | null): string | null {
+  if (selected.size > 1) return null;
+  if (selected.size === 1) return selected.values().next().value ?? null;
+  return hovered;
+}
+
+function membersOf(groupId: string, nodes: readonly CanvasNode[]): string[] {
+  return nodes.filter((node) => node.metadata.groupId === groupId).map((node) => node.id);
+}
+
+/** The focus node, a group's members, and both ends of every connection touching it (groups expanded). */
+export function relatedNodeIds(focusId: string | null, nodes: readonly CanvasNode[], byId: ReadonlyMap<string, CanvasNode>, connections: readonly CanvasConnection[]): ReadonlySet<string> {
+  const related = new Set<string>();
+  if (!focusId || !byId.has(focusId)) return related;
+  const add = (id: string) => {
+    related.add(id);
+    if (byId.get(id)?.type === 'group') for (const member of membersOf(id, nodes)) related.add(member);
+  };
+  add(focusId);
+  for (const connection of connections) {
+    if (connection.fromNodeId !== focusId && connection.toNodeId !== focusId) continue;
+    add(connection.fromNodeId);
+    add(connection.toNodeId);
+  }
+  return related;
+}
+
+export function groupMemberCounts(nodes: readonly CanvasNode[]): ReadonlyMap<string, number> {
+  const counts = new Map<string, number>();
+  for (const node of nodes) {
+    const groupId = node.metadata.groupId;
+    if (groupId) counts.set(groupId, (counts.get(groupId) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/** While references are picked for a target: each node's state for its frame. */
+export function referenceSelectionStates(
+  targetId: string | null,
+  nodes: readonly CanvasNode[],
+  connections: readonly CanvasConnection[],
+): ReadonlyMap<string, ReferenceSelectionState> {
+  const states = new Map<string, ReferenceSelectionState>();
+  if (!targetId) return states;
+  const disabled = new Set<string>([targetId]);
+  for (const connection of connections) {
+    if (connection.toNodeId !== targetId) continue;
+    disabled.add(connection.fromNodeId);
+    const source = nodes.find((node) => node.id === connection.fromNodeId);
+    if (source?.type === 'group') for (const member of groupResourceMembers(source.id, nodes)) disabled.add(member.id);
+  }
+  for (const node of nodes) {
+    if (node.id === targetId) states.set(node.id, 'target');
+    else if (disabled.has(node.id) || !isReferenceSource(node, nodes)) states.set(node.id, 'disabled');
+    else states.set(node.id, 'available');
+  }
+  return states;
+}
+
+/** The counts of a configuration node's connected inputs by kind, each node counted once. */
+export function configInputSummary(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): ConfigInputSummary {
+  const summary = { textCount: 0, imageCount: 0, videoCount: 0, audioCount: 0 };
+  for (const input of flattenComposerInputs(collectComposerInputs(nodeId, nodes, connections))) {
+    if (input.type === 'text') summary.textCount += 1;
+    else if (input.type === 'image') summary.imageCount += 1;
+    else if (input.type === 'video') summary.videoCount += 1;
+    else if (input.type === 'audio') summary.audioCount += 1;
+  }
+  return summary;
+}
+
+function sameReferences(a: readonly MentionReference[], b: readonly MentionReference[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((item, index) => {
+      const other = b[index];
+      return (
+        item.id === other.id &&
+        item.nodeId === other.nodeId &&
+        item.kind === other.kind &&
+        item.label === other.label &&
+        item.title === other.title &&
+        item.previewUrl === other.previewUrl &&
+        item.text === other.text &&
+        item.active === other.active
+      );
+    })
+  );
+}
+
+export const NO_MENTION_REFERENCES: readonly MentionReference[] = Object.freeze([]);
+
+/**
+ * Mention references per node that keep their identity while their content stays the same, so
+ * that a change elsewhere on the canvas does not redraw every frame.
+ */
+export function createMentionReferenceCache() {
+  const cache = new Map<string, { nodes: readonly CanvasNode[]; connections: readonly CanvasConnection[]; value: readonly MentionReference[] }>();
+  return (node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): readonly MentionReference[] => {
+    const entry = cache.get(node.id);
+    if (entry && entry.nodes === nodes && entry.connections === connections) return entry.value;
+    const computed = mentionReferencesForNode(node, nodes, connections);
+    let value: readonly MentionReference[] = computed.length === 0 ? NO_MENTION_REFERENCES : computed;
+    if (entry && sameReferences(entry.value, value)) value = entry.value;
+    cache.set(node.id, { nodes, connections, value });
+    return value;
+  };
+}
+
+/** Remembers the last result of a function of a few values compared by identity. */
+export function memoLast<A extends unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let lastArgs: A | undefined;
+  let lastResult: R;
+  return (...args: A) => {
+    if (lastArgs && lastArgs.length === args.length && lastArgs.every((value, index) => value === args[index])) return lastResult;
+    lastArgs = args;
+    lastResult = compute(...args);
+    return lastResult;
+  };
+}
