@@ -26,7 +26,7 @@ export const AssetLibraryPage: ComponentType = notBuiltPage('资产管理');
 export const AccountsPage = lazyPage(() => import('./cloud/accounts-page'), 'AccountsPage');
 export const PromptLibraryPage: ComponentType = notBuiltPage('提示词库');
 export const ProjectManagementPage: ComponentType = notBuiltPage('项目管理');
-export const CanvasRoute: ComponentType = notBuiltPage('画布');
+export const CanvasRoute = lazyPage(() => import('../canvas/page/canvas-route'), 'CanvasRoute');
 // The route reads `?tab=` and guards the page a second time; the page itself is the slot below.
 export const SystemConfigRoute = lazyPage(() => import('../settings/system-config-route'), 'SystemConfigRoute');
 export const SystemConfigPage: ComponentType<{ initialTab?: string }> = notBuiltPage('系统配置');

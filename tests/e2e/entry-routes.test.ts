@@ -26,7 +26,6 @@ const pageRoutes = [
   ['/assets', '资产管理'],
   ['/prompts', '提示词库'],
   ['/canvas', '项目管理'],
-  ['/canvas/canvas-123', '画布'],
 ] as const;
 
 test.describe('route table', () => {

@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { ADMIN_PHONE, preparePage } from './entry-session';
+import { canvasRecord, seedCanvases } from './canvas-page-seed';
 import { startTestHost, type TestHost } from './host';
 import { settle } from './layout-settle';
 
@@ -69,11 +70,12 @@ test.describe('the frame', () => {
     await open(page, '/canvas', user);
     await expect(sidebar(page)).toBeVisible();
     const refreshes = gateway.requestsTo('/api/me').length;
+    await seedCanvases(page, [canvasRecord('canvas-1', [])], `orbisca:canvas_store:account:${user.id}`);
     await page.evaluate(() => {
       history.pushState(null, '', '/canvas/canvas-1');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '画布');
+    await expect(page.getByTestId('canvas-page')).toBeVisible();
     await expect(sidebar(page)).toHaveCount(0);
     await expect(header(page)).toHaveCount(0);
     await expect(banner(page)).toHaveCount(0);
