@@ -18,6 +18,7 @@ import {
 import { AccountsTable, type RowAction } from './accounts-table';
 import { DeleteAccountDialog, RechargeDialog, ResetPasswordDialog } from './account-dialogs';
 import { CompactLoginCard } from './compact-login-card';
+import { ConsoleControls } from './console-controls';
 import styles from './admin-console.module.css';
 
 export const RECHARGE_SECTION_ID = 'account-recharge';
@@ -29,8 +30,15 @@ interface AccountsAdminViewProps {
 }
 
 export function AccountsAdminView({ record, setRecord }: AccountsAdminViewProps) {
-  if (!record) return <CompactLoginCard title="请输入账号和密码登录" onSignedIn={setRecord} />;
-  return <AdminAccounts record={record} onSignedOut={() => setRecord(null)} />;
+  return (
+    <ConsoleControls>
+      {record ? (
+        <AdminAccounts record={record} onSignedOut={() => setRecord(null)} />
+      ) : (
+        <CompactLoginCard title="请输入账号和密码登录" onSignedIn={setRecord} />
+      )}
+    </ConsoleControls>
+  );
 }
 
 function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut(): void }) {

@@ -113,7 +113,7 @@ describe('accounts', () => {
   });
 
   it('shows the gateway’s refusal of a status change', async () => {
-    const admin = gateway.account(ADMIN_PHONE)!;
+    const admin: CloudUser = { ...gateway.account(ADMIN_PHONE)! };
     await expect(setCloudAccountStatus(admin, 'frozen')).rejects.toThrow('不能修改管理员账号的状态');
     gateway.fail('/api/admin/users/u-alice/status', { kind: 'status', status: 500, body: {} });
     await expect(setCloudAccountStatus(alice, 'frozen')).rejects.toThrow('操作失败');

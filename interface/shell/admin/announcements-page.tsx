@@ -16,12 +16,21 @@ import {
 } from './admin-calls';
 import { beijingInputFromInstant, utcTimeText } from './promo-time';
 import { CompactLoginCard } from './compact-login-card';
+import { ConsoleControls } from './console-controls';
 import styles from './admin-console.module.css';
 
 const messageOf = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
 export function AnnouncementsPage() {
+  return (
+    <ConsoleControls>
+      <Announcements />
+    </ConsoleControls>
+  );
+}
+
+function Announcements() {
   const toast = useToast();
   // This page keeps its own record: read once, then set by its sign-in and sign-out only.
   const [record, setRecord] = useState<CloudUser | null>(() => readCloudUser());
