@@ -1,0 +1,44 @@
+// What the canvas switcher lists and what follows a rename or a deletion in it.
+import { FIRST_CANVAS_TITLE, canvasTitleOf, canvasesInWorkspace, type CanvasRecord } from '../model';
+
+/** Longest canvas name the rename field takes. */
+export const CANVAS_NAME_MAX_LENGTH = 80;
+export const LAST_CANVAS_MESSAGE = '项目至少保留一张画布';
+
+export interface SwitcherRow {
+  id: string;
+  title: string;
+  current: boolean;
+}
+
+export interface SwitcherView {
+  /** The trigger's text: the open canvas's title, "画布 1" when its record is missing. */
+  currentTitle: string;
+  rows: SwitcherRow[];
+  /** Deleting is offered only while the project has another canvas. */
+  canDelete: boolean;
+}
+
+export function switcherView(projects: readonly CanvasRecord[], projectId: string): SwitcherView {
+  const open = projects.find((record) => record.id === projectId);
+  const rows = canvasesInWorkspace(projects, projectId).map((record) => ({
+    id: record.id,
+    title: canvasTitleOf(record),
+    current: record.id === projectId,
+  }));
+  return { currentTitle: open ? canvasTitleOf(open) : FIRST_CANVAS_TITLE, rows, canDelete: rows.length > 1 };
+}
+
+/** The name a rename commits, or none when the draft holds nothing but spaces. */
+export function committedCanvasName(draft: string): string | undefined {
+  const trimmed = draft.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export type DeleteOutcome = { kind: 'refused'; message: string } | { kind: 'open'; id: string } | { kind: 'stay' };
+
+/** After `deleteCanvas` gave `next` (none: refused), what the switcher does. */
+export function deleteOutcome(deletedId: string, projectId: string, next: string | null): DeleteOutcome {
+  if (!next) return { kind: 'refused', message: LAST_CANVAS_MESSAGE };
+  return deletedId === projectId ? { kind: 'open', id: next } : { kind: 'stay' };
+}
