@@ -24,9 +24,7 @@ describe('zoom steps', () => {
     [{ key: '0', ctrlKey: false, metaKey: false }, 3, undefined],
     [{ key: 'a', ctrlKey: true, metaKey: false }, 3, undefined],
   ])('%o at %f', (press, k, expected) => {
-    const action = zoomKeyAction(press, k);
-    if (expected?.kind === 'scale' && action?.kind === 'scale') expect(action.k).toBeCloseTo(expected.k);
-    else expect(action).toEqual(expected);
+    expect(zoomKeyAction(press, k)).toEqual(expected);
   });
 
   it('clamps to 5 %..800 % and shows rounded percentages', () => {
