@@ -17,14 +17,29 @@ export interface PluginModelOption {
 }
 
 export interface PluginAi {
-  generateImage(prompt: string, options: { count?: number; model?: string; size?: string; references?: unknown[]; signal?: AbortSignal }): Promise<{ images: string[] }>;
+  generateImage(
+    prompt: string,
+    options: { count?: number; model?: string; size?: string; references?: unknown[]; signal?: AbortSignal },
+  ): Promise<{ images: string[] }>;
   generateVideo(
     prompt: string,
-    options: { model?: string; size?: string; seconds?: number | string; references?: unknown[]; signal?: AbortSignal },
+    options: {
+      model?: string;
+      size?: string;
+      seconds?: number | string;
+      references?: unknown[];
+      signal?: AbortSignal;
+    },
   ): Promise<{ url: string; mimeType?: string; width?: number; height?: number; durationMs?: number }>;
   generateText(
     prompt: string,
-    options: { model?: string; system?: string; references?: unknown[]; onDelta?: (text: string) => void; signal?: AbortSignal },
+    options: {
+      model?: string;
+      system?: string;
+      references?: unknown[];
+      onDelta?: (text: string) => void;
+      signal?: AbortSignal;
+    },
   ): Promise<{ text: string }>;
   listModels(capability: string): PluginModelOption[];
   defaultModel(capability: string): string;

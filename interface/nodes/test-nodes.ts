@@ -1,7 +1,11 @@
 // Small node records for the tests of the node frame and bodies.
 import type { CanvasNode, NodeMetadata } from '../canvas/model';
 
-export function testNode(type: string, metadata: NodeMetadata = {}, fields: Partial<CanvasNode> = {}): CanvasNode {
+export function testNode(
+  type: string,
+  metadata: NodeMetadata = {},
+  fields: Partial<CanvasNode> = {},
+): CanvasNode {
   return {
     id: fields.id ?? `${type}-1`,
     type,

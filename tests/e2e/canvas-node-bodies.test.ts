@@ -22,7 +22,12 @@ test.afterAll(async () => {
 });
 
 /** Stores bytes in the host's local media store from inside the page; returns the item's address. */
-async function storeMedia(page: Page, key: string, bytes: number[] | 'recorded-video', type: string): Promise<string> {
+async function storeMedia(
+  page: Page,
+  key: string,
+  bytes: number[] | 'recorded-video',
+  type: string,
+): Promise<string> {
   return page.evaluate(
     async ({ key, bytes, type }) => {
       let body: Blob;
@@ -105,18 +110,34 @@ async function openCanvas(
 ): Promise<void> {
   await page.setViewportSize({ width: 1600, height: 1000 });
   await page.goto(`${host.origin}/`);
-  await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
+  await page.evaluate(
+    (theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })),
+    theme,
+  );
   const nodes = await build(page);
   await seedCanvases(page, [canvasRecord('bodies', nodes, { viewport: { x: 40, y: 60, k: 1 }, ...extra })]);
   await page.goto(`${host.origin}/canvas/bodies`);
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 
-test('a stored video shows its first frame, keeps the poster for the next visit, and plays when asked', async ({ page }) => {
+test('a stored video shows its first frame, keeps the poster for the next visit, and plays when asked', async ({
+  page,
+}) => {
   const address = { url: '' };
   await openCanvas(page, 'dark', async (page) => {
     address.url = await storeMedia(page, 'video:poster-e2e', 'recorded-video', 'video/webm');
-    return [{ id: 'video-1', type: 'video', title: '渡轮', x: 100, y: 80, width: 640, height: 360, metadata: { content: address.url, status: 'success' } }];
+    return [
+      {
+        id: 'video-1',
+        type: 'video',
+        title: '渡轮',
+        x: 100,
+        y: 80,
+        width: 640,
+        height: 360,
+        metadata: { content: address.url, status: 'success' },
+      },
+    ];
   });
   const player = page.locator('[data-node-id="video-1"] [data-canvas-media]');
   const video = player.locator('video[data-canvas-video="video-1"]');
@@ -131,7 +152,9 @@ test('a stored video shows its first frame, keeps the poster for the next visit,
   await expect(player.getByText('点击播放')).toBeVisible();
   await player.getByRole('button', { name: '播放视频' }).click();
   await expect(video).toHaveAttribute('data-preview-state', 'ready', { timeout: 20_000 });
-  await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0.2);
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+    .toBeGreaterThan(0.2);
   await expect(player.getByRole('button', { name: '暂停视频' })).toBeVisible();
   await expect(player.getByRole('slider', { name: '视频进度' })).toBeVisible();
   await page.screenshot({ path: '/tmp/canvas-node-video-playing.png' });
@@ -146,17 +169,34 @@ test('a stored video shows its first frame, keeps the poster for the next visit,
   // Reopened, the canvas shows the stored poster again without playing anything.
   await page.reload();
   await expect(page.locator('[data-node-id="video-1"]').getByRole('img', { name: '视频首帧' })).toBeVisible();
-  await expect(page.locator('video[data-canvas-video="video-1"]')).toHaveAttribute('data-preview-state', 'poster');
+  await expect(page.locator('video[data-canvas-video="video-1"]')).toHaveAttribute(
+    'data-preview-state',
+    'poster',
+  );
 });
 
 async function everyBody(page: Page): Promise<SeedNode[]> {
-  const [hero, one, two] = await Promise.all([picture('林夏', 200), picture('一', 20, 400, 300), picture('二', 120, 400, 300)]);
+  const [hero, one, two] = await Promise.all([
+    picture('林夏', 200),
+    picture('一', 20, 400, 300),
+    picture('二', 120, 400, 300),
+  ]);
   const heroUrl = await storeMedia(page, 'image:hero-e2e', hero, 'image/png');
   const oneUrl = await storeMedia(page, 'image:one-e2e', one, 'image/png');
   const twoUrl = await storeMedia(page, 'image:two-e2e', two, 'image/png');
   return [
     { id: 'group-1', type: 'group', title: '角色组', x: 0, y: 0, width: 780, height: 300 },
-    { id: 'text-1', type: 'text', title: '故事文本', x: 20, y: 40, metadata: { groupId: 'group-1', content: '清晨的码头上，林夏拖着行李箱走向渡轮。\n远处汽笛长鸣，她回头望了一眼。' } },
+    {
+      id: 'text-1',
+      type: 'text',
+      title: '故事文本',
+      x: 20,
+      y: 40,
+      metadata: {
+        groupId: 'group-1',
+        content: '清晨的码头上，林夏拖着行李箱走向渡轮。\n远处汽笛长鸣，她回头望了一眼。',
+      },
+    },
     {
       id: 'text-2',
       type: 'text',
@@ -183,14 +223,34 @@ async function everyBody(page: Page): Promise<SeedNode[]> {
       y: 20,
       width: 400,
       height: 300,
-      metadata: { content: heroUrl, status: 'success', naturalWidth: 800, naturalHeight: 600, bytes: hero.length },
+      metadata: {
+        content: heroUrl,
+        status: 'success',
+        naturalWidth: 800,
+        naturalHeight: 600,
+        bytes: hero.length,
+      },
     },
     { id: 'video-1', type: 'video', title: '空视频', x: 20, y: 400, width: 420, height: 236 },
     { id: 'audio-1', type: 'audio', title: '空音频', x: 480, y: 400, height: 160 },
-    { id: 'config-1', type: 'config', title: '生成配置', x: 860, y: 400, metadata: { generationMode: 'image', prompt: '码头日出' } },
+    {
+      id: 'config-1',
+      type: 'config',
+      title: '生成配置',
+      x: 860,
+      y: 400,
+      metadata: { generationMode: 'image', prompt: '码头日出' },
+    },
     // Still "loading" when the canvas opens with no job behind it: the page marks it interrupted.
     { id: 'loading-1', type: 'image', title: '进行中', x: 1240, y: 400, metadata: { status: 'loading' } },
-    { id: 'error-1', type: 'video', title: '失败', x: 20, y: 700, metadata: { status: 'error', errorDetails: '上游返回 429：请求过于频繁，请稍后再试。' } },
+    {
+      id: 'error-1',
+      type: 'video',
+      title: '失败',
+      x: 20,
+      y: 700,
+      metadata: { status: 'error', errorDetails: '上游返回 429：请求过于频繁，请稍后再试。' },
+    },
     { id: 'plugin-1', type: 'lumyra:sample-plugin', title: '插件节点', x: 400, y: 700 },
     {
       id: 'batch-1',
@@ -224,15 +284,34 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(page.locator('[data-node-id="image-1"] [data-empty-card="image"]')).toContainText('文生图');
     await expect(page.locator('[data-node-id="image-2"]').getByText('800 x 600')).toBeVisible();
     // Stored images are shown through the host's reduced preview.
-    await expect(page.locator('[data-node-id="image-2"] [data-canvas-primary-image]')).toHaveAttribute('src', /preview=1$/);
-    await expect.poll(() => page.locator('[data-node-id="image-2"] [data-canvas-primary-image]').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
-    await expect(page.locator('[data-node-id="video-1"] [data-empty-card="video"]')).toContainText('首尾帧生成视频');
+    await expect(page.locator('[data-node-id="image-2"] [data-canvas-primary-image]')).toHaveAttribute(
+      'src',
+      /preview=1$/,
+    );
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-node-id="image-2"] [data-canvas-primary-image]')
+          .evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(page.locator('[data-node-id="video-1"] [data-empty-card="video"]')).toContainText(
+      '首尾帧生成视频',
+    );
     await expect(page.locator('[data-node-id="audio-1"]')).toContainText('上传音频');
-    await expect(page.locator('[data-node-id="config-1"]').getByRole('button', { name: '开始生成' })).toBeEnabled();
-    await expect(page.locator('[data-node-id="loading-1"]')).toContainText('页面刷新后生成已中断，请重新生成。');
-    await expect(page.locator('[data-node-id="loading-1"]').getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(
+      page.locator('[data-node-id="config-1"]').getByRole('button', { name: '开始生成' }),
+    ).toBeEnabled();
+    await expect(page.locator('[data-node-id="loading-1"]')).toContainText(
+      '页面刷新后生成已中断，请重新生成。',
+    );
+    await expect(
+      page.locator('[data-node-id="loading-1"]').getByRole('button', { name: '重试' }),
+    ).toBeVisible();
     await expect(page.locator('[data-node-id="error-1"]')).toContainText('上游返回 429');
-    await expect(page.locator('[data-node-id="plugin-1"]')).toContainText('节点类型“lumyra:sample-plugin”的插件未安装或未启用');
+    await expect(page.locator('[data-node-id="plugin-1"]')).toContainText(
+      '节点类型“lumyra:sample-plugin”的插件未安装或未启用',
+    );
 
     // The variant group spreads out through the page and closes again.
     const batch = page.locator('[data-node-id="batch-1"]');
@@ -247,7 +326,9 @@ for (const theme of ['dark', 'light'] as const) {
 }
 
 test('renames a node from its title and keeps the old title when the name is cleared', async ({ page }) => {
-  await openCanvas(page, 'dark', async () => [{ id: 'text-1', type: 'text', title: '旧名字', x: 100, y: 100, metadata: { content: '内容' } }]);
+  await openCanvas(page, 'dark', async () => [
+    { id: 'text-1', type: 'text', title: '旧名字', x: 100, y: 100, metadata: { content: '内容' } },
+  ]);
   const frame = page.locator('[data-node-id="text-1"]');
   await frame.getByText('旧名字').dblclick();
   const input = frame.getByRole('textbox', { name: '资产名称' });
@@ -255,7 +336,9 @@ test('renames a node from its title and keeps the old title when the name is cle
   await input.fill('码头');
   await input.press('Enter');
   await expect(frame.getByText('码头')).toBeVisible();
-  await expect.poll(async () => ((await storedCanvases(page))[0]?.nodes[0] as { title?: string } | undefined)?.title).toBe('码头');
+  await expect
+    .poll(async () => ((await storedCanvases(page))[0]?.nodes[0] as { title?: string } | undefined)?.title)
+    .toBe('码头');
 
   await frame.getByText('码头').dblclick();
   await frame.getByRole('textbox', { name: '资产名称' }).fill('');

@@ -5,8 +5,12 @@ describe('previewMediaUrl', () => {
   const origin = window.location.origin;
 
   it('asks the host for the reduced preview of a locally stored image', () => {
-    expect(previewMediaUrl(`${origin}/local-media/image%3Aabc`)).toBe(`${origin}/local-media/image%3Aabc?preview=1`);
-    expect(previewMediaUrl(`${origin}/local-media/image%3Aabc?preview=0`)).toBe(`${origin}/local-media/image%3Aabc?preview=1`);
+    expect(previewMediaUrl(`${origin}/local-media/image%3Aabc`)).toBe(
+      `${origin}/local-media/image%3Aabc?preview=1`,
+    );
+    expect(previewMediaUrl(`${origin}/local-media/image%3Aabc?preview=0`)).toBe(
+      `${origin}/local-media/image%3Aabc?preview=1`,
+    );
   });
 
   it.each([

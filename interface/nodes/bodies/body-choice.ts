@@ -28,7 +28,11 @@ function showsTextVariants(node: CanvasNode): boolean {
   return !(node.metadata.status === 'error' && !texts.some((variant) => Boolean(variant?.content)));
 }
 
-export function chooseNodeBody(node: CanvasNode, definition: NodeTypeDefinition | undefined, hasPluginContext: boolean): NodeBodyKind {
+export function chooseNodeBody(
+  node: CanvasNode,
+  definition: NodeTypeDefinition | undefined,
+  hasPluginContext: boolean,
+): NodeBodyKind {
   const { type, metadata } = node;
   // A playing video keeps its player while the node generates again.
   if (type === 'video' && metadata.content) return 'video';

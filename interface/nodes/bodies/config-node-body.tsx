@@ -42,7 +42,16 @@ function ParamBadge({ label, value }: { label: string; value: string }) {
 
 export function ConfigNodeBody(props: ConfigNodeBodyProps) {
   const { t } = useTranslation();
-  const { node, isRunning, hasActiveRequest = false, onConfigChange, onGenerate, onStop, onComposerToggle, renderModelControls } = props;
+  const {
+    node,
+    isRunning,
+    hasActiveRequest = false,
+    onConfigChange,
+    onGenerate,
+    onStop,
+    onComposerToggle,
+    renderModelControls,
+  } = props;
   const inputs = props.inputs ?? EMPTY_INPUT_SUMMARY;
   const mode = configGenerationMode(node);
   const locked = isNodeGenerating(node, isRunning || hasActiveRequest);
@@ -71,10 +80,22 @@ export function ConfigNodeBody(props: ConfigNodeBodyProps) {
         </div>
       </div>
       <div className={styles.badges}>
-        <ParamBadge label={t('canvas.configNode.prompt')} value={t('canvas.configNode.items', { count: inputs.textCount })} />
-        <ParamBadge label={t('canvas.configNode.references')} value={t('canvas.configNode.images', { count: inputs.imageCount })} />
-        <ParamBadge label={t('canvas.configNode.videoReferences')} value={t('canvas.configNode.items', { count: inputs.videoCount })} />
-        <ParamBadge label={t('canvas.configNode.audioReferences')} value={t('canvas.configNode.items', { count: inputs.audioCount })} />
+        <ParamBadge
+          label={t('canvas.configNode.prompt')}
+          value={t('canvas.configNode.items', { count: inputs.textCount })}
+        />
+        <ParamBadge
+          label={t('canvas.configNode.references')}
+          value={t('canvas.configNode.images', { count: inputs.imageCount })}
+        />
+        <ParamBadge
+          label={t('canvas.configNode.videoReferences')}
+          value={t('canvas.configNode.items', { count: inputs.videoCount })}
+        />
+        <ParamBadge
+          label={t('canvas.configNode.audioReferences')}
+          value={t('canvas.configNode.items', { count: inputs.audioCount })}
+        />
         <button className={styles.compose} {...buttonProps(onComposerToggle)}>
           {t('canvas.configNode.compose')}
         </button>
@@ -97,7 +118,11 @@ export function ConfigNodeBody(props: ConfigNodeBodyProps) {
             {t('canvas.configNode.stop')}
           </button>
         ) : (
-          <button className={styles.generate} disabled={locked || !canGenerate} {...buttonProps(() => onGenerate?.(node.id))}>
+          <button
+            className={styles.generate}
+            disabled={locked || !canGenerate}
+            {...buttonProps(() => onGenerate?.(node.id))}
+          >
             {t('canvas.configNode.generate')}
           </button>
         )}

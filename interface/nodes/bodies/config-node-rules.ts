@@ -9,7 +9,12 @@ export interface ConfigInputSummary {
   audioCount: number;
 }
 
-export const EMPTY_INPUT_SUMMARY: ConfigInputSummary = { textCount: 0, imageCount: 0, videoCount: 0, audioCount: 0 };
+export const EMPTY_INPUT_SUMMARY: ConfigInputSummary = {
+  textCount: 0,
+  imageCount: 0,
+  videoCount: 0,
+  audioCount: 0,
+};
 
 export type ConfigGenerationMode = 'image' | 'text' | 'video' | 'audio';
 
@@ -17,13 +22,17 @@ export const CONFIG_GENERATION_MODES: readonly ConfigGenerationMode[] = ['image'
 
 export function configGenerationMode(node: CanvasNode): ConfigGenerationMode {
   const mode = node.metadata.generationMode;
-  return CONFIG_GENERATION_MODES.includes(mode as ConfigGenerationMode) ? (mode as ConfigGenerationMode) : 'image';
+  return CONFIG_GENERATION_MODES.includes(mode as ConfigGenerationMode)
+    ? (mode as ConfigGenerationMode)
+    : 'image';
 }
 
 /** The text the node would generate from: its composed prompt, else its prompt. */
 export function configPromptText(node: CanvasNode): string {
   const { composerContent, prompt } = node.metadata;
-  return (typeof composerContent === 'string' && composerContent) || (typeof prompt === 'string' && prompt) || '';
+  return (
+    (typeof composerContent === 'string' && composerContent) || (typeof prompt === 'string' && prompt) || ''
+  );
 }
 
 /** A prompt is enough; without one, audio needs a text input and every other mode any input. */

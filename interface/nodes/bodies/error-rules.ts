@@ -7,5 +7,10 @@ const LOGIN_PATTERN = /登录|LOGIN_REQUIRED|unauthorized|401/i;
 export function needsPersonalLogin(node: CanvasNode): boolean {
   const model = node.metadata.model;
   const error = node.metadata.errorDetails;
-  return typeof model === 'string' && model.includes('chatgpt-account-bridge') && typeof error === 'string' && LOGIN_PATTERN.test(error);
+  return (
+    typeof model === 'string' &&
+    model.includes('chatgpt-account-bridge') &&
+    typeof error === 'string' &&
+    LOGIN_PATTERN.test(error)
+  );
 }

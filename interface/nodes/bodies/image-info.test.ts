@@ -14,7 +14,9 @@ describe('image information', () => {
   });
 
   it('shows the natural size and the stored size', () => {
-    expect(imageInfoText(testNode('image', { naturalWidth: 1600, naturalHeight: 1200, bytes: 1536 }))).toBe('1600 x 1200 · 1.5 KB');
+    expect(imageInfoText(testNode('image', { naturalWidth: 1600, naturalHeight: 1200, bytes: 1536 }))).toBe(
+      '1600 x 1200 · 1.5 KB',
+    );
   });
 
   it('falls back to the node size, rounded, and leaves out a zero byte size', () => {

@@ -33,7 +33,8 @@ export interface ImageNodeBodyProps extends ImageBodyActions {
 
 export function ImageVariantStatus({ variant }: { variant: ImageVariant | undefined }) {
   const { t } = useTranslation();
-  if (variant?.status === 'error') return <NodeErrorMessage message={variant.errorDetails} className={styles.statusError} />;
+  if (variant?.status === 'error')
+    return <NodeErrorMessage message={variant.errorDetails} className={styles.statusError} />;
   return (
     <div className={styles.status} role="status">
       <NodeSpinner />
@@ -42,7 +43,15 @@ export function ImageVariantStatus({ variant }: { variant: ImageVariant | undefi
   );
 }
 
-function EmptyImageCard({ node, onOpenPrompt, onUpload }: { node: CanvasNode; onOpenPrompt?: () => void; onUpload?: () => void }) {
+function EmptyImageCard({
+  node,
+  onOpenPrompt,
+  onUpload,
+}: {
+  node: CanvasNode;
+  onOpenPrompt?: () => void;
+  onUpload?: () => void;
+}) {
   const { t } = useTranslation();
   const hasPrompt = typeof node.metadata.prompt === 'string' && node.metadata.prompt.trim() !== '';
   return (
@@ -57,7 +66,9 @@ function EmptyImageCard({ node, onOpenPrompt, onUpload }: { node: CanvasNode; on
   );
 }
 
-function ImageVariantCard(props: { node: CanvasNode; variant: ImageVariant; index: number; total: number } & ImageBodyActions) {
+function ImageVariantCard(
+  props: { node: CanvasNode; variant: ImageVariant; index: number; total: number } & ImageBodyActions,
+) {
   const { t } = useTranslation();
   const { node, variant, index, total } = props;
   const id = variant.id;
@@ -72,18 +83,32 @@ function ImageVariantCard(props: { node: CanvasNode; variant: ImageVariant; inde
     >
       {variant.content ? (
         <>
-          <img className={styles.contained} src={previewMediaUrl(variant.content)} alt={node.title} draggable={false} data-canvas-media="true" />
+          <img
+            className={styles.contained}
+            src={previewMediaUrl(variant.content)}
+            alt={node.title}
+            draggable={false}
+            data-canvas-media="true"
+          />
           <div className={styles.variantButtons}>
             <button {...buttonProps(() => props.onDownloadBatchImage?.(id))}>{t('common.download')}</button>
-            <button {...buttonProps(() => props.onDuplicateBatchImage?.(id))}>{t('canvas.node.createCopy')}</button>
-            <button {...buttonProps(() => props.onSetBatchPrimary?.(id))}>{t('canvas.node.setPrimary')}</button>
+            <button {...buttonProps(() => props.onDuplicateBatchImage?.(id))}>
+              {t('canvas.node.createCopy')}
+            </button>
+            <button {...buttonProps(() => props.onSetBatchPrimary?.(id))}>
+              {t('canvas.node.setPrimary')}
+            </button>
           </div>
         </>
       ) : (
         <ImageVariantStatus variant={variant} />
       )}
       {variant.status === 'error' ? (
-        <VariantErrorActions placement="top-right" onRetry={() => props.onRetryBatchImage?.(id)} onDelete={() => props.onDeleteBatchImage?.(id)} />
+        <VariantErrorActions
+          placement="top-right"
+          onRetry={() => props.onRetryBatchImage?.(id)}
+          onDelete={() => props.onDeleteBatchImage?.(id)}
+        />
       ) : null}
     </VariantCard>
   );
@@ -127,7 +152,13 @@ function ImageStackBody(props: ImageNodeBodyProps) {
       ) : null}
       {batchExpanded
         ? secondaryVariants(images, metadata.primaryImageId).map((variant, index) => (
-            <ImageVariantCard key={variant.id} {...props} variant={variant} index={index} total={images.length} />
+            <ImageVariantCard
+              key={variant.id}
+              {...props}
+              variant={variant}
+              index={index}
+              total={images.length}
+            />
           ))
         : null}
     </NodeGroupStack>

@@ -48,7 +48,9 @@ function AudioContentCard({ node }: { node: CanvasNode }) {
     <div className={styles.audioCard} data-canvas-media="true">
       <AudioLines size={28} aria-hidden="true" className={styles.audioIcon} />
       <span className={styles.audioLabel}>{t('canvas.node.audio')}</span>
-      {typeof durationMs === 'number' && durationMs > 0 ? <span className={styles.audioDuration}>{formatVideoClock(durationMs / 1000)}</span> : null}
+      {typeof durationMs === 'number' && durationMs > 0 ? (
+        <span className={styles.audioDuration}>{formatVideoClock(durationMs / 1000)}</span>
+      ) : null}
     </div>
   );
 }

@@ -16,7 +16,9 @@ function renderFrame(node: CanvasNode, props: Partial<CanvasNodeFrameProps> = {}
   return render(<CanvasNodeFrame data={node} scale={1} {...props} />);
 }
 
-const cardsOf = (container: HTMLElement) => [...container.querySelectorAll<HTMLElement>('[data-variant-card]')];
+const cardsOf = (container: HTMLElement) => [
+  ...container.querySelectorAll<HTMLElement>('[data-variant-card]'),
+];
 
 describe('text variants', () => {
   const node = testNode(
@@ -60,7 +62,11 @@ describe('text variants', () => {
 
   it('shows the error body for a text node in error whose variants lack content', () => {
     const onRetry = vi.fn();
-    const failed = testNode('text', { status: 'error', errorDetails: '请求超时', texts: [{ id: 'a', status: 'error' }] });
+    const failed = testNode('text', {
+      status: 'error',
+      errorDetails: '请求超时',
+      texts: [{ id: 'a', status: 'error' }],
+    });
     renderFrame(failed, { onRetry });
     expect(screen.getByText('请求超时')).toBeTruthy();
     fireEvent.click(screen.getByText('重试'));
@@ -69,24 +75,47 @@ describe('text variants', () => {
 
   it('uses the node font size with a line height of 1.65 times it', () => {
     const view = renderFrame(testNode('text', { content: '字', fontSize: 20 }));
-    const text = [...view.container.querySelectorAll<HTMLElement>('div')].find((el) => el.style.fontSize === '20px')!;
+    const text = [...view.container.querySelectorAll<HTMLElement>('div')].find(
+      (el) => el.style.fontSize === '20px',
+    )!;
     expect(text.style.lineHeight).toBe('33px');
   });
 });
 
 describe('image variants', () => {
-  const images = ['a', 'b', 'c', 'd', 'e'].map((id) => ({ id, status: 'success' as const, content: `/${id}.png` }));
+  const images = ['a', 'b', 'c', 'd', 'e'].map((id) => ({
+    id,
+    status: 'success' as const,
+    content: `/${id}.png`,
+  }));
 
   it('puts four of five variants in the row above the node', () => {
-    const view = renderFrame(testNode('image', { images, primaryImageId: 'e', content: '/e.png' }, { width: 300, height: 200 }), { batchExpanded: true });
-    expect(cardsOf(view.container).map((card) => [card.style.left, card.style.top])).toEqual([0, 1, 2, 3].map((i) => [`${i * 318}px`, '-218px']));
-    expect(view.container.querySelector<HTMLImageElement>('[data-canvas-primary-image]')!.getAttribute('src')).toBe('/e.png');
+    const view = renderFrame(
+      testNode('image', { images, primaryImageId: 'e', content: '/e.png' }, { width: 300, height: 200 }),
+      { batchExpanded: true },
+    );
+    expect(cardsOf(view.container).map((card) => [card.style.left, card.style.top])).toEqual(
+      [0, 1, 2, 3].map((i) => [`${i * 318}px`, '-218px']),
+    );
+    expect(
+      view.container.querySelector<HTMLImageElement>('[data-canvas-primary-image]')!.getAttribute('src'),
+    ).toBe('/e.png');
     expect(screen.getByText('5 张')).toBeTruthy();
   });
 
   it('binds the card buttons to the node and the variant, and a double-click opens the viewer on it', () => {
-    const node = testNode('image', { images: images.slice(0, 2), primaryImageId: 'a', content: '/a.png' }, { id: 'img' });
-    const calls = { onDownloadBatchImage: vi.fn(), onDuplicateBatchImage: vi.fn(), onSetBatchPrimary: vi.fn(), onViewImage: vi.fn(), onFocusMedia: vi.fn() };
+    const node = testNode(
+      'image',
+      { images: images.slice(0, 2), primaryImageId: 'a', content: '/a.png' },
+      { id: 'img' },
+    );
+    const calls = {
+      onDownloadBatchImage: vi.fn(),
+      onDuplicateBatchImage: vi.fn(),
+      onSetBatchPrimary: vi.fn(),
+      onViewImage: vi.fn(),
+      onFocusMedia: vi.fn(),
+    };
     const view = renderFrame(node, { batchExpanded: true, ...calls });
     const [card] = cardsOf(view.container);
     fireEvent.click(within(card).getByText('下载'));
@@ -152,7 +181,13 @@ describe('empty cards', () => {
 describe('error body', () => {
   it('offers account management to a ChatGPT bridge model that needs a login', () => {
     const open = vi.spyOn(useConfigStore.getState(), 'openConfigDialog');
-    renderFrame(testNode('image', { status: 'error', model: 'chatgpt-account-bridge::gpt', errorDetails: 'LOGIN_REQUIRED: 请先登录' }));
+    renderFrame(
+      testNode('image', {
+        status: 'error',
+        model: 'chatgpt-account-bridge::gpt',
+        errorDetails: 'LOGIN_REQUIRED: 请先登录',
+      }),
+    );
     fireEvent.click(screen.getByText('账号管理'));
     expect(open).toHaveBeenCalledWith(false, 'accounts');
     cleanup();
@@ -172,10 +207,24 @@ describe('configuration body', () => {
 
   it('generates in audio mode from one text input but not from an image alone', () => {
     const onGenerate = vi.fn();
-    const { rerender } = render(<ConfigNodeBody node={base} isRunning={false} inputs={{ ...EMPTY_INPUT_SUMMARY, textCount: 1 }} onGenerate={onGenerate} />);
+    const { rerender } = render(
+      <ConfigNodeBody
+        node={base}
+        isRunning={false}
+        inputs={{ ...EMPTY_INPUT_SUMMARY, textCount: 1 }}
+        onGenerate={onGenerate}
+      />,
+    );
     fireEvent.click(screen.getByText('开始生成'));
     expect(onGenerate).toHaveBeenCalledWith('cfg');
-    rerender(<ConfigNodeBody node={base} isRunning={false} inputs={{ ...EMPTY_INPUT_SUMMARY, imageCount: 1 }} onGenerate={onGenerate} />);
+    rerender(
+      <ConfigNodeBody
+        node={base}
+        isRunning={false}
+        inputs={{ ...EMPTY_INPUT_SUMMARY, imageCount: 1 }}
+        onGenerate={onGenerate}
+      />,
+    );
     expect(screen.getByText<HTMLButtonElement>('开始生成').closest('button')!.disabled).toBe(true);
   });
 
@@ -201,7 +250,13 @@ describe('configuration body', () => {
 
   it('locks the mode while running and keeps the stop button usable', () => {
     const onStop = vi.fn();
-    render(<ConfigNodeBody node={{ ...base, metadata: { ...base.metadata, prompt: '配乐' } }} isRunning onStop={onStop} />);
+    render(
+      <ConfigNodeBody
+        node={{ ...base, metadata: { ...base.metadata, prompt: '配乐' } }}
+        isRunning
+        onStop={onStop}
+      />,
+    );
     expect(screen.getByRole<HTMLButtonElement>('radio', { name: '生图' }).disabled).toBe(true);
     expect(screen.getByText('生成中，任务结束后可切换模型。')).toBeTruthy();
     fireEvent.click(screen.getByText('停止'));

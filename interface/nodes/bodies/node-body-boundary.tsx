@@ -26,7 +26,8 @@ export class NodeBodyBoundary extends Component<Props, State> {
   }
 
   static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
-    if (state.error && state.failedKey !== undefined && state.failedKey !== props.resetKey) return { error: undefined, failedKey: undefined };
+    if (state.error && state.failedKey !== undefined && state.failedKey !== props.resetKey)
+      return { error: undefined, failedKey: undefined };
     return null;
   }
 
@@ -39,9 +40,9 @@ export class NodeBodyBoundary extends Component<Props, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <div className={styles.fallback} role="alert" data-node-body-failed="true">
+      // The technical reason goes to the console and the hint, not into the card.
+      <div className={styles.fallback} role="alert" data-node-body-failed="true" title={error.message}>
         <strong>{NODE_BODY_FAILED_TEXT}</strong>
-        <span className={styles.reason}>{error.message}</span>
         <button
           type="button"
           className={styles.retry}

@@ -38,11 +38,24 @@ export function NodeContent(props: NodeContentProps) {
   const kind = chooseNodeBody(node, definition, props.pluginContext !== undefined);
   switch (kind) {
     case 'video':
-      return <VideoNodeBody node={node} onOpenPrompt={actions.onOpenPrompt} onFramePreset={actions.onFramePreset} />;
+      return (
+        <VideoNodeBody
+          node={node}
+          onOpenPrompt={actions.onOpenPrompt}
+          onFramePreset={actions.onFramePreset}
+        />
+      );
     case 'config':
       return <>{props.renderNodeContent?.(node) ?? null}</>;
     case 'image':
-      return <ImageNodeBody node={node} isBatchRoot={props.isBatchRoot} batchExpanded={props.batchExpanded} {...actions} />;
+      return (
+        <ImageNodeBody
+          node={node}
+          isBatchRoot={props.isBatchRoot}
+          batchExpanded={props.batchExpanded}
+          {...actions}
+        />
+      );
     case 'text':
       return (
         <TextNodeBody

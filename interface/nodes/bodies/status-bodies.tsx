@@ -31,7 +31,12 @@ export function NodeErrorMessage({ message, details, className }: NodeErrorMessa
     <div className={className}>
       <p className={styles.message}>{message || t('canvas.node.failed')}</p>
       {details ? (
-        <details className={styles.details} data-canvas-shortcuts-ignore="true" data-canvas-no-zoom="true" {...controlPressProps}>
+        <details
+          className={styles.details}
+          data-canvas-shortcuts-ignore="true"
+          data-canvas-no-zoom="true"
+          {...controlPressProps}
+        >
           <summary>错误详情与提交记录</summary>
           <pre className={styles.detailsText}>{details}</pre>
         </details>

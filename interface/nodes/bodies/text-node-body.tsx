@@ -28,7 +28,8 @@ export interface TextNodeBodyProps {
 
 export function TextVariantStatus({ variant }: { variant: TextVariant }) {
   const { t } = useTranslation();
-  if (variant.status === 'error') return <p className={styles.statusError}>{variant.errorDetails || t('canvas.node.failed')}</p>;
+  if (variant.status === 'error')
+    return <p className={styles.statusError}>{variant.errorDetails || t('canvas.node.failed')}</p>;
   if (variant.status === 'loading') {
     return (
       <div className={styles.statusLoading} role="status">
@@ -40,7 +41,13 @@ export function TextVariantStatus({ variant }: { variant: TextVariant }) {
   return <p className={styles.statusEmpty}>{t('apiErrors.noContent')}</p>;
 }
 
-function TextVariantCard(props: { node: CanvasNode; variant: TextVariant; index: number; total: number; onSetPrimary?: (id: string) => void }) {
+function TextVariantCard(props: {
+  node: CanvasNode;
+  variant: TextVariant;
+  index: number;
+  total: number;
+  onSetPrimary?: (id: string) => void;
+}) {
   const { t } = useTranslation();
   const { node, variant, index, total, onSetPrimary } = props;
   return (
@@ -65,12 +72,22 @@ function TextVariantCard(props: { node: CanvasNode; variant: TextVariant; index:
 
 export function TextNodeBody(props: TextNodeBodyProps) {
   const { t } = useTranslation();
-  const { node, editing, textAreaRef, batchExpanded, onContentChange, onStopEditing, onToggleBatch, onSetBatchPrimary } = props;
+  const {
+    node,
+    editing,
+    textAreaRef,
+    batchExpanded,
+    onContentChange,
+    onStopEditing,
+    onToggleBatch,
+    onSetBatchPrimary,
+  } = props;
   const { metadata } = node;
   const texts = Array.isArray(metadata.texts) ? metadata.texts : [];
   const primary = primaryVariant(texts, metadata.primaryTextId);
   const shownText = primary?.content || metadata.content || '';
-  const fontSize = typeof metadata.fontSize === 'number' && metadata.fontSize > 0 ? metadata.fontSize : DEFAULT_FONT_SIZE;
+  const fontSize =
+    typeof metadata.fontSize === 'number' && metadata.fontSize > 0 ? metadata.fontSize : DEFAULT_FONT_SIZE;
   const textStyle = { fontSize, lineHeight: `${Math.round(fontSize * 1.65)}px` };
   const several = texts.length > 1;
 
@@ -86,7 +103,9 @@ export function TextNodeBody(props: TextNodeBodyProps) {
         <div>{shownText}</div>
         <details className={styles.archive} {...controlPressProps}>
           <summary>查看原始分镜记录（归档，不参与生成）</summary>
-          <div className={styles.archiveText}>{typeof metadata.dramaOriginalText === 'string' ? metadata.dramaOriginalText : ''}</div>
+          <div className={styles.archiveText}>
+            {typeof metadata.dramaOriginalText === 'string' ? metadata.dramaOriginalText : ''}
+          </div>
         </details>
       </div>
     );
@@ -132,7 +151,14 @@ export function TextNodeBody(props: TextNodeBodyProps) {
       ) : null}
       {batchExpanded
         ? secondaryVariants(texts, metadata.primaryTextId).map((variant, index) => (
-            <TextVariantCard key={variant.id} node={node} variant={variant} index={index} total={texts.length} onSetPrimary={onSetBatchPrimary} />
+            <TextVariantCard
+              key={variant.id}
+              node={node}
+              variant={variant}
+              index={index}
+              total={texts.length}
+              onSetPrimary={onSetBatchPrimary}
+            />
           ))
         : null}
     </NodeGroupStack>

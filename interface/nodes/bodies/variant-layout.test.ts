@@ -12,7 +12,9 @@ describe('expanded variant cards', () => {
 
   it('fills the row above the node with four of five variants, leaving the node alone below', () => {
     const places = [0, 1, 2, 3].map((n) => variantCardPlacement(n, 5, 300, 200));
-    expect(places.map(({ left, top }) => ({ left, top }))).toEqual([0, 1, 2, 3].map((i) => ({ left: i * 318, top: -218 })));
+    expect(places.map(({ left, top }) => ({ left, top }))).toEqual(
+      [0, 1, 2, 3].map((i) => ({ left: i * 318, top: -218 })),
+    );
   });
 
   it('places the rest of the last row after the node when rows are full', () => {

@@ -18,7 +18,12 @@ export function VariantToggle({ text, label, expanded, onToggle }: VariantToggle
   return (
     <button className={styles.toggle} aria-label={label} aria-expanded={expanded} {...buttonProps(onToggle)}>
       <span>{text}</span>
-      <ChevronRight size={14} className={styles.chevron} data-open={expanded ? 'true' : undefined} aria-hidden="true" />
+      <ChevronRight
+        size={14}
+        className={styles.chevron}
+        data-open={expanded ? 'true' : undefined}
+        aria-hidden="true"
+      />
     </button>
   );
 }
@@ -35,7 +40,15 @@ export interface VariantCardProps {
   children: ReactNode;
 }
 
-export function VariantCard({ index, total, width, height, outlined, onDoubleClick, children }: VariantCardProps) {
+export function VariantCard({
+  index,
+  total,
+  width,
+  height,
+  outlined,
+  onDoubleClick,
+  children,
+}: VariantCardProps) {
   const place = variantCardPlacement(index, total, width, height);
   const style = {
     left: place.left,
@@ -48,7 +61,13 @@ export function VariantCard({ index, total, width, height, outlined, onDoubleCli
     '--from-rotate': `${place.startRotation}deg`,
   } as CSSProperties;
   return (
-    <div className={styles.card} data-outlined={outlined ? 'true' : undefined} data-variant-card="true" style={style} onDoubleClick={onDoubleClick}>
+    <div
+      className={styles.card}
+      data-outlined={outlined ? 'true' : undefined}
+      data-variant-card="true"
+      style={style}
+      onDoubleClick={onDoubleClick}
+    >
       {children}
     </div>
   );
@@ -67,7 +86,12 @@ export function VariantErrorActions({ placement, onRetry, onDelete }: VariantErr
       <button className={styles.smallButton} {...buttonProps(onRetry)}>
         {t('canvas.node.retry')}
       </button>
-      <button className={styles.iconButton} aria-label={t('common.delete')} title={t('common.delete')} {...buttonProps(onDelete)}>
+      <button
+        className={styles.iconButton}
+        aria-label={t('common.delete')}
+        title={t('common.delete')}
+        {...buttonProps(onDelete)}
+      >
         <Trash2 size={14} aria-hidden="true" />
       </button>
     </div>

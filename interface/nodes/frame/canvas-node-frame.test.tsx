@@ -12,7 +12,12 @@ afterEach(cleanup);
 function renderFrame(node: CanvasNode, props: Partial<CanvasNodeFrameProps> = {}) {
   const view = render(<CanvasNodeFrame data={node} scale={1} {...props} />);
   const frame = () => view.container.querySelector<HTMLElement>(`[data-node-id="${node.id}"]`)!;
-  return { ...view, frame, rerenderFrame: (next: Partial<CanvasNodeFrameProps>) => view.rerender(<CanvasNodeFrame data={node} scale={1} {...props} {...next} />) };
+  return {
+    ...view,
+    frame,
+    rerenderFrame: (next: Partial<CanvasNodeFrameProps>) =>
+      view.rerender(<CanvasNodeFrame data={node} scale={1} {...props} {...next} />),
+  };
 }
 
 describe('title editing', () => {
@@ -97,7 +102,11 @@ describe('ports, handles and presses', () => {
     const onResizeStart = vi.fn();
     const onResize = vi.fn();
     const onResizeEnd = vi.fn();
-    const node = testNode('image', { naturalWidth: 1600, naturalHeight: 1200 }, { id: 'img', width: 400, height: 300 });
+    const node = testNode(
+      'image',
+      { naturalWidth: 1600, naturalHeight: 1200 },
+      { id: 'img', width: 400, height: 300 },
+    );
     const { frame, unmount } = renderFrame(node, { onResizeStart, onResize, onResizeEnd });
     const handle = frame().querySelector<HTMLElement>('[data-corner="top-left"]')!;
     fireEvent.pointerDown(handle, { clientX: 300, clientY: 300 });
@@ -116,7 +125,12 @@ describe('ports, handles and presses', () => {
     const onMouseDown = vi.fn();
     const view = render(
       <div data-canvas-space-pan="false">
-        <CanvasNodeFrame data={testNode('text', { content: 'hi' }, { id: 't' })} scale={1} onSelectCapture={onSelectCapture} onMouseDown={onMouseDown} />
+        <CanvasNodeFrame
+          data={testNode('text', { content: 'hi' }, { id: 't' })}
+          scale={1}
+          onSelectCapture={onSelectCapture}
+          onMouseDown={onMouseDown}
+        />
       </div>,
     );
     const body = view.container.querySelector<HTMLElement>('[data-canvas-node-body]')!;
@@ -153,7 +167,11 @@ describe('reference selection', () => {
     expect(onContextMenu).not.toHaveBeenCalled();
     cleanup();
 
-    const disabled = renderFrame(testNode('text', {}, { id: 'd' }), { referenceSelectionState: 'disabled', onSelectReference, onSelectCapture });
+    const disabled = renderFrame(testNode('text', {}, { id: 'd' }), {
+      referenceSelectionState: 'disabled',
+      onSelectReference,
+      onSelectCapture,
+    });
     fireEvent.mouseDown(disabled.frame().querySelector('[data-canvas-node-body]')!);
     expect(onSelectReference).toHaveBeenCalledTimes(1);
     expect(onSelectCapture).not.toHaveBeenCalled();
@@ -198,7 +216,9 @@ describe('double-clicks', () => {
   });
 
   it('keeps a drama prompt read-only', () => {
-    const { frame } = renderFrame(testNode('text', { content: '镜头一', dramaPromptSourceId: 's1', dramaOriginalText: '原文' }));
+    const { frame } = renderFrame(
+      testNode('text', { content: '镜头一', dramaPromptSourceId: 's1', dramaOriginalText: '原文' }),
+    );
     fireEvent.doubleClick(frame().querySelector('[data-canvas-node-body]')!);
     expect(frame().querySelector('textarea')).toBeNull();
     expect(screen.getByText('查看原始分镜记录（归档，不参与生成）')).toBeTruthy();
@@ -211,7 +231,18 @@ describe('body dispatch and the error boundary', () => {
     expect(screen.getByText('缺少插件')).toBeTruthy();
     expect(screen.getByText('节点类型“lumyra:plugin-x”的插件未安装或未启用')).toBeTruthy();
     cleanup();
-    registerNodeTypes([{ type: 'plugin:loading', title: 'x', defaultSize: { width: 1, height: 1 }, defaultMetadata: {}, Content: () => <p>own</p> }], 'plugin-a');
+    registerNodeTypes(
+      [
+        {
+          type: 'plugin:loading',
+          title: 'x',
+          defaultSize: { width: 1, height: 1 },
+          defaultMetadata: {},
+          Content: () => <p>own</p>,
+        },
+      ],
+      'plugin-a',
+    );
     renderFrame(testNode('plugin:loading', { status: 'loading' }));
     expect(screen.getByText('生成中')).toBeTruthy();
     expect(screen.queryByText('own')).toBeNull();
@@ -227,12 +258,17 @@ describe('body dispatch and the error boundary', () => {
     const onMouseDown = vi.fn();
     const view = render(
       <>
-        <CanvasNodeFrame data={broken} scale={1} renderNodeContent={renderNodeContent} onMouseDown={onMouseDown} />
+        <CanvasNodeFrame
+          data={broken}
+          scale={1}
+          renderNodeContent={renderNodeContent}
+          onMouseDown={onMouseDown}
+        />
         <CanvasNodeFrame data={testNode('text', { content: '照常显示' }, { id: 'fine' })} scale={1} />
       </>,
     );
     expect(screen.getByRole('alert').textContent).toContain('节点内容无法显示');
-    expect(screen.getByRole('alert').textContent).toContain('配置读取失败');
+    expect(screen.getByRole('alert').getAttribute('title')).toBe('配置读取失败');
     expect(screen.getByText('照常显示')).toBeTruthy();
     // The failed node is still a node: it can be pressed and dragged.
     fireEvent.mouseDown(view.container.querySelector('[data-node-id="broken"] [data-canvas-node-body]')!);
@@ -240,7 +276,11 @@ describe('body dispatch and the error boundary', () => {
     // A changed record draws the body again.
     view.rerender(
       <>
-        <CanvasNodeFrame data={{ ...broken, metadata: { prompt: '' } }} scale={1} renderNodeContent={renderNodeContent} />
+        <CanvasNodeFrame
+          data={{ ...broken, metadata: { prompt: '' } }}
+          scale={1}
+          renderNodeContent={renderNodeContent}
+        />
         <CanvasNodeFrame data={testNode('text', { content: '照常显示' }, { id: 'fine' })} scale={1} />
       </>,
     );
@@ -254,7 +294,11 @@ describe('replace menu, image information and the panel', () => {
   it('offers local upload and existing media on a selected image', () => {
     const onUpload = vi.fn();
     const onReplaceImageHistory = vi.fn();
-    const { frame } = renderFrame(testNode('image', { content: '/a.png' }, { id: 'a' }), { isSelected: true, onUpload, onReplaceImageHistory });
+    const { frame } = renderFrame(testNode('image', { content: '/a.png' }, { id: 'a' }), {
+      isSelected: true,
+      onUpload,
+      onReplaceImageHistory,
+    });
     fireEvent.click(screen.getByLabelText('替换素材'));
     fireEvent.click(screen.getByText('选择已有图片 / 生成历史'));
     expect(onReplaceImageHistory).toHaveBeenCalledWith('a');
@@ -265,7 +309,12 @@ describe('replace menu, image information and the panel', () => {
   });
 
   it('shows the image size badge when the canvas shows image information', () => {
-    const node = testNode('image', { content: '/a.png', naturalWidth: 1600, naturalHeight: 1200, bytes: 1536 });
+    const node = testNode('image', {
+      content: '/a.png',
+      naturalWidth: 1600,
+      naturalHeight: 1200,
+      bytes: 1536,
+    });
     renderFrame(node, { showImageInfo: true });
     expect(screen.getByText('1600 x 1200 · 1.5 KB')).toBeTruthy();
   });

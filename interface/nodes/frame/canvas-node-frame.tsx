@@ -33,7 +33,8 @@ const NO_REFERENCES: readonly never[] = [];
 const PANEL_WIDTH = 660;
 
 /** Targets inside a body whose double-click belongs to them, not to the node. */
-const OWN_DOUBLE_CLICK = 'button, input, textarea, select, [contenteditable]:not([contenteditable="false"]), [data-video-controls], [data-variant-card]';
+const OWN_DOUBLE_CLICK =
+  'button, input, textarea, select, [contenteditable]:not([contenteditable="false"]), [data-video-controls], [data-variant-card]';
 
 function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   const { t } = useTranslation();
@@ -99,7 +100,8 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     if (current.referenceSelectionState) {
       // While references are picked, a press on a node only picks it.
       event.stopPropagation();
-      if (event.button === 0 && current.referenceSelectionState === 'available') current.onSelectReference?.(node.id);
+      if (event.button === 0 && current.referenceSelectionState === 'available')
+        current.onSelectReference?.(node.id);
       return;
     }
     if (inSpacePanSurface(event.target)) return;
@@ -119,7 +121,12 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     if (inSpacePanSurface(event.target) || document.fullscreenElement) return;
     if (node.type !== 'image' && node.type !== 'video') return;
     const target = event.target;
-    if (!(target instanceof Element) || !bodyRef.current?.contains(target) || target.closest(OWN_DOUBLE_CLICK)) return;
+    if (
+      !(target instanceof Element) ||
+      !bodyRef.current?.contains(target) ||
+      target.closest(OWN_DOUBLE_CLICK)
+    )
+      return;
     event.stopPropagation();
     latest.current.onFocusMedia?.(node.id);
   };
@@ -224,9 +231,15 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
           </NodeBodyBoundary>
         </div>
       </div>
-      {props.showImageInfo && node.type === 'image' && node.metadata.content ? <ImageInfoBadge node={node} /> : null}
+      {props.showImageInfo && node.type === 'image' && node.metadata.content ? (
+        <ImageInfoBadge node={node} />
+      ) : null}
       {showsReplaceMenu(node, isSelected, referenceSelecting) ? (
-        <ReplaceMediaMenu node={node} onUpload={props.onUpload} onReplaceImageHistory={props.onReplaceImageHistory} />
+        <ReplaceMediaMenu
+          node={node}
+          onUpload={props.onUpload}
+          onReplaceImageHistory={props.onReplaceImageHistory}
+        />
       ) : null}
       {referenceState === 'disabled' ? <div className={styles.disabledCover} aria-hidden="true" /> : null}
       {referenceState === 'available' && hovered ? (
@@ -250,14 +263,23 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
             scale={scale}
             hasInput={hasInputPort(node)}
             hasOutput={hasOutputPort(node, definition)}
-            visible={arePortsVisible({ hovered, isSelected, isConnecting: props.isConnecting ?? false, isConnectionTarget: flags.isConnectionTarget })}
+            visible={arePortsVisible({
+              hovered,
+              isSelected,
+              isConnecting: props.isConnecting ?? false,
+              isConnectionTarget: flags.isConnectionTarget,
+            })}
             magnetic={flags.isConnectionTarget}
             onPress={(event, handleType) => latest.current.onConnectStart?.(event, node.id, handleType)}
           />
         </>
       )}
       {showPanel ? (
-        <div className={styles.panel} style={{ width: PANEL_WIDTH, transform: `translateX(-50%) scale(${1 / scale})` }} data-canvas-no-zoom="true">
+        <div
+          className={styles.panel}
+          style={{ width: PANEL_WIDTH, transform: `translateX(-50%) scale(${1 / scale})` }}
+          data-canvas-no-zoom="true"
+        >
           {props.renderPanel?.(node)}
         </div>
       ) : null}

@@ -45,7 +45,9 @@ const nodes = [
 ];
 
 function drawsSince(before: Map<string, number>): Record<string, number> {
-  return Object.fromEntries(nodes.map((node) => [node.id, (draws.get(node.id) ?? 0) - (before.get(node.id) ?? 0)]));
+  return Object.fromEntries(
+    nodes.map((node) => [node.id, (draws.get(node.id) ?? 0) - (before.get(node.id) ?? 0)]),
+  );
 }
 
 describe('frame render counts', () => {
@@ -59,7 +61,9 @@ describe('frame render counts', () => {
     expect(drawsSince(before)).toEqual({ a: 0, b: 0, c: 0, d: 0 });
 
     before = new Map(draws);
-    const edited = nodes.map((node) => (node.id === 'a' ? { ...node, metadata: { ...node.metadata, content: 'ab' } } : node));
+    const edited = nodes.map((node) =>
+      node.id === 'a' ? { ...node, metadata: { ...node.metadata, content: 'ab' } } : node,
+    );
     view.rerender(<Board nodes={edited} scale={1} offset={240} />);
     expect(drawsSince(before)).toEqual({ a: 1, b: 0, c: 0, d: 0 });
 

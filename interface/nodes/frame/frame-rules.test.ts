@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { canvasTheme, getNodeTypeDefinition, registerBuiltinNodeTypes, type NodeTypeDefinition } from '../../canvas/model';
+import {
+  canvasTheme,
+  getNodeTypeDefinition,
+  registerBuiltinNodeTypes,
+  type NodeTypeDefinition,
+} from '../../canvas/model';
 import { testNode } from '../test-nodes';
 import {
   frameAppearance,
@@ -16,7 +21,13 @@ import {
 
 registerBuiltinNodeTypes();
 
-const none: FrameFlags = { isSelected: false, isFocusRelated: false, isRelated: false, isConnectionTarget: false, isGroupDropTarget: false };
+const none: FrameFlags = {
+  isSelected: false,
+  isFocusRelated: false,
+  isRelated: false,
+  isConnectionTarget: false,
+  isGroupDropTarget: false,
+};
 
 describe('frame stacking and title scale', () => {
   it.each([
@@ -65,9 +76,17 @@ describe('frame colours', () => {
 
   it('fills groups by theme and borders them in the selection colour when highlighted or a drop target', () => {
     const group = testNode('group');
-    expect(frameAppearance(group, undefined, none, dark, 'dark', 1)).toMatchObject({ fill: '#303030', border: dark.node.stroke, shadow: 'none' });
-    expect(frameAppearance(group, undefined, { ...none, isSelected: true }, light, 'light', 1)).toMatchObject({ fill: '#e9e9e9', border: '#2f80ff' });
-    expect(frameAppearance(group, undefined, { ...none, isGroupDropTarget: true }, dark, 'dark', 1)).toMatchObject({
+    expect(frameAppearance(group, undefined, none, dark, 'dark', 1)).toMatchObject({
+      fill: '#303030',
+      border: dark.node.stroke,
+      shadow: 'none',
+    });
+    expect(frameAppearance(group, undefined, { ...none, isSelected: true }, light, 'light', 1)).toMatchObject(
+      { fill: '#e9e9e9', border: '#2f80ff' },
+    );
+    expect(
+      frameAppearance(group, undefined, { ...none, isGroupDropTarget: true }, dark, 'dark', 1),
+    ).toMatchObject({
       border: '#2f80ff',
       shadow: '0 0 0 2px rgba(47, 128, 255, 0.3)',
     });
@@ -75,28 +94,48 @@ describe('frame colours', () => {
 
   it('leaves an image with content unfilled and unbordered unless highlighted or related', () => {
     const image = testNode('image', { content: 'a.png' });
-    expect(frameAppearance(image, undefined, none, dark, 'dark', 1)).toMatchObject({ fill: 'transparent', border: 'transparent' });
-    expect(frameAppearance(image, undefined, { ...none, isRelated: true }, dark, 'dark', 1).border).toBe('#587caa');
+    expect(frameAppearance(image, undefined, none, dark, 'dark', 1)).toMatchObject({
+      fill: 'transparent',
+      border: 'transparent',
+    });
+    expect(frameAppearance(image, undefined, { ...none, isRelated: true }, dark, 'dark', 1).border).toBe(
+      '#587caa',
+    );
     expect(frameAppearance(image, undefined, { ...none, isSelected: true }, dark, 'dark', 2)).toMatchObject({
       border: '#919191',
       shadow: '0 0 0 0.5px rgba(145, 145, 145, 0.5)',
     });
-    expect(frameAppearance(image, undefined, { ...none, isFocusRelated: true }, light, 'light', 1).border).toBe('#666666');
+    expect(
+      frameAppearance(image, undefined, { ...none, isFocusRelated: true }, light, 'light', 1).border,
+    ).toBe('#666666');
   });
 
   it('marks a connection target in the selection colour', () => {
-    expect(frameAppearance(testNode('text'), undefined, { ...none, isConnectionTarget: true }, dark, 'dark', 1).border).toBe('#2f80ff');
+    expect(
+      frameAppearance(testNode('text'), undefined, { ...none, isConnectionTarget: true }, dark, 'dark', 1)
+        .border,
+    ).toBe('#2f80ff');
   });
 
   it('fills other nodes from the theme, except videos with content and transparent types', () => {
-    expect(frameAppearance(testNode('text'), undefined, none, light, 'light', 1)).toMatchObject({ fill: light.node.fill, border: light.node.stroke });
-    expect(frameAppearance(testNode('video', { content: 'v.mp4' }), undefined, none, dark, 'dark', 1)).toMatchObject({ fill: 'transparent', border: dark.node.stroke });
+    expect(frameAppearance(testNode('text'), undefined, none, light, 'light', 1)).toMatchObject({
+      fill: light.node.fill,
+      border: light.node.stroke,
+    });
+    expect(
+      frameAppearance(testNode('video', { content: 'v.mp4' }), undefined, none, dark, 'dark', 1),
+    ).toMatchObject({ fill: 'transparent', border: dark.node.stroke });
     const clear = { type: 'x', transparentBackground: true } as NodeTypeDefinition;
-    expect(frameAppearance(testNode('x'), clear, none, dark, 'dark', 1)).toMatchObject({ fill: 'transparent', border: 'transparent' });
+    expect(frameAppearance(testNode('x'), clear, none, dark, 'dark', 1)).toMatchObject({
+      fill: 'transparent',
+      border: 'transparent',
+    });
   });
 
   it('rounds an audio node with content a little more', () => {
-    expect(frameAppearance(testNode('audio', { content: 'a.mp3' }), undefined, none, dark, 'dark', 1).radius).toBe(12);
+    expect(
+      frameAppearance(testNode('audio', { content: 'a.mp3' }), undefined, none, dark, 'dark', 1).radius,
+    ).toBe(12);
     expect(frameAppearance(testNode('audio'), undefined, none, dark, 'dark', 1).radius).toBeLessThan(12);
   });
 });
@@ -108,8 +147,18 @@ describe('body input and the replace menu', () => {
     ['a type without the toggle', testNode('x', { content: 'c' }), undefined, true],
     ['a toggled type without content', testNode('x'), toggled, true],
     ['a toggled type with content', testNode('x', { content: 'c' }), toggled, false],
-    ['a toggled type switched to interactive', testNode('x', { content: 'c', interactive: true }), toggled, true],
-    ['a toggled type that forces input', testNode('x', { content: 'c' }), { ...toggled, forceInteractive: () => true }, true],
+    [
+      'a toggled type switched to interactive',
+      testNode('x', { content: 'c', interactive: true }),
+      toggled,
+      true,
+    ],
+    [
+      'a toggled type that forces input',
+      testNode('x', { content: 'c' }),
+      { ...toggled, forceInteractive: () => true },
+      true,
+    ],
   ])('%s takes pointer input: %s', (_name, node, definition, expected) => {
     expect(isBodyInteractive(node, definition)).toBe(expected);
   });

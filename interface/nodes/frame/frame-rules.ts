@@ -1,6 +1,12 @@
 // How a node frame looks and behaves, as plain values: its stacking level, colours, title
 // scale, which ports it has and whether its body takes pointer input.
-import { MIN_SCALE, type CanvasNode, type CanvasPalette, type CanvasThemeName, type NodeTypeDefinition } from '../../canvas/model';
+import {
+  MIN_SCALE,
+  type CanvasNode,
+  type CanvasPalette,
+  type CanvasThemeName,
+  type NodeTypeDefinition,
+} from '../../canvas/model';
 
 /** Marks groups and connection targets. */
 export const SELECTION_HIGHLIGHT = '#2f80ff';
@@ -10,7 +16,14 @@ const GROUP_FILL_BY_THEME: Record<CanvasThemeName, string> = { dark: '#303030', 
 
 /** Stacking levels of frames on the canvas and of the layers inside one frame. */
 export const FRAME_LAYER = { panelOpen: 80, selected: 50, node: 10, group: 5 } as const;
-export const FRAME_INNER_LAYER = { panel: 70, title: 65, overlay: 60, resize: 50, badge: 40, controls: 30 } as const;
+export const FRAME_INNER_LAYER = {
+  panel: 70,
+  title: 65,
+  overlay: 60,
+  resize: 50,
+  badge: 40,
+  controls: 30,
+} as const;
 
 export function isGroup(node: CanvasNode): boolean {
   return node.type === 'group';
@@ -30,7 +43,8 @@ export function titleScale(node: CanvasNode, k: number): number {
 
 /** The number of image variants of an image node, of text variants of a text node, else 0. */
 export function batchCount(node: CanvasNode): number {
-  const list = node.type === 'image' ? node.metadata.images : node.type === 'text' ? node.metadata.texts : undefined;
+  const list =
+    node.type === 'image' ? node.metadata.images : node.type === 'text' ? node.metadata.texts : undefined;
   return Array.isArray(list) ? list.length : 0;
 }
 
@@ -41,7 +55,11 @@ export function isBatchRoot(node: CanvasNode): boolean {
 /** Whether the body takes pointer input; otherwise presses fall through and drag the node. */
 export function isBodyInteractive(node: CanvasNode, definition: NodeTypeDefinition | undefined): boolean {
   if (!definition?.interactionToggle) return true;
-  return Boolean(definition.forceInteractive?.(node)) || !node.metadata.content || node.metadata.interactive === true;
+  return (
+    Boolean(definition.forceInteractive?.(node)) ||
+    !node.metadata.content ||
+    node.metadata.interactive === true
+  );
 }
 
 export function hasInputPort(node: CanvasNode): boolean {
@@ -60,7 +78,9 @@ export interface FrameFlags {
   isGroupDropTarget: boolean;
 }
 
-export function isHighlighted(flags: Pick<FrameFlags, 'isSelected' | 'isFocusRelated' | 'isConnectionTarget'>): boolean {
+export function isHighlighted(
+  flags: Pick<FrameFlags, 'isSelected' | 'isFocusRelated' | 'isConnectionTarget'>,
+): boolean {
   return flags.isConnectionTarget || flags.isSelected || flags.isFocusRelated;
 }
 
@@ -92,7 +112,8 @@ export function frameAppearance(
   k: number,
 ): FrameAppearance {
   const highlighted = isHighlighted(flags);
-  const highlightColour = isGroup(node) || flags.isConnectionTarget ? SELECTION_HIGHLIGHT : HIGHLIGHT_BY_THEME[themeName];
+  const highlightColour =
+    isGroup(node) || flags.isConnectionTarget ? SELECTION_HIGHLIGHT : HIGHLIGHT_BY_THEME[themeName];
   const hasContent = Boolean(node.metadata.content);
   let fill: string;
   let border: string;
@@ -121,7 +142,12 @@ export function frameAppearance(
 }
 
 /** Ports show while the node is hovered or selected, while a connection is drawn, or on the target. */
-export function arePortsVisible(flags: { hovered: boolean; isSelected: boolean; isConnecting: boolean; isConnectionTarget: boolean }): boolean {
+export function arePortsVisible(flags: {
+  hovered: boolean;
+  isSelected: boolean;
+  isConnecting: boolean;
+  isConnectionTarget: boolean;
+}): boolean {
   return flags.hovered || flags.isSelected || flags.isConnecting || flags.isConnectionTarget;
 }
 
@@ -140,7 +166,11 @@ export function replaceButtonRight(node: CanvasNode): number {
   return isBatchRoot(node) ? 104 : 10;
 }
 
-export function showsReplaceMenu(node: CanvasNode, isSelected: boolean, referenceSelecting: boolean): boolean {
+export function showsReplaceMenu(
+  node: CanvasNode,
+  isSelected: boolean,
+  referenceSelecting: boolean,
+): boolean {
   if (!isSelected || referenceSelecting) return false;
   if (node.type !== 'image' && node.type !== 'video' && node.type !== 'audio') return false;
   return node.metadata.status !== 'loading';

@@ -21,12 +21,22 @@ export interface NodeConnectionHandlesProps {
   onPress: (event: MouseEvent<HTMLElement>, handleType: ConnectionHandleType) => void;
 }
 
-function Port(props: { side: 'left' | 'right'; left: number; top: number; scale: number; visible: boolean; magnetic: boolean; onPress: (event: MouseEvent<HTMLElement>) => void }) {
+function Port(props: {
+  side: 'left' | 'right';
+  left: number;
+  top: number;
+  scale: number;
+  visible: boolean;
+  magnetic: boolean;
+  onPress: (event: MouseEvent<HTMLElement>) => void;
+}) {
   const [lean, setLean] = useState({ x: 0, y: 0 });
   const [hovered, setHovered] = useState(false);
   const onMove = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
-    setLean(knobOffset(event.clientX - (box.left + box.width / 2), event.clientY - (box.top + box.height / 2)));
+    setLean(
+      knobOffset(event.clientX - (box.left + box.width / 2), event.clientY - (box.top + box.height / 2)),
+    );
   };
   const input = props.side === 'left';
   return (
@@ -37,7 +47,11 @@ function Port(props: { side: 'left' | 'right'; left: number; top: number; scale:
       title="拖拽连接"
       data-port={input ? 'target' : 'source'}
       data-visible={props.visible ? 'true' : undefined}
-      style={{ left: props.left, top: props.top, transform: `scale(${1 / Math.max(props.scale, MIN_SCALE)})` }}
+      style={{
+        left: props.left,
+        top: props.top,
+        transform: `scale(${1 / Math.max(props.scale, MIN_SCALE)})`,
+      }}
       onPointerEnter={() => setHovered(true)}
       onPointerMove={onMove}
       onPointerLeave={() => {

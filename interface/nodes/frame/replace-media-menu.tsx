@@ -32,8 +32,20 @@ export function ReplaceMediaMenu({ node, onUpload, onReplaceImageHistory }: Repl
   };
 
   return (
-    <div ref={rootRef} className={styles.root} style={{ right: replaceButtonRight(node) }} data-image-replace="true" {...controlPressProps}>
-      <button className={styles.button} aria-label="替换素材" title="替换素材" aria-expanded={open} {...buttonProps(() => setOpen((value) => !value))}>
+    <div
+      ref={rootRef}
+      className={styles.root}
+      style={{ right: replaceButtonRight(node) }}
+      data-image-replace="true"
+      {...controlPressProps}
+    >
+      <button
+        className={styles.button}
+        aria-label="替换素材"
+        title="替换素材"
+        aria-expanded={open}
+        {...buttonProps(() => setOpen((value) => !value))}
+      >
         <Replace size={16} aria-hidden="true" />
       </button>
       {open ? (

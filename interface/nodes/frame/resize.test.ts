@@ -9,7 +9,11 @@ describe('resizing a node by a corner', () => {
   it('keeps the natural ratio and moves the top-left with the dragged corner', () => {
     const node = testNode('image', { naturalWidth: 1600, naturalHeight: 1200 }, { width: 400, height: 300 });
     const record = startResize(node, getNodeTypeDefinition('image'), 'top-left', 500, 500);
-    expect(resizeBox(record, 400, 490, 1)).toEqual({ width: 500, height: 375, position: { x: -100, y: -75 } });
+    expect(resizeBox(record, 400, 490, 1)).toEqual({
+      width: 500,
+      height: 375,
+      position: { x: -100, y: -75 },
+    });
   });
 
   it('stops at 220 × 160, and with a locked 4:1 ratio raises the height to 160', () => {
@@ -40,11 +44,23 @@ describe('resizing a node by a corner', () => {
 
   it('asks a registered type whether it keeps its ratio', () => {
     const node = testNode('plugin:square');
-    expect(keepsAspectRatio(node, { type: 'plugin:square', title: '', defaultSize: { width: 1, height: 1 }, defaultMetadata: {}, keepAspectRatio: () => true })).toBe(true);
+    expect(
+      keepsAspectRatio(node, {
+        type: 'plugin:square',
+        title: '',
+        defaultSize: { width: 1, height: 1 },
+        defaultMetadata: {},
+        keepAspectRatio: () => true,
+      }),
+    ).toBe(true);
   });
 
   it('takes the node size as the ratio when no natural size is stored, and never divides by zero', () => {
-    expect(startResize(testNode('image', {}, { width: 300, height: 150 }), undefined, 'top-right', 0, 0).ratio).toBe(2);
-    expect(startResize(testNode('image', {}, { width: 300, height: 0 }), undefined, 'top-right', 0, 0).ratio).toBe(300);
+    expect(
+      startResize(testNode('image', {}, { width: 300, height: 150 }), undefined, 'top-right', 0, 0).ratio,
+    ).toBe(2);
+    expect(
+      startResize(testNode('image', {}, { width: 300, height: 0 }), undefined, 'top-right', 0, 0).ratio,
+    ).toBe(300);
   });
 });

@@ -40,7 +40,8 @@ export function startResize(
   clientX: number,
   clientY: number,
 ): ResizeRecord {
-  const ratio = (node.metadata.naturalWidth || node.width) / (node.metadata.naturalHeight || node.height || 1);
+  const ratio =
+    (node.metadata.naturalWidth || node.width) / (node.metadata.naturalHeight || node.height || 1);
   return {
     corner,
     startX: clientX,

@@ -1,6 +1,14 @@
 // The player of a video node. Until the user asks to play it shows the video's first frame as a
 // still poster; only then is the real video loaded, and leaving the screen releases it again.
-import { useCallback, useEffect, useRef, useState, type FocusEvent, type PointerEvent as ReactPointerEvent, type SyntheticEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type PointerEvent as ReactPointerEvent,
+  type SyntheticEvent,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { Maximize, Pause, Play, Volume2, VolumeX } from 'lucide-react';
 import { isInteractiveTarget } from '../../canvas/model';
@@ -176,7 +184,8 @@ export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
   }, [volume, muted]);
 
   useEffect(() => {
-    const onChange = () => setFullscreen(Boolean(boxRef.current) && document.fullscreenElement === boxRef.current);
+    const onChange = () =>
+      setFullscreen(Boolean(boxRef.current) && document.fullscreenElement === boxRef.current);
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
   }, []);
@@ -309,8 +318,12 @@ export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
       onClick={keepClick}
       onDoubleClick={keepClick}
     >
-      {!active && poster?.src === src ? <img className={styles.poster} src={poster.url} alt={text('poster')} draggable={false} /> : null}
-      {!active && poster?.src !== src ? <div className={styles.posterStatus}>{text(posterFailed ? 'posterFailed' : 'posterPreparing')}</div> : null}
+      {!active && poster?.src === src ? (
+        <img className={styles.poster} src={poster.url} alt={text('poster')} draggable={false} />
+      ) : null}
+      {!active && poster?.src !== src ? (
+        <div className={styles.posterStatus}>{text(posterFailed ? 'posterFailed' : 'posterPreparing')}</div>
+      ) : null}
       <video
         ref={videoRef}
         className={styles.video}
@@ -368,7 +381,11 @@ export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
         </div>
       ) : null}
       {showBar ? (
-        <div className={styles.controls} data-video-controls="true" data-hidden={hiddenControls ? 'true' : undefined}>
+        <div
+          className={styles.controls}
+          data-video-controls="true"
+          data-hidden={hiddenControls ? 'true' : undefined}
+        >
           <button
             type="button"
             className={styles.iconButton}

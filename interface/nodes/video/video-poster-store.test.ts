@@ -3,7 +3,11 @@ import { createVideoPosterStore, posterKey, type PosterDatabase } from './video-
 
 function memoryDatabase(): PosterDatabase & { items: Map<string, Blob> } {
   const items = new Map<string, Blob>();
-  return { items, read: async (key) => items.get(key), write: async (key, blob) => void items.set(key, blob) };
+  return {
+    items,
+    read: async (key) => items.get(key),
+    write: async (key, blob) => void items.set(key, blob),
+  };
 }
 
 /** A capture that records its calls and finishes when the test says so. */
@@ -13,7 +17,11 @@ function controlledCapture() {
   const capture = (address: string) =>
     new Promise<Blob>((resolve, reject) => {
       calls.push(address);
-      pending.push({ address, finish: () => resolve(new Blob([address], { type: 'image/jpeg' })), fail: reject });
+      pending.push({
+        address,
+        finish: () => resolve(new Blob([address], { type: 'image/jpeg' })),
+        fail: reject,
+      });
     });
   return { calls, pending, capture };
 }
@@ -24,7 +32,10 @@ const signal = () => new AbortController().signal;
 describe('video posters', () => {
   it('captures an address once; a second request is served from memory', async () => {
     const calls: string[] = [];
-    const store = createVideoPosterStore({ capture: async (a) => (calls.push(a), instantCapture(a)), database: memoryDatabase() });
+    const store = createVideoPosterStore({
+      capture: async (a) => (calls.push(a), instantCapture(a)),
+      database: memoryDatabase(),
+    });
     const first = await store.getVideoPoster('/v.mp4', signal());
     const second = await store.getVideoPoster('/v.mp4', signal());
     expect(calls).toEqual(['/v.mp4']);
@@ -34,7 +45,10 @@ describe('video posters', () => {
   it('evicts the oldest poster from memory after 32, but keeps it in the database', async () => {
     const database = memoryDatabase();
     const calls: string[] = [];
-    const store = createVideoPosterStore({ capture: async (a) => (calls.push(a), instantCapture(a)), database });
+    const store = createVideoPosterStore({
+      capture: async (a) => (calls.push(a), instantCapture(a)),
+      database,
+    });
     for (let i = 1; i <= 33; i += 1) await store.getVideoPoster(`/v${i}.mp4`, signal());
     expect(store.memoryKeys()).toHaveLength(32);
     expect(store.memoryKeys()[0]).toBe(posterKey('/v2.mp4'));
