@@ -175,6 +175,47 @@ test('a stored video shows its first frame, keeps the poster for the next visit,
   );
 });
 
+test('a video that never arrives says so: no thumbnail after 12 s, a load failure after 25 s, and Reload waits again', async ({
+  page,
+}) => {
+  // The address answers nothing at all, and the page's clock is ours to move.
+  await page.route('**/stalled/clip.mp4', () => undefined);
+  await page.clock.install();
+  await openCanvas(page, 'dark', async (page) => [
+    {
+      id: 'video-1',
+      type: 'video',
+      title: '卡住的视频',
+      x: 100,
+      y: 80,
+      width: 640,
+      height: 360,
+      metadata: { content: `${new URL(page.url()).origin}/stalled/clip.mp4`, status: 'success' },
+    },
+  ]);
+  const player = page.locator('[data-node-id="video-1"] [data-canvas-media]');
+  await expect(player.getByText('正在准备首帧…')).toBeVisible();
+  await page.clock.runFor(12_000);
+  await expect(player.getByText('缩略图暂不可用，点击播放')).toBeVisible();
+
+  await player.hover();
+  await player.getByRole('button', { name: '播放视频' }).click();
+  const overlay = player.locator('[data-video-load-state]');
+  await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
+  await expect(overlay).toContainText('正在加载视频…');
+  await page.clock.runFor(24_000);
+  await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
+  await page.clock.runFor(1_000);
+  await expect(overlay).toHaveAttribute('data-video-load-state', 'error');
+  await expect(overlay).toContainText('视频预览加载失败');
+  await expect(overlay).toContainText('仅重载已有视频，不会重新生成');
+
+  await overlay.getByRole('button', { name: '重新加载' }).click();
+  await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
+  await page.clock.runFor(25_000);
+  await expect(overlay).toHaveAttribute('data-video-load-state', 'error');
+});
+
 async function everyBody(page: Page): Promise<SeedNode[]> {
   const [hero, one, two] = await Promise.all([
     picture('林夏', 200),
