@@ -3,6 +3,7 @@
 import { ConfigNodeBody } from '../../nodes/bodies/config-node-body';
 import type { CanvasNode } from '../model';
 import { configInputSummary } from '../view/view-derivations';
+import { mapNodes } from './map-nodes';
 import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
 
 export function ConfigBodySlot({ node }: { node: CanvasNode }) {
@@ -18,7 +19,7 @@ export function ConfigBodySlot({ node }: { node: CanvasNode }) {
       hasActiveRequest={running.hasActiveRequest}
       inputs={inputs}
       onConfigChange={(nodeId, patch) =>
-        controller.setNodes((nodes) => nodes.map((item) => (item.id === nodeId ? { ...item, metadata: { ...item.metadata, ...patch } } : item)))
+        controller.setNodes((nodes) => mapNodes(nodes, (item) => (item.id === nodeId ? { ...item, metadata: { ...item.metadata, ...patch } } : item)))
       }
       onStop={(nodeId) => controller.requests.stopGeneration(nodeId)}
     />

@@ -5,7 +5,10 @@ import { currentEffectiveConfig, useConfigStore } from '../../generation/use-con
 import { clampImageCount } from '../../nodes/generation/image-count';
 import { createCanvasNode, getNodeTypeDefinition, isBuiltinNodeType, type NodeMetadata, type NodeType, type Point } from '../model';
 import { fitViewToNodes } from '../viewport/fit-view';
+import { t } from '../../shell/i18n/ui-translator';
 import type { CanvasPageController } from './canvas-page-controller';
+import { mapNodes } from './map-nodes';
+import { SHOW_CONNECTIONS_KEY } from './page-state';
 
 export interface PageCommands {
   fitView(): void;
@@ -17,6 +20,10 @@ export interface PageCommands {
   renameNode(nodeId: string, title: string): void;
   toggleBatchExpanded(nodeId: string): void;
   openPrompt(nodeId: string): void;
+  /** Draws every connection, or only those touching the selection; the choice is kept for the next start. */
+  setShowConnections(on: boolean): void;
+  /** Asks before the node's running generations are stopped. */
+  confirmStopGeneration(nodeId: string): void;
 }
 
 /** Types whose panel opens as they are made, unless their definition says otherwise. */
@@ -77,8 +84,8 @@ export function createPageCommands(controller: CanvasPageController): PageComman
 
     updateNodeContent(nodeId, text) {
       controller.setNodes((nodes) =>
-        nodes.map((node) => {
-          if (node.id !== nodeId || node.metadata.dramaPromptSourceId) return node;
+        mapNodes(nodes, (node) => {
+          if (node.id !== nodeId || node.metadata.dramaPromptSourceId || node.metadata.content === text) return node;
           const metadata: NodeMetadata = { ...node.metadata, content: text };
           const primary = node.metadata.primaryTextId;
           if (primary && Array.isArray(node.metadata.texts)) {
@@ -90,7 +97,7 @@ export function createPageCommands(controller: CanvasPageController): PageComman
     },
 
     renameNode(nodeId, title) {
-      controller.setNodes((nodes) => nodes.map((node) => (node.id === nodeId && node.title !== title ? { ...node, title } : node)));
+      controller.setNodes((nodes) => mapNodes(nodes, (node) => (node.id === nodeId && node.title !== title ? { ...node, title } : node)));
     },
 
     toggleBatchExpanded(nodeId) {
@@ -102,6 +109,28 @@ export function createPageCommands(controller: CanvasPageController): PageComman
 
     openPrompt(nodeId) {
       store.setState({ selectedNodeIds: new Set([nodeId]), dialogNodeId: nodeId });
+    },
+
+    setShowConnections(on) {
+      try {
+        localStorage.setItem(SHOW_CONNECTIONS_KEY, on ? 'true' : 'false');
+      } catch {
+        // Storage refused: the choice lasts for this page only.
+      }
+      store.setState({ showConnections: on, selectedConnectionId: null });
+    },
+
+    confirmStopGeneration(nodeId) {
+      void import('antd').then(({ Modal }) => {
+        Modal.confirm({
+          title: t('canvas.projectPage.stopTitle'),
+          content: t('canvas.projectPage.stopDescription'),
+          okText: t('canvas.projectPage.stop'),
+          okButtonProps: { danger: true },
+          cancelText: t('canvas.projectPage.continue'),
+          onOk: () => controller.requests.stopGeneration(nodeId),
+        });
+      });
     },
   };
 }
