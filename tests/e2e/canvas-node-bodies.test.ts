@@ -166,6 +166,15 @@ test('a stored video shows its first frame, keeps the poster for the next visit,
   await expect(player.getByRole('button', { name: '取消静音' })).toBeVisible();
   expect(await player.getByRole('slider', { name: '视频音量' }).inputValue()).toBe('0');
 
+  // Volume down to nothing and paused: play brings the sound back at full volume.
+  await player.getByRole('slider', { name: '视频音量' }).fill('0');
+  await player.getByRole('button', { name: '播放视频' }).click();
+  await expect
+    .poll(() =>
+      video.evaluate((element: HTMLVideoElement) => [element.paused, element.muted, element.volume]),
+    )
+    .toEqual([false, false, 1]);
+
   // Reopened, the canvas shows the stored poster again without playing anything.
   await page.reload();
   await expect(page.locator('[data-node-id="video-1"]').getByRole('img', { name: '视频首帧' })).toBeVisible();
