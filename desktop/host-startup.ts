@@ -91,6 +91,7 @@ export async function runHost(options: RunHostOptions = {}) {
     identitySecret,
     readCanvasStore: () => readRendererCanvasStore(windows.current()),
     secureStorage: app.secureStorage,
+    quit: () => app.quit(),
     log,
   });
   // The services' quit handlers run first, in the order they were pushed, at every request.
