@@ -164,3 +164,32 @@ test('draws frames only for the nodes near the view of a 1,000-node canvas, in b
   await expect(page.locator(`[data-node-id="${first}"]`)).toHaveCount(0);
   expect(await page.locator('[data-node-id]').count()).toBeGreaterThan(0);
 });
+
+test('an empty canvas offers its welcome cards, and a view without nodes offers the way back to them', async ({ page }) => {
+  for (const theme of ['dark', 'light'] as const) {
+    await open(page, [canvasRecord('empty', [])], '/canvas/empty', theme);
+    await expect(page.getByTestId('canvas-welcome')).toBeVisible();
+    await page.screenshot({ path: `/tmp/canvas-page-welcome-${theme}.png` });
+  }
+  await page.getByRole('button', { name: '故事文本' }).click();
+  await expect(page.getByTestId('canvas-welcome')).toHaveCount(0);
+  const node = page.locator('[data-node-id]');
+  await expect(node).toHaveCount(1);
+  // The new text node stands at the centre of the view.
+  const box = (await node.boundingBox())!;
+  expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThan(2);
+  expect(Math.abs(box.y + box.height / 2 - 400)).toBeLessThan(2);
+  await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.map((item) => item.metadata.status)).toEqual(['idle']);
+
+  // Pan the node out of sight: after a moment the notice offers to return.
+  await page.mouse.move(1200, 760);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(20, 20, { steps: 10 });
+  await page.mouse.up({ button: 'middle' });
+  const notice = page.getByRole('status').filter({ hasText: '当前视窗没有节点' });
+  await expect(notice).toBeVisible();
+  await page.screenshot({ path: '/tmp/canvas-page-return-notice.png' });
+  await notice.getByRole('button', { name: '返回节点', exact: true }).click();
+  await expect(node).toBeInViewport();
+  await expect(notice).toHaveCount(0);
+});

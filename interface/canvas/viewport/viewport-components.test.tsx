@@ -5,7 +5,12 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import type { Viewport } from '../model';
 import { CanvasViewport } from './canvas-viewport';
+import { CanvasMinimap } from './canvas-minimap';
 import { ReturnToNodesNotice } from './return-to-nodes-notice';
+import { makeNode } from '../fixtures/canvas-builders';
+import { registerBuiltinNodeTypes } from '../model';
+
+registerBuiltinNodeTypes();
 
 afterEach(() => {
   cleanup();
@@ -107,5 +112,20 @@ describe('ReturnToNodesNotice', () => {
     showOutside(true);
     act(() => vi.advanceTimersByTime(350));
     expect(view.getByRole('button', { name: '返回节点' })).toBeTruthy();
+  });
+});
+
+describe('CanvasMinimap', () => {
+  it('draws every node in its type colour and brings a pressed point to the centre of the view', () => {
+    const changes: Viewport[] = [];
+    const nodes = [makeNode('i', 'image', { x: 0, y: 0, width: 1000, height: 1000 }), makeNode('t', 'text', { x: 1000, y: 0 }), makeNode('g', 'group', { x: 0, y: 0 })];
+    const view = render(<CanvasMinimap nodes={nodes} viewport={{ x: 0, y: 0, k: 2 }} viewportSize={{ width: 800, height: 600 }} onViewportChange={(next) => changes.push(next)} />);
+    const fills = [...view.container.querySelectorAll('rect:not([data-minimap-view])')].map((rect) => rect.getAttribute('fill'));
+    expect(fills).toEqual(['#10b981', '#d6d3d1', '#94a3b8']);
+    // The panel's centre is the centre of the nodes' bounds grown by 500: world (550, 500).
+    fireEvent.pointerDown(view.getByTestId('canvas-minimap'), { pointerId: 1, clientX: 120, clientY: 80 });
+    expect(changes[0].k).toBe(2);
+    expect(changes[0].x).toBeCloseTo(400 - 550 * 2, 6);
+    expect(changes[0].y).toBeCloseTo(300 - 500 * 2, 6);
   });
 });
