@@ -18,14 +18,14 @@ export function lazyPage<P extends object, K extends string>(
 /** The layout route's element: banner, sidebar, status header and the page. */
 export const AppLayout: ComponentType = FullAppLayout;
 
-export const HomePage: ComponentType = notBuiltPage('创作中心');
+export const HomePage = lazyPage(() => import('../home/home-page'), 'HomePage');
 export const ImageWorkbenchPage: ComponentType = notBuiltPage('图片生成');
 export const VideoWorkbenchPage: ComponentType = notBuiltPage('视频创作');
 export const SkillHomePage: ComponentType = notBuiltPage('短剧Agent');
-export const AssetLibraryPage: ComponentType = notBuiltPage('资产管理');
+export const AssetLibraryPage = lazyPage(() => import('../library/assets/asset-library-page'), 'AssetLibraryPage');
 export const AccountsPage = lazyPage(() => import('./cloud/accounts-page'), 'AccountsPage');
 export const PromptLibraryPage: ComponentType = notBuiltPage('提示词库');
-export const ProjectManagementPage: ComponentType = notBuiltPage('项目管理');
+export const ProjectManagementPage = lazyPage(() => import('../library/projects/project-management-page'), 'ProjectManagementPage');
 export const CanvasRoute = lazyPage(() => import('../canvas/page/canvas-route'), 'CanvasRoute');
 // The route reads `?tab=` and guards the page a second time; the page itself is the slot below.
 export const SystemConfigRoute = lazyPage(() => import('../settings/system-config-route'), 'SystemConfigRoute');
