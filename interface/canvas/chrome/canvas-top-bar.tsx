@@ -11,6 +11,7 @@ import { useCanvasPalette } from '../viewport/canvas-palette';
 import { CanvasSwitcher } from './canvas-switcher';
 import { MenuShortcutLabel } from './menu-shortcut-label';
 import { useSidePanelStore } from './side-panel-store';
+import { UNTITLED_PROJECT } from './switcher-rows';
 import styles from './canvas-top-bar.module.css';
 
 export interface CanvasTopBarProps {
@@ -34,8 +35,6 @@ export interface CanvasTopBarProps {
   onUndo: () => void;
   onRedo: () => void;
 }
-
-export const UNTITLED_PROJECT = '未命名画布';
 
 function TitleEditor(props: Pick<CanvasTopBarProps, 'titleDraft' | 'onTitleDraftChange' | 'onFinishTitleEditing' | 'onCancelTitleEditing'>) {
   const ref = useRef<HTMLInputElement | null>(null);

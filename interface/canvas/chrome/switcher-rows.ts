@@ -3,6 +3,8 @@ import { FIRST_CANVAS_TITLE, canvasTitleOf, canvasesInWorkspace, type CanvasReco
 
 /** Longest canvas name the rename field takes. */
 export const CANVAS_NAME_MAX_LENGTH = 80;
+/** The project title shown while a project has none. */
+export const UNTITLED_PROJECT = '未命名画布';
 export const LAST_CANVAS_MESSAGE = '项目至少保留一张画布';
 
 export interface SwitcherRow {

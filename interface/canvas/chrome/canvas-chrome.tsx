@@ -1,0 +1,196 @@
+// The chrome of the open canvas page, bound to its state and commands: the top bar, the dock and
+// agent button, the zoom bar and the selection toolbar over the canvas section, and the two
+// create menus inside the world layer.
+import { memo, useMemo } from 'react';
+import { App } from 'antd';
+import { useNavigate } from 'react-router';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+import { useCanvasPage, usePageState } from '../page/canvas-page-context';
+import { useCanvasStore } from '../use-canvas-store';
+import type { BackgroundMode, NodeType } from '../model';
+import { CanvasTopBar } from './canvas-top-bar';
+import { createChromeBindings, selectionAbilities } from './chrome-bindings';
+import { CanvasCreateDock } from './create-dock';
+import { CanvasCreateMenu, ConnectionCreateMenu } from './create-menus';
+import { SelectionToolbar } from './selection-toolbar';
+import { CanvasZoomBar } from './zoom-bar';
+
+/** Said by controls whose command the studio does not have yet. */
+export const NOT_BUILT_TEXT = '此功能尚未构建';
+
+function useChrome() {
+  const { controller, commands } = useCanvasPage();
+  const bindings = useMemo(() => createChromeBindings(controller, useCanvasStore), [controller]);
+  return { controller, commands, bindings, store: controller.store };
+}
+
+const TopBarHost = memo(function TopBarHost() {
+  const { controller, bindings } = useChrome();
+  const navigate = useNavigate();
+  const { message } = App.useApp();
+  const notBuilt = () => void message.info(NOT_BUILT_TEXT);
+  const title = useCanvasStore((state) => state.projects.find((record) => record.id === controller.canvasId)?.title ?? '');
+  const view = usePageState(useShallow((state) => ({ titleDraft: state.titleDraft, isTitleEditing: state.isTitleEditing, ...state.historyState })));
+  return (
+    <CanvasTopBar
+      projectId={controller.canvasId}
+      onBeforeCanvasChange={bindings.keepOpenCanvas}
+      title={title}
+      titleDraft={view.titleDraft}
+      isTitleEditing={view.isTitleEditing}
+      onTitleDraftChange={(text) => controller.store.setState({ titleDraft: text })}
+      onStartTitleEditing={bindings.startTitleEditing}
+      onFinishTitleEditing={bindings.finishTitleEditing}
+      onCancelTitleEditing={bindings.cancelTitleEditing}
+      canUndo={view.canUndo}
+      canRedo={view.canRedo}
+      onHome={() => navigate('/')}
+      onProjects={() => navigate('/canvas')}
+      onCreateProject={notBuilt}
+      onDeleteProject={notBuilt}
+      onExportProject={notBuilt}
+      onImportImage={notBuilt}
+      onUndo={controller.undo}
+      onRedo={controller.redo}
+    />
+  );
+});
+
+const DockHost = memo(function DockHost() {
+  const { controller, commands, store } = useChrome();
+  const { message } = App.useApp();
+  const notBuilt = () => void message.info(NOT_BUILT_TEXT);
+  const view = usePageState(
+    useShallow((state) => ({
+      selectedCount: state.selectedNodeIds.size,
+      tool: state.tool,
+      backgroundMode: state.backgroundMode,
+      showImageInfo: state.showImageInfo,
+      ...state.historyState,
+    })),
+  );
+  const add = (type: NodeType) => () => commands.addNodeAt(type);
+  return (
+    <CanvasCreateDock
+      selectedCount={view.selectedCount}
+      onUpload={notBuilt}
+      onToggleAgent={notBuilt}
+      agentOpen={false}
+      onOpenPlugins={notBuilt}
+      canvasTool={view.tool}
+      canUndo={view.canUndo}
+      canRedo={view.canRedo}
+      backgroundMode={view.backgroundMode}
+      showImageInfo={view.showImageInfo}
+      onAddImage={add('image')}
+      onAddVideo={add('video')}
+      onAddAudio={add('audio')}
+      onAddText={add('text')}
+      onAddConfig={add('config')}
+      onAddGroup={add('group')}
+      onAddExtensionNode={(type) => commands.addNodeAt(type)}
+      onUndo={controller.undo}
+      onRedo={controller.redo}
+      onDelete={notBuilt}
+      onClear={notBuilt}
+      onCanvasToolChange={(tool) => store.setState({ tool })}
+      onBackgroundModeChange={(mode: BackgroundMode) => store.setState({ backgroundMode: mode })}
+      onShowImageInfoChange={(show) => store.setState({ showImageInfo: show })}
+    />
+  );
+});
+
+const ZoomBarHost = memo(function ZoomBarHost() {
+  const { commands, bindings, store } = useChrome();
+  const view = usePageState(
+    useShallow((state) => ({
+      k: state.viewport.k,
+      isMiniMapOpen: state.isMiniMapOpen,
+      snapEnabled: state.snapEnabled,
+      showConnections: state.showConnections,
+    })),
+  );
+  return (
+    <CanvasZoomBar
+      scale={view.k}
+      onScaleChange={bindings.zoomTo}
+      onReset={bindings.resetView}
+      isMiniMapOpen={view.isMiniMapOpen}
+      onToggleMiniMap={() => store.setState({ isMiniMapOpen: !store.getState().isMiniMapOpen })}
+      snapEnabled={view.snapEnabled}
+      onToggleSnap={() => store.setState({ snapEnabled: !store.getState().snapEnabled })}
+      showConnections={view.showConnections}
+      onToggleConnections={() => commands.setShowConnections(!store.getState().showConnections)}
+      onArrange={bindings.arrangeByDependency}
+    />
+  );
+});
+
+const SelectionToolbarHost = memo(function SelectionToolbarHost() {
+  const { bindings, store } = useChrome();
+  const { message } = App.useApp();
+  const nodes = usePageState((state) => state.nodes);
+  const selected = usePageState((state) => state.selectedNodeIds);
+  const viewport = usePageState((state) => state.viewport);
+  const busy = usePageState((state) => state.isDraggingNodes || state.isResizing || state.marquee !== null);
+  const selectedNodes = useMemo(() => nodes.filter((node) => selected.has(node.id)), [nodes, selected]);
+  const abilities = useMemo(() => selectionAbilities({ nodes, selectedNodeIds: selected }), [nodes, selected]);
+  if (selectedNodes.length < 2) return null;
+  return (
+    <SelectionToolbar
+      nodes={selectedNodes}
+      viewport={viewport}
+      showToolbar={!busy && store.getState().canvasLoaded}
+      {...abilities}
+      onGroup={() => void message.info(NOT_BUILT_TEXT)}
+      onUngroup={() => void message.info(NOT_BUILT_TEXT)}
+      onArrange={bindings.alignSelection}
+    />
+  );
+});
+
+/** The screen-level chrome of the canvas section. */
+export function CanvasChrome() {
+  return (
+    <>
+      <TopBarHost />
+      <DockHost />
+      <SelectionToolbarHost />
+      <ZoomBarHost />
+    </>
+  );
+}
+
+/** The create menus, drawn inside the world layer of the viewport. */
+export const CanvasCreateMenus = memo(function CanvasCreateMenus() {
+  const { controller, commands } = useCanvasPage();
+  const { message } = App.useApp();
+  const store = controller.store;
+  const point = usePageState((state) => state.createMenuPoint);
+  const pending = usePageState((state) => state.connectionCreateMenu);
+  const k = useStore(store, (state) => state.viewport.k);
+  return (
+    <>
+      {pending ? (
+        <ConnectionCreateMenu
+          pending={pending}
+          scale={k}
+          onCreate={() => void message.info(NOT_BUILT_TEXT)}
+          onClose={() => store.setState({ connectionCreateMenu: null, connectionDragSource: null, connectionCandidateId: null })}
+        />
+      ) : null}
+      {point ? (
+        <CanvasCreateMenu
+          position={point}
+          scale={k}
+          onCreate={(type) => {
+            commands.addNodeAt(type, point);
+            store.setState({ createMenuPoint: null });
+          }}
+          onClose={() => store.setState({ createMenuPoint: null })}
+        />
+      ) : null}
+    </>
+  );
+});
