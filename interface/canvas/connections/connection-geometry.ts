@@ -1,0 +1,109 @@
+// The geometry and look of connections: the curve from a source's output port to a target's
+// input port, the curve of a connection being drawn, their colours, and which connections the
+// view draws and highlights.
+import { connectionsOfSelection, handleOffset, type CanvasConnection, type CanvasNode, type CanvasThemeName, type Point } from '../model';
+
+/** World units of the smallest control tangent, so that stacked or backward pairs still curve. */
+export const MIN_TANGENT = 42;
+/** Screen pixels of the invisible stroke that takes the pointer. */
+export const HIT_WIDTH = 16;
+/** Screen pixels of the drawn line. */
+export const LINE_WIDTH = 1.5;
+
+/** A cubic curve whose two control tangents are horizontal. */
+export interface ConnectionCurve {
+  sx: number;
+  sy: number;
+  c1x: number;
+  c2x: number;
+  tx: number;
+  ty: number;
+}
+
+type Box = Pick<CanvasNode, 'position' | 'width' | 'height'>;
+
+function outputPort(node: Box, offset: number): Point {
+  return { x: node.position.x + node.width + offset, y: node.position.y + node.height / 2 };
+}
+
+function inputPort(node: Box, offset: number): Point {
+  return { x: node.position.x - offset, y: node.position.y + node.height / 2 };
+}
+
+export function connectionCurve(from: Box, to: Box, k: number): ConnectionCurve {
+  const offset = handleOffset(k);
+  const start = outputPort(from, offset);
+  const end = inputPort(to, offset);
+  const tangent = Math.max(Math.abs(end.x - start.x) * 0.5, MIN_TANGENT);
+  return { sx: start.x, sy: start.y, c1x: start.x + tangent, c2x: end.x - tangent, tx: end.x, ty: end.y };
+}
+
+/**
+ * The curve of a connection being drawn from a port of `node`: from its output port to the
+ * pointer (or the candidate's input port), or from the pointer (or the candidate's output port)
+ * into its input port. Its tangents are half the horizontal distance, with no minimum.
+ */
+export function previewCurve(node: Box, handleType: 'source' | 'target', pointer: Point, target: Box | undefined, k: number): ConnectionCurve {
+  const offset = handleOffset(k);
+  const start = handleType === 'source' ? outputPort(node, offset) : target ? outputPort(target, offset) : pointer;
+  const end = handleType === 'source' ? (target ? inputPort(target, offset) : pointer) : inputPort(node, offset);
+  const half = Math.abs(end.x - start.x) / 2;
+  return { sx: start.x, sy: start.y, c1x: start.x + half, c2x: end.x - half, tx: end.x, ty: end.y };
+}
+
+export function curvePath(curve: ConnectionCurve): string {
+  return `M ${curve.sx} ${curve.sy} C ${curve.c1x} ${curve.sy} ${curve.c2x} ${curve.ty} ${curve.tx} ${curve.ty}`;
+}
+
+const LINE_COLOURS: Record<CanvasThemeName, { active: string; idle: string }> = {
+  dark: { active: '#c0c8d0', idle: '#86909c' },
+  light: { active: '#647484', idle: '#a0a8b0' },
+};
+
+export function lineColour(theme: CanvasThemeName, active: boolean): string {
+  return active ? LINE_COLOURS[theme].active : LINE_COLOURS[theme].idle;
+}
+
+export interface DrawnConnection {
+  connection: CanvasConnection;
+  from: CanvasNode;
+  to: CanvasNode;
+  active: boolean;
+}
+
+export interface ConnectionView {
+  nodes: readonly CanvasNode[];
+  nodeById: ReadonlyMap<string, CanvasNode>;
+  connections: readonly CanvasConnection[];
+  selectedNodeIds: ReadonlySet<string>;
+  selectedConnectionId: string | null;
+  hoveredNodeId: string | null;
+  showConnections: boolean;
+}
+
+/** The single selected node, or the hovered one when nothing is selected; none for several. */
+export function connectionFocusId(selected: ReadonlySet<string>, hovered: string | null): string | null {
+  if (selected.size > 1) return null;
+  if (selected.size === 1) return selected.values().next().value ?? null;
+  return hovered;
+}
+
+/**
+ * The connections the view draws, in list order: both ends must exist, and with drawing of all
+ * connections off only those touching the selection (a selected group counting its members).
+ * Active: the selected connection, and the focus node's own connections.
+ */
+export function drawnConnections(view: ConnectionView): DrawnConnection[] {
+  const touching = view.showConnections ? undefined : connectionsOfSelection(view.nodes, view.connections, view.selectedNodeIds);
+  const focus = connectionFocusId(view.selectedNodeIds, view.hoveredNodeId);
+  const drawn: DrawnConnection[] = [];
+  for (const connection of view.connections) {
+    if (touching && !touching.has(connection.id)) continue;
+    const from = view.nodeById.get(connection.fromNodeId);
+    const to = view.nodeById.get(connection.toNodeId);
+    if (!from || !to) continue;
+    const active = connection.id === view.selectedConnectionId || (focus !== null && (connection.fromNodeId === focus || connection.toNodeId === focus));
+    drawn.push({ connection, from, to, active });
+  }
+  return drawn;
+}

@@ -1,0 +1,77 @@
+import { fireEvent, render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { makeConnection, makeNode } from '../fixtures/canvas-builders';
+import { ConnectionPath } from './connection-path';
+import { ConnectionPreview } from './connection-preview';
+
+function draw(active: boolean) {
+  const onSelect = vi.fn();
+  const onContextMenu = vi.fn();
+  const view = render(
+    <svg>
+      <ConnectionPath
+        connection={makeConnection('a', 'b')}
+        scale={2}
+        from={makeNode('a', 'text')}
+        to={makeNode('b', 'text', { x: 400 })}
+        active={active}
+        onSelect={onSelect}
+        onContextMenu={onContextMenu}
+      />
+    </svg>,
+  );
+  return { ...view, onSelect, onContextMenu };
+}
+
+describe('a drawn connection', () => {
+  it('takes clicks and context menus on its wide invisible stroke only', () => {
+    const { container, onSelect, onContextMenu } = draw(false);
+    const [hit, line] = [...container.querySelectorAll('path')];
+    expect(hit.getAttribute('data-connection-id')).toBe('a->b');
+    expect(hit.getAttribute('stroke-width')).toBe('16');
+    expect(hit.getAttribute('vector-effect')).toBe('non-scaling-stroke');
+    expect(line.getAttribute('pointer-events')).toBe('none');
+    expect(line.getAttribute('opacity')).toBe('0.55');
+    const outer = vi.fn();
+    document.body.addEventListener('click', outer);
+    fireEvent.click(hit);
+    document.body.removeEventListener('click', outer);
+    expect(onSelect).toHaveBeenCalledWith('a->b');
+    expect(outer).not.toHaveBeenCalled();
+    const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    hit.dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+    expect(onContextMenu).toHaveBeenCalledWith(expect.anything(), 'a->b');
+    expect(container.querySelector('[data-reference-flow]')).toBeNull();
+  });
+
+  it('shows the eight flow layers while active, measured as 300 units', () => {
+    const { container } = draw(true);
+    const layers = container.querySelectorAll('[data-reference-flow] path');
+    expect(layers).toHaveLength(8);
+    expect([...layers].map((layer) => layer.getAttribute('stroke-dasharray'))).toEqual(['36 64', '36 64', '36 64', '0 6 30 64', '0 12 24 64', '0 18 18 64', '0 24 12 64', '0 30 6 64']);
+    expect(layers[0].getAttribute('pathLength')).toBe('300');
+  });
+
+  it('draws the preview at 0.7 without a target and 1 with one, and nothing for a missing node', () => {
+    const handle = { nodeId: 'a', handleType: 'source' as const };
+    const free = render(
+      <svg>
+        <ConnectionPreview node={makeNode('a', 'text')} handle={handle} mouseWorld={{ x: 300, y: 0 }} scale={1} />
+      </svg>,
+    );
+    expect(free.container.querySelector('[data-connection-preview] > path')?.getAttribute('opacity')).toBe('0.7');
+    const snapped = render(
+      <svg>
+        <ConnectionPreview node={makeNode('a', 'text')} handle={handle} mouseWorld={{ x: 300, y: 0 }} target={makeNode('b', 'text', { x: 400 })} scale={1} />
+      </svg>,
+    );
+    expect(snapped.container.querySelector('[data-connection-preview] > path')?.getAttribute('opacity')).toBe('1');
+    const none = render(
+      <svg>
+        <ConnectionPreview node={undefined} handle={handle} mouseWorld={{ x: 0, y: 0 }} scale={1} />
+      </svg>,
+    );
+    expect(none.container.querySelector('path')).toBeNull();
+  });
+});

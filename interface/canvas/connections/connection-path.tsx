@@ -1,0 +1,56 @@
+// One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
+// flow while it is active. Both strokes keep their screen width at any zoom.
+import { memo, type MouseEvent } from 'react';
+import { useThemeStore } from '../../shell/theme/use-theme-store';
+import type { CanvasConnection, CanvasNode } from '../model';
+import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
+import { ReferenceFlow } from './reference-flow';
+
+export interface ConnectionPathProps {
+  connection: CanvasConnection;
+  scale: number;
+  from: CanvasNode;
+  to: CanvasNode;
+  active: boolean;
+  onSelect: (connectionId: string) => void;
+  onContextMenu: (event: MouseEvent<SVGPathElement>, connectionId: string) => void;
+}
+
+export const ConnectionPath = memo(function ConnectionPath({ connection, scale, from, to, active, onSelect, onContextMenu }: ConnectionPathProps) {
+  const theme = useThemeStore((state) => state.theme);
+  const path = curvePath(connectionCurve(from, to, scale));
+  return (
+    <g data-connection={connection.id} data-active={active ? 'true' : undefined}>
+      <path
+        d={path}
+        fill="none"
+        stroke="transparent"
+        strokeWidth={HIT_WIDTH}
+        vectorEffect="non-scaling-stroke"
+        pointerEvents="stroke"
+        style={{ cursor: 'pointer' }}
+        data-connection-id={connection.id}
+        onClick={(event) => {
+          event.stopPropagation();
+          onSelect(connection.id);
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          onContextMenu(event, connection.id);
+        }}
+      />
+      <path
+        d={path}
+        fill="none"
+        stroke={lineColour(theme, active)}
+        strokeWidth={LINE_WIDTH}
+        strokeLinecap="round"
+        vectorEffect="non-scaling-stroke"
+        pointerEvents="none"
+        opacity={active ? 1 : 0.55}
+      />
+      {active ? <ReferenceFlow path={path} /> : null}
+    </g>
+  );
+});
