@@ -40,7 +40,7 @@ describe('zoom steps', () => {
       <input id="field"><textarea id="area"></textarea>
       <div contenteditable="true"><span id="rich">x</span></div>
       <div class="ant-modal"><button id="modal">m</button></div>
-      <div class="ant-popover" data-zoom-menu><button id="zoom-menu">z</button></div>
+      <div class="ant-popover"><div data-zoom-menu><button id="zoom-menu">z</button></div></div>
       <button id="plain">p</button>`;
     const ignored = (id: string) => isZoomKeyIgnoredTarget(document.getElementById(id));
     expect(['field', 'area', 'rich', 'modal'].map(ignored)).toEqual([true, true, true, true]);

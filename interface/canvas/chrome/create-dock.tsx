@@ -71,7 +71,9 @@ export function CanvasCreateDock(props: CanvasCreateDockProps) {
     plugins: props.onOpenPlugins,
   };
   const icon = (name: string | undefined, fallback?: unknown): ReactNode =>
-    name ? <CanvasIcon name={name} size={18} /> : fallback ? <NodeTypeIcon definition={{ icon: fallback }} size={18} /> : undefined;
+    name || fallback ? (
+      <span className={styles.menuIcon}>{name ? <CanvasIcon name={name} size={16} /> : <NodeTypeIcon definition={{ icon: fallback }} size={16} />}</span>
+    ) : undefined;
 
   const pluginItems = dockPluginItems(listNodeTypeDefinitions(), getNodeTypeSource);
   const items: MenuProps['items'] = [

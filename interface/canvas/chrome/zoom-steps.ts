@@ -46,6 +46,6 @@ export function isZoomKeyIgnoredTarget(target: EventTarget | null): boolean {
   if (tag === 'INPUT' || tag === 'TEXTAREA') return true;
   if (element.closest('[contenteditable="true"]')) return true;
   // The zoom bar's own menu is a popover too, but keys pressed in it still zoom.
-  const popup = element.closest(KIT_POPUP_SELECTOR);
-  return popup !== null && !popup.closest('[data-zoom-menu]');
+  if (element.closest('[data-zoom-menu]')) return false;
+  return element.closest(KIT_POPUP_SELECTOR) !== null;
 }

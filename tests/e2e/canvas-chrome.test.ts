@@ -1,0 +1,227 @@
+// The canvas chrome in a real browser on the real host: the double-click create menu, the canvas
+// switcher's rename and copy kept across a reload, the zoom bar's menu and keys, arranging the
+// canvas, and the whole page with its chrome in both themes.
+import { expect, test, type Page } from '@playwright/test';
+import { startTestHost, type TestHost } from './host';
+import { canvasRecord, seedCanvases, storedCanvases } from './canvas-page-seed';
+
+let host: TestHost;
+
+test.beforeAll(async () => {
+  host = await startTestHost();
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+});
+
+interface View {
+  x: number;
+  y: number;
+  k: number;
+}
+
+async function viewOf(page: Page): Promise<View> {
+  const transform = await page.locator('[data-canvas-content]').evaluate((element) => (element as HTMLElement).style.transform);
+  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
+  if (!match) throw new Error(`unexpected transform ${transform}`);
+  return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
+}
+
+/** The one open menu of the component kit; closed ones stay in the page, hidden. */
+function openMenu(page: Page) {
+  return page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
+}
+
+async function open(page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'light'): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${host.origin}/`);
+  await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
+  await seedCanvases(page, projects);
+  await page.goto(`${host.origin}${path}`);
+  await expect(page.getByTestId('canvas-page')).toBeVisible();
+}
+
+const story = [
+  { id: 'text-1', type: 'text', title: '故事', x: 100, y: 120, metadata: { content: '雨夜的街角，少女回头。', status: 'success', fontSize: 14 } },
+  { id: 'image-1', type: 'image', title: '角色', x: 560, y: 60, width: 400, height: 226, metadata: { content: '', status: 'idle' } },
+  { id: 'video-1', type: 'video', title: '镜头', x: 1040, y: 160, width: 400, height: 226, metadata: { content: '', status: 'idle' } },
+];
+const storyConnections = [
+  { id: 'conn-1', fromNodeId: 'text-1', toNodeId: 'image-1' },
+  { id: 'conn-2', fromNodeId: 'image-1', toNodeId: 'video-1' },
+];
+
+test('a double click on empty canvas opens the create menu there, at the same screen size at any scale, and creates the chosen type at that point', async ({ page }) => {
+  await open(page, [canvasRecord('menu', story.slice(0, 1), { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/menu');
+  await expect(page.locator('[data-node-id]')).toHaveCount(1);
+  const view = await viewOf(page);
+  const surface = await page.locator('[data-canvas-content]').boundingBox();
+  if (!surface) throw new Error('no canvas surface');
+
+  await page.mouse.dblclick(700, 420);
+  const menu = page.getByTestId('canvas-create-menu');
+  await expect(menu).toBeVisible();
+  const box = await menu.boundingBox();
+  expect(Math.round(box?.width ?? 0)).toBe(300);
+  expect(Math.abs((box?.x ?? 0) - 700)).toBeLessThan(2);
+  expect(Math.abs((box?.y ?? 0) - 420)).toBeLessThan(2);
+  const titles = await menu.locator('button').allInnerTexts();
+  expect(titles.slice(1).map((text) => text.trim())).toEqual(['文本', '图片', '视频', '音频', '生成配置', '组', '导演台']);
+
+  // The wheel over the menu does not zoom the canvas.
+  await page.mouse.move(720, 500);
+  await page.mouse.wheel(0, 300);
+  expect((await viewOf(page)).k).toBe(view.k);
+
+  await menu.getByRole('button', { name: '图片' }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('[data-node-id]')).toHaveCount(2);
+  const worldX = (700 - surface.x - view.x) / view.k;
+  const worldY = (420 - surface.y - view.y) / view.k;
+  await expect
+    .poll(async () => {
+      const created = (await storedCanvases(page))[0]?.nodes.find((node) => node.id.startsWith('image-'));
+      const stored = created as unknown as { position: { x: number; y: number }; width: number; height: number } | undefined;
+      return stored ? [Math.round(stored.position.x + stored.width / 2 - worldX), Math.round(stored.position.y + stored.height / 2 - worldY)] : null;
+    })
+    .toEqual([0, 0]);
+
+  // Zoomed out to a quarter the menu stands four times larger in world units: the same on screen.
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: '放大/缩小画布' }).click();
+  await page.getByRole('button', { name: '缩放至50%' }).click();
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Minus');
+  await page.keyboard.press('Control+Minus');
+  const small = await viewOf(page);
+  expect(small.k).toBeLessThan(0.3);
+  await page.mouse.dblclick(900, 200);
+  await expect(menu).toBeVisible();
+  expect(Math.round((await menu.boundingBox())?.width ?? 0)).toBe(300);
+  // A press outside closes it before anything else happens on the canvas.
+  await page.mouse.click(400, 200);
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('[data-node-id]')).toHaveCount(2);
+});
+
+test('renames and copies a canvas from the switcher, and both are there after a reload', async ({ page }) => {
+  const second = canvasRecord('shot', [], { canvasTitle: '分镜', workspaceId: 'main' });
+  await open(page, [canvasRecord('main', story), second], '/canvas/main');
+  await page.getByRole('button', { name: '切换画布' }).click();
+  const list = page.getByRole('list', { name: '项目画布' });
+  await expect(list.getByRole('button', { name: /^切换到画布/ })).toHaveCount(2);
+  await expect(list.getByRole('button', { name: '切换到画布 画布 1' })).toHaveAttribute('aria-current', 'page');
+
+  await page.getByRole('button', { name: '分镜 更多操作' }).click();
+  await openMenu(page).getByRole('menuitem', { name: '重命名画布' }).click();
+  const input = page.getByRole('textbox', { name: '画布名称' });
+  await expect(input).toBeFocused();
+  await input.fill('   ');
+  await input.press('Enter');
+  await expect(list.getByRole('button', { name: '切换到画布 分镜' })).toBeVisible();
+
+  await page.getByRole('button', { name: '分镜 更多操作' }).click();
+  await openMenu(page).getByRole('menuitem', { name: '重命名画布' }).click();
+  await input.fill('结尾');
+  // Typing the name reaches no canvas shortcut: Delete inside the field deletes text only.
+  await input.press('Delete');
+  await input.press('Enter');
+  await expect(list.getByRole('button', { name: '切换到画布 结尾' })).toBeVisible();
+  await expect(openMenu(page)).toHaveCount(0);
+
+  await page.getByRole('button', { name: '画布 1 更多操作' }).click();
+  await openMenu(page).getByRole('menuitem', { name: '复制画布' }).click();
+  await expect(page).toHaveURL(/\/canvas\/(?!main)[\w-]+$/);
+  await expect(page.getByRole('button', { name: '切换画布' })).toHaveText('画布 1 副本');
+  await expect(page.locator('[data-node-id]')).toHaveCount(3);
+
+  await expect.poll(async () => (await storedCanvases(page)).length).toBe(3);
+  await page.reload();
+  await page.getByRole('button', { name: '切换画布' }).click();
+  const names = await page.getByRole('list', { name: '项目画布' }).getByRole('button', { name: /^切换到画布/ }).allInnerTexts();
+  expect(names.map((name) => name.trim()).sort()).toEqual(['画布 1', '画布 1 副本', '结尾'].sort());
+});
+
+test('the zoom bar menu zooms, resets and stops at the bounds, and Ctrl keys zoom outside inputs', async ({ page }) => {
+  await open(page, [canvasRecord('zoom', story, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/zoom');
+  const zoom = page.getByRole('button', { name: '放大/缩小画布' });
+  await expect(zoom).toHaveText('100%');
+  const surface = await page.locator('[data-canvas-content]').evaluate((element) => {
+    const rect = (element.parentElement as HTMLElement).getBoundingClientRect();
+    return { width: rect.width, height: rect.height };
+  });
+
+  await zoom.click();
+  await page.getByRole('button', { name: '放大 ⌘ +' }).click();
+  await expect(zoom).toHaveText('118%');
+  // The menu stays open after a choice.
+  await page.getByRole('button', { name: '缩放至800%' }).click();
+  await page.getByRole('button', { name: '放大 ⌘ +' }).click();
+  await expect(zoom).toHaveText('800%');
+  await page.getByRole('button', { name: '适合屏幕 ⌘ 0' }).click();
+  await expect(zoom).toHaveText('100%');
+  const reset = await viewOf(page);
+  expect([Math.round(reset.x), Math.round(reset.y)]).toEqual([Math.round(surface.width / 2), Math.round(surface.height / 2)]);
+
+  await page.keyboard.press('Escape');
+  await page.mouse.click(640, 760);
+  await page.keyboard.press('Control+Equal');
+  await expect(zoom).toHaveText('112%');
+  await page.keyboard.press('Control+Minus');
+  await expect(zoom).toHaveText('100%');
+  await page.keyboard.press('Control+Minus');
+  await expect(zoom).toHaveText('89%');
+  await page.keyboard.press('Control+0');
+  await expect(zoom).toHaveText('100%');
+
+  for (let press = 0; press < 30; press += 1) await page.keyboard.press('Control+Minus');
+  await expect(zoom).toHaveText('5%');
+
+  // The switches show their state.
+  await page.getByRole('button', { name: '画布小地图' }).click();
+  await expect(page.getByRole('button', { name: '关闭画布小地图' })).toBeVisible();
+  await page.getByRole('button', { name: '隐藏节点连线' }).click();
+  await expect(page.getByRole('button', { name: '显示节点连线' })).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('arranging the canvas lays the nodes out by connection depth and fits the view', async ({ page }) => {
+  await open(page, [canvasRecord('arrange', story, { connections: storyConnections })], '/canvas/arrange');
+  await page.getByRole('button', { name: '整理画布' }).click();
+  await expect
+    .poll(async () => (await storedCanvases(page))[0]?.nodes.map((node) => [node.id, (node as unknown as { position: { x: number; y: number } }).position]))
+    .toEqual([
+      ['text-1', { x: 0, y: 0 }],
+      ['image-1', { x: 456, y: 0 }],
+      ['video-1', { x: 952, y: 0 }],
+    ]);
+  const view = await viewOf(page);
+  expect(view.k).toBeGreaterThanOrEqual(0.18);
+  expect(view.k).toBeLessThanOrEqual(1);
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the canvas page with nodes, connections and all its chrome in the ${theme} theme`, async ({ page }) => {
+    await open(page, [canvasRecord('look', story, { connections: storyConnections, viewport: { x: 60, y: 140, k: 0.8 } })], '/canvas/look', theme);
+    await expect(page.locator('[data-node-id]')).toHaveCount(3);
+    await expect(page.getByTestId('canvas-top-bar')).toBeVisible();
+    await expect(page.getByTestId('canvas-create-dock')).toBeVisible();
+    await expect(page.getByTestId('canvas-zoom-bar')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/canvas-chrome-${theme}.png` });
+    await page.getByRole('button', { name: '新建资产' }).click();
+    await expect(openMenu(page).getByRole('menuitem', { name: '导演台' })).toBeVisible();
+    await expect(openMenu(page).getByRole('menuitem', { name: '删除选中资产' })).toHaveAttribute('aria-disabled', 'true');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/canvas-chrome-dock-menu-${theme}.png` });
+    await page.keyboard.press('Escape');
+    await expect(openMenu(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '打开画布菜单' }).click();
+    await expect(openMenu(page).getByRole('menuitem', { name: '撤销 ⌘ Z' })).toHaveAttribute('aria-disabled', 'true');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `/tmp/canvas-chrome-project-menu-${theme}.png` });
+  });
+}
