@@ -9,6 +9,7 @@ import { CanvasMinimap } from '../viewport/canvas-minimap';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import { CanvasViewport } from '../viewport/canvas-viewport';
 import { ReturnToNodesNotice } from '../viewport/return-to-nodes-notice';
+import { CanvasChrome, CanvasCreateMenus } from '../chrome/canvas-chrome';
 import { ConnectionLayer, MarqueeRect } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
@@ -28,6 +29,10 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
       onViewportChange: (next: typeof viewport) => controller.store.setState({ viewport: next, contextMenu: null }),
       onCanvasClick: () => commands.endReferenceSelection(),
       onCanvasDeselect: () => commands.clearInteraction(),
+      onCanvasDoubleClick: (event: React.MouseEvent) => {
+        if (controller.store.getState().referenceSelectionTargetId) return;
+        controller.store.setState({ contextMenu: null, createMenuPoint: controller.screenToWorld(event.clientX, event.clientY) });
+      },
       onCanvasMouseDown: (event: React.PointerEvent) => {
         if (controller.store.getState().referenceSelectionTargetId) {
           event.preventDefault();
@@ -47,6 +52,7 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
       onCanvasClick={handlers.onCanvasClick}
       onCanvasMouseDown={handlers.onCanvasMouseDown}
       onCanvasDeselect={referenceSelecting ? undefined : handlers.onCanvasDeselect}
+      onCanvasDoubleClick={handlers.onCanvasDoubleClick}
     >
       {children}
     </CanvasViewport>
@@ -98,19 +104,19 @@ export function CanvasView() {
     <div className={styles.row} style={{ background: palette.canvas.background, color: palette.node.text }} data-testid="canvas-page">
       {/* Director console sessions and the canvas side panel stand here. */}
       <section className={styles.section}>
-        {/* The canvas top bar stands here. */}
+        {/* The canvas top bar, the dock, the selection toolbar and the zoom bar. */}
+        <CanvasChrome />
         <ViewportHost containerRef={containerRef}>
           <ConnectionLayer />
           <NodeLayer derivations={derivations} />
           <MarqueeRect />
-          {/* The connection and node create menus stand here. */}
+          <CanvasCreateMenus />
         </ViewportHost>
         {/* The audio separation dialog and the node toolbar stand here. */}
         <WelcomeBlock />
         <ReturnNoticeHost />
-        {/* The create dock stands here. */}
         <MinimapHost />
-        {/* The selection toolbar, the zoom bar, the node context menu, the file picker and the node dialogs stand here. */}
+        {/* The node context menu, the file picker and the node dialogs stand here. */}
       </section>
       {/* The agent panel window stands here. */}
     </div>
