@@ -182,9 +182,9 @@ test('an empty canvas offers its welcome cards, and a view without nodes offers 
   await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.map((item) => item.metadata.status)).toEqual(['idle']);
 
   // Pan the node out of sight: after a moment the notice offers to return.
-  await page.mouse.move(1200, 760);
+  await page.mouse.move(1150, 500);
   await page.mouse.down({ button: 'middle' });
-  await page.mouse.move(20, 20, { steps: 10 });
+  await page.mouse.move(100, -250, { steps: 10 });
   await page.mouse.up({ button: 'middle' });
   const notice = page.getByRole('status').filter({ hasText: '当前视窗没有节点' });
   await expect(notice).toBeVisible();
@@ -192,4 +192,40 @@ test('an empty canvas offers its welcome cards, and a view without nodes offers 
   await notice.getByRole('button', { name: '返回节点', exact: true }).click();
   await expect(node).toBeInViewport();
   await expect(notice).toHaveCount(0);
+});
+
+test('a finished Midjourney batch opens spread out, and a variant opens in the image details dialog', async ({ page }) => {
+  const sharp = (await import('sharp')).default;
+  const picture = async (colour: string) =>
+    `data:image/png;base64,${(await sharp({ create: { width: 64, height: 36, channels: 3, background: colour } }).png().toBuffer()).toString('base64')}`;
+  const [first, second] = [await picture('#3366aa'), await picture('#aa6633')];
+  const batch = {
+    id: 'batch',
+    type: 'image',
+    title: '批量',
+    x: 100,
+    y: 100,
+    width: 400,
+    height: 225,
+    metadata: {
+      status: 'success',
+      model: 'relay::midjourney',
+      content: first,
+      primaryImageId: 'v1',
+      images: [
+        { id: 'v1', status: 'success', content: first },
+        { id: 'v2', status: 'success', content: second },
+      ],
+    },
+  };
+  await open(page, [canvasRecord('batch', [batch], { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/batch');
+  const cards = page.locator('[data-node-id="batch"] [data-variant-card]');
+  await expect(cards).toHaveCount(1);
+  await cards.first().dblclick();
+  const dialog = page.getByRole('dialog', { name: '图片详情' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('img')).toHaveAttribute('src', second);
+  await expect(dialog.locator('img')).toHaveAttribute('alt', '批量');
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
 });

@@ -39,6 +39,7 @@ export function CanvasPage({ id }: { id: string }) {
         onTitleChange: commands.renameNode,
         onToggleBatch: commands.toggleBatchExpanded,
         onOpenPrompt: commands.openPrompt,
+        onViewImage: (node, variantId) => commands.openPreview(node.id, variantId),
       },
     };
   });

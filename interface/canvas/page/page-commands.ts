@@ -20,6 +20,8 @@ export interface PageCommands {
   renameNode(nodeId: string, title: string): void;
   toggleBatchExpanded(nodeId: string): void;
   openPrompt(nodeId: string): void;
+  /** Shows the node's picture, or one of its variants, in the image details dialog. */
+  openPreview(nodeId: string, imageId?: string): void;
   /** Draws every connection, or only those touching the selection; the choice is kept for the next start. */
   setShowConnections(on: boolean): void;
   /** Asks before the node's running generations are stopped. */
@@ -109,6 +111,10 @@ export function createPageCommands(controller: CanvasPageController): PageComman
 
     openPrompt(nodeId) {
       store.setState({ selectedNodeIds: new Set([nodeId]), dialogNodeId: nodeId });
+    },
+
+    openPreview(nodeId, imageId) {
+      store.setState({ previewImage: { nodeId, imageId } });
     },
 
     setShowConnections(on) {

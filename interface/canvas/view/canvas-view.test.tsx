@@ -2,6 +2,7 @@
 // which frames culling keeps.
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
 import '../../shell/i18n/ui-translator';
 import { makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes } from '../model';
@@ -42,17 +43,19 @@ async function show(nodes = [makeNode('a', 'text', { metadata: { content: 'one' 
   };
   draws.clear();
   const view = render(
-    <CanvasPageContext.Provider value={api}>
-      <FrameRenderProbeContext.Provider value={probe}>
-        <CanvasView />
-      </FrameRenderProbeContext.Provider>
-    </CanvasPageContext.Provider>,
+    <MemoryRouter>
+      <CanvasPageContext.Provider value={api}>
+        <FrameRenderProbeContext.Provider value={probe}>
+          <CanvasView />
+        </FrameRenderProbeContext.Provider>
+      </CanvasPageContext.Provider>
+    </MemoryRouter>,
   );
   act(() => controller.measure({ width: 1200, height: 800 }));
   return { view, controller, commands };
 }
 
-const frameIds = (container: HTMLElement) => [...container.querySelectorAll('[data-node-id]')].map((element) => element.getAttribute('data-node-id'));
+const frameIds = (container: HTMLElement) => [...container.querySelectorAll('[data-canvas-content] [data-node-id]')].map((element) => element.getAttribute('data-node-id'));
 
 describe('render counts', () => {
   it('draws no node frame while the view pans', async () => {

@@ -2,7 +2,7 @@
 // its surface with the connection layer, the node frames and the marquee, and the floating view
 // aids. Places of screens that other parts of the studio bring (the top bar, the side panel, the
 // dock, the zoom bar, toolbars, menus, dialogs and the agent panel) are marked where they stand.
-import { memo, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { anyNodeInViewport, renderableNodes } from '../model';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { CanvasMinimap } from '../viewport/canvas-minimap';
@@ -16,6 +16,14 @@ import { createViewDerivations } from './use-view-derivations';
 import { useRetainedFrames } from './use-retained-frames';
 import { WelcomeBlock } from './welcome-block';
 import styles from './canvas-view.module.css';
+
+// The dialog and its controls load with the first picture the user opens.
+const ImageDetailsDialog = lazy(async () => ({ default: (await import('./image-details-dialog')).ImageDetailsDialog }));
+
+const PageDialogs = memo(function PageDialogs() {
+  const previewOpen = usePageState((state) => state.previewImage !== null);
+  return <Suspense fallback={null}>{previewOpen ? <ImageDetailsDialog /> : null}</Suspense>;
+});
 
 /** The surface bound to the page's viewport; its children stay the same elements while it pans. */
 function ViewportHost({ containerRef, children }: { containerRef: React.RefObject<HTMLDivElement | null>; children: ReactNode }) {
@@ -116,7 +124,8 @@ export function CanvasView() {
         <WelcomeBlock />
         <ReturnNoticeHost />
         <MinimapHost />
-        {/* The node context menu, the file picker and the node dialogs stand here. */}
+        {/* The node context menu and the file picker stand here, and the dialogs of the image and media tools beside the one below. */}
+        <PageDialogs />
       </section>
       {/* The agent panel window stands here. */}
     </div>

@@ -66,7 +66,15 @@ export function VariantCard({
       data-outlined={outlined ? 'true' : undefined}
       data-variant-card="true"
       style={style}
-      onDoubleClick={onDoubleClick}
+      onDoubleClick={
+        onDoubleClick
+          ? (event) => {
+              // The card's own picture opens, not the node's behind it.
+              event.stopPropagation();
+              onDoubleClick();
+            }
+          : undefined
+      }
     >
       {children}
     </div>
