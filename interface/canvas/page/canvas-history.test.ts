@@ -155,6 +155,11 @@ describe('undo and redo', () => {
     expect(key({ key: 'z', ctrlKey: true }).defaultPrevented).toBe(false);
     dialog.remove();
     expect(key({ key: 'z', ctrlKey: true, altKey: true }).defaultPrevented).toBe(false);
+    // The markup editor keeps its keys, and every open or close of it is counted.
+    page.controller.setMarkupDialog({ node: state().nodes[0], mode: 'markup' });
+    expect(key({ key: 'z', ctrlKey: true }).defaultPrevented).toBe(false);
+    page.controller.setMarkupDialog(null);
+    expect(state().markupDialogVersion).toBe(2);
     vi.advanceTimersByTime(0);
     expect(titles()[0]).toBe('v1');
   });

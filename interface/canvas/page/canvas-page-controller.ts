@@ -74,6 +74,8 @@ export interface CanvasPageController {
   setViewport(viewport: Viewport | ((viewport: Viewport) => Viewport)): void;
   setContextMenu(menu: ContextMenuState | null): void;
   setDialogNodeId(id: string | null): void;
+  /** Opens or closes the markup editor and raises its counter. */
+  setMarkupDialog(dialog: CanvasPageState['markupDialog']): void;
   /** The world point under a client point, from the latest viewport. */
   screenToWorld(clientX: number, clientY: number): Point;
   viewCentreWorld(): Point;
@@ -344,6 +346,7 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     setViewport: (update) => store.setState((state) => ({ viewport: typeof update === 'function' ? update(state.viewport) : update })),
     setContextMenu: (menu) => store.setState({ contextMenu: menu }),
     setDialogNodeId: (id) => store.setState({ dialogNodeId: id }),
+    setMarkupDialog: (dialog) => store.setState((state) => ({ markupDialog: dialog, markupDialogVersion: state.markupDialogVersion + 1 })),
     screenToWorld,
     viewCentreWorld,
     attachContainer(element) {

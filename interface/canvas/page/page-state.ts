@@ -101,6 +101,8 @@ export interface CanvasPageState extends PageDialogs {
   isTitleEditing: boolean;
   titleDraft: string;
   requestVersion: number;
+  /** Raised each time the markup dialog opens or closes: clipboard work started before drops out. */
+  markupDialogVersion: number;
   /** Nodes whose frame holds state of its own (focused editor, playing media): never culled away. */
   retainedNodeIds: ReadonlySet<string>;
 }
@@ -176,6 +178,7 @@ export function initialPageState(): CanvasPageState {
     isTitleEditing: false,
     titleDraft: '',
     requestVersion: 0,
+    markupDialogVersion: 0,
     retainedNodeIds: new Set(),
   };
 }
