@@ -112,7 +112,7 @@ export function CanvasCreateDock(props: CanvasCreateDockProps) {
           trigger={['click']}
           placement="top"
           menu={{ items, onClick: onMenuClick }}
-          overlayClassName={styles.menu}
+          classNames={{ root: styles.menu }}
         >
           <button type="button" className={styles.createButton}>
             <CanvasIcon name="新建" size={18} />
