@@ -99,7 +99,7 @@ export function HomePage() {
               ref={importInput}
               type="file"
               accept="application/zip,.zip"
-              hidden
+              style={{ display: 'none' }}
               data-testid="home-archive-input"
               onChange={(event) => void importProjectsFile(event.target.files?.[0], event.target)}
             />

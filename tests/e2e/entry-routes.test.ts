@@ -19,12 +19,15 @@ test.afterAll(async () => {
 });
 
 const pageRoutes = [
-  ['/', '创作中心'],
   ['/image', '图片生成'],
   ['/video', '视频创作'],
   ['/drama-agent', '短剧Agent'],
-  ['/assets', '资产管理'],
   ['/prompts', '提示词库'],
+] as const;
+
+const builtPages = [
+  ['/', '最近项目'],
+  ['/assets', '个人资产库'],
   ['/canvas', '项目管理'],
 ] as const;
 
@@ -36,6 +39,15 @@ test.describe('route table', () => {
       await expect(page.getByTestId('app-layout')).toBeVisible();
       await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', name);
       await expect(page.getByText('此页面尚未构建')).toBeVisible();
+    });
+  }
+
+  for (const [path, heading] of builtPages) {
+    test(`${path} shows its page inside the layout`, async ({ page }) => {
+      await preparePage(page, { gateway });
+      await page.goto(`${host.origin}${path}`);
+      await expect(page.getByTestId('app-layout')).toBeVisible();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     });
   }
 
@@ -62,7 +74,7 @@ test.describe('route table', () => {
   test('the first screen and a page that is not built yet', async ({ page }) => {
     await preparePage(page, { gateway });
     await page.goto(`${host.origin}/`);
-    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '创作中心');
+    await expect(page.getByRole('heading', { name: '最近项目' })).toBeVisible();
     // The account menu loads after the first screen, into the frame's top right corner.
     const avatar = page.getByRole('button', { name: '我的账号' });
     await expect(avatar).toBeVisible();
@@ -81,7 +93,7 @@ test.describe('route table', () => {
     await page.screenshot({ path: test.info().outputPath('not-found.png') });
     await page.getByRole('link', { name: '返回首页' }).click();
     await expect(page).toHaveURL(`${host.origin}/`);
-    await expect(page.getByTestId('not-built-page')).toHaveAttribute('data-page', '创作中心');
+    await expect(page.getByRole('heading', { name: '最近项目' })).toBeVisible();
   });
 });
 

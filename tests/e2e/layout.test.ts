@@ -1,7 +1,7 @@
 // The frame of the studio in a real browser: sidebar, status header and promotion banner around
 // every page, the administrator's sidebar, the header's buttons, the language and theme switches
 // and the banner's countdown, against the real host and a fake cloud gateway.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { canvasRecord, seedCanvases } from './canvas-page-seed';
@@ -52,22 +52,29 @@ async function sidebarGroups(page: Page): Promise<string[][]> {
 }
 
 test.describe('the frame', () => {
-  for (const path of ['/', '/image', '/video', '/drama-agent', '/assets', '/prompts', '/canvas']) {
+  const framedPages: [string, (page: Page) => Locator][] = [
+    ...['/image', '/video', '/drama-agent', '/prompts'].map((path): [string, (page: Page) => Locator] => [path, (page) => page.getByTestId('not-built-page')]),
+    ['/', (page) => page.getByRole('heading', { name: '最近项目' })],
+    ['/assets', (page) => page.getByRole('heading', { name: '个人资产库' })],
+    ['/canvas', (page) => page.getByRole('heading', { name: '项目管理' })],
+  ];
+  for (const [path, content] of framedPages) {
     test(`${path} is framed by the banner, the sidebar and the header`, async ({ page }) => {
       await open(page, path);
-      await expect(page.getByTestId('not-built-page')).toBeVisible();
+      await expect(content(page)).toBeVisible();
       await expect(banner(page)).toBeVisible();
       await expect(sidebar(page)).toBeVisible();
       await expect(header(page)).toBeVisible();
       // The page sits right of the sidebar and below the header.
-      const pageBox = (await page.getByTestId('not-built-page').boundingBox())!;
+      const pageBox = (await content(page).boundingBox())!;
       expect(pageBox.x).toBeGreaterThanOrEqual((await sidebar(page).boundingBox())!.width);
       expect(pageBox.y).toBeGreaterThanOrEqual((await header(page).boundingBox())!.y + 56);
     });
   }
 
   test('the canvas editor fills the window without the frame, which stays mounted', async ({ page }) => {
-    await open(page, '/canvas', user);
+    // A page that reads no canvases yet, so the seeded canvas is what the canvas page loads.
+    await open(page, '/image', user);
     await expect(sidebar(page)).toBeVisible();
     const refreshes = gateway.requestsTo('/api/me').length;
     await seedCanvases(page, [canvasRecord('canvas-1', [])], `orbisca:canvas_store:account:${user.id}`);

@@ -142,7 +142,7 @@ export function AssetFormDialog({ open, asset, onClose }: AssetFormDialogProps) 
               ref={coverInput}
               type="file"
               accept="image/*"
-              hidden
+              style={{ display: 'none' }}
               onChange={(event) => {
                 void chooseCover(event.target.files?.[0]);
                 event.target.value = '';
@@ -182,7 +182,7 @@ export function AssetFormDialog({ open, asset, onClose }: AssetFormDialogProps) 
                 ref={imageInput}
                 type="file"
                 accept="image/*"
-                hidden
+                style={{ display: 'none' }}
                 data-testid="asset-image-input"
                 onChange={(event) => {
                   void chooseImage(event.target.files?.[0]);

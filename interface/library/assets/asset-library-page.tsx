@@ -111,7 +111,7 @@ export function AssetLibraryPage() {
             ref={importInput}
             type="file"
             accept="application/zip,.zip"
-            hidden
+            style={{ display: 'none' }}
             data-testid="asset-archive-input"
             onChange={(event) => void importFile(event.target.files?.[0], event.target)}
           />

@@ -71,7 +71,7 @@ export function ProjectManagementPage() {
             ref={importInput}
             type="file"
             accept="application/zip,.zip"
-            hidden
+            style={{ display: 'none' }}
             data-testid="project-archive-input"
             onChange={(event) => void importProjectsFile(event.target.files?.[0], event.target)}
           />
