@@ -1,5 +1,5 @@
 // The avatar at the right end of the status header and its account menu.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Dropdown } from 'antd';
 import { useCloudAccountStore } from './use-cloud-account-store';
@@ -10,6 +10,13 @@ import { productSiteUrl } from './deployment-settings';
 import { formatBalance } from './formatters';
 import { avatarLetter, nicknameKey, readNickname } from './nickname';
 import { AccountSettingsDialog } from './account-settings-dialog';
+import {
+  CLOSED_MENU,
+  chooseMenuEntry,
+  pointerOnAvatar,
+  requestMenuOpen,
+  type MenuOpening,
+} from './account-menu-opening';
 import { useToast } from './toast';
 import styles from './account-menu.module.css';
 
@@ -18,20 +25,30 @@ export function AccountMenu() {
   const toast = useToast();
   const user = useCloudAccountStore((state) => state.user);
   const refresh = useCloudAccountStore((state) => state.refresh);
-  const [open, setOpen] = useState(false);
+  const [opening, setOpening] = useState<MenuOpening>(CLOSED_MENU);
+  // The dropdown calls back from events and its own hover timers; the latest state lives here.
+  const openingRef = useRef(opening);
+  // True while a click on the avatar is being handled: the dropdown's own click handler runs
+  // between the avatar's capture-phase and bubble-phase click handlers.
+  const avatarClick = useRef(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const key = nicknameKey(user);
   const [nickname, setNickname] = useState(() => readNickname(key));
 
   useEffect(() => setNickname(readNickname(key)), [key]);
 
-  const onOpenChange = (next: boolean) => {
-    setOpen(next);
-    if (next) void refresh();
+  const apply = (next: MenuOpening) => {
+    const wasOpen = openingRef.current.open;
+    openingRef.current = next;
+    setOpening(next);
+    if (next.open && !wasOpen) void refresh();
   };
 
+  const onOpenChange = (next: boolean) => apply(requestMenuOpen(openingRef.current, next, avatarClick.current));
+  const closeByChoice = () => apply(chooseMenuEntry());
+
   const go = (path: string) => {
-    setOpen(false);
+    closeByChoice();
     navigate(path);
   };
 
@@ -58,7 +75,7 @@ export function AccountMenu() {
               type="button"
               className={styles.linkButton}
               onClick={() => {
-                setOpen(false);
+                closeByChoice();
                 setSettingsOpen(true);
               }}
             >
@@ -98,7 +115,7 @@ export function AccountMenu() {
           href={site}
           target="_blank"
           rel="noopener noreferrer"
-          onClick={() => setOpen(false)}
+          onClick={closeByChoice}
         >
           前往官网
         </a>
@@ -115,7 +132,7 @@ export function AccountMenu() {
   return (
     <>
       <Dropdown
-        open={open}
+        open={opening.open}
         onOpenChange={onOpenChange}
         trigger={['hover', 'click']}
         mouseEnterDelay={0.12}
@@ -123,7 +140,14 @@ export function AccountMenu() {
         placement="bottomRight"
         popupRender={() => panel}
       >
-        <button type="button" className={styles.avatar} aria-label="我的账号">
+        <button
+          type="button"
+          className={styles.avatar}
+          aria-label="我的账号"
+          onClickCapture={() => (avatarClick.current = true)}
+          onClick={() => (avatarClick.current = false)}
+          onPointerEnter={() => apply(pointerOnAvatar(openingRef.current))}
+        >
           {avatarLetter(nickname)}
         </button>
       </Dropdown>
