@@ -334,6 +334,21 @@ test.describe('account settings', () => {
   });
 });
 
+/** Records in the page every time the account menu opens or closes (the avatar's open mark). */
+async function recordMenuChanges(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.evaluate(() => {
+    const changes: boolean[] = [];
+    (window as unknown as { __menuChanges: boolean[] }).__menuChanges = changes;
+    const avatar = document.querySelector('[aria-label="我的账号"]')!;
+    let open = avatar.classList.contains('ant-dropdown-open');
+    new MutationObserver(() => {
+      const now = avatar.classList.contains('ant-dropdown-open');
+      if (now !== open) changes.push((open = now));
+    }).observe(avatar, { attributes: true, attributeFilter: ['class'] });
+  });
+  return () => page.evaluate(() => (window as unknown as { __menuChanges: boolean[] }).__menuChanges);
+}
+
 test.describe('account menu', () => {
   test('signed out it leads to the sign-in page', async ({ page }) => {
     await preparePage(page);
@@ -363,5 +378,38 @@ test.describe('account menu', () => {
     await expect(page).toHaveURL(`${host.origin}/profile`);
     await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
     expect(await stored(page)).toEqual({ token: null, user: null, events: before.events + 1 });
+  });
+
+  test('a click after the pointer has opened it keeps it open; the next click closes it', async ({ page }) => {
+    await preparePage(page, USER_PHONE);
+    await page.goto(`${host.origin}/`);
+    const avatar = page.getByRole('button', { name: '我的账号' });
+    const points = page.getByRole('button', { name: '积分明细' });
+    await avatar.hover();
+    await expect(points).toBeVisible();
+    const changes = await recordMenuChanges(page);
+
+    await avatar.click();
+    await expect(avatar).toHaveClass(/ant-dropdown-open/);
+    expect(await changes()).toEqual([]);
+    await avatar.click();
+    await expect(points).toBeHidden();
+    expect(await changes()).toEqual([false]);
+  });
+
+  test('a chosen entry closes it for good, even when chosen at once', async ({ page }) => {
+    await preparePage(page, USER_PHONE);
+    await page.goto(`${host.origin}/`);
+    const avatar = page.getByRole('button', { name: '我的账号' });
+    await avatar.click();
+    await expect(page.getByText('我的积分 1,234.57 积分')).toBeVisible();
+    const changes = await recordMenuChanges(page);
+
+    // Pointer onto the entry and pressed straight away, quicker than the hover delay.
+    await page.getByRole('button', { name: '积分明细' }).click();
+    await expect(page).toHaveURL(`${host.origin}/profile#points`);
+    await expect(page.locator('.ant-dropdown')).toBeHidden();
+    await expect(page.locator('#points-history').getByText('当前余额 1234.57 积分')).toBeVisible();
+    expect(await changes()).toEqual([false]);
   });
 });
