@@ -1,6 +1,6 @@
 // The row dialogs of the account list: recharge, password reset and delete. Each stays open on
 // a failure so that nothing is lost and nothing is sent again without a new confirmation.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { App, Input, Modal } from 'antd';
 import type { CloudUser } from '../cloud/cloud-session';
 import { notifyBalanceChanged } from '../cloud/cloud-session';
@@ -8,6 +8,7 @@ import { RechargePointsInput } from '../cloud/recharge-points-input';
 import { parseRechargePoints } from '../cloud/recharge-points';
 import { useToast } from '../cloud/toast';
 import { rechargeCloudAccount, resetCloudPassword, setCloudAccountStatus } from './admin-calls';
+import { failureText, useBusyAction } from './use-busy-action';
 import styles from './admin-console.module.css';
 
 interface RowDialogProps {
@@ -19,10 +20,42 @@ interface RowDialogProps {
 
 const phoneOf = (user: CloudUser) => user.phone ?? '';
 
+interface DialogFrameProps {
+  title: string;
+  okText: string;
+  danger?: boolean;
+  busy: boolean;
+  onConfirm(): void;
+  onClose(): void;
+  /** Clicking beside the dialog closes it (not while a call runs). */
+  maskClosable?: boolean;
+  children: ReactNode;
+}
+
+/** The frame every row dialog shares: it cannot be closed while its call runs. */
+function DialogFrame({ title, okText, danger, busy, onConfirm, onClose, maskClosable, children }: DialogFrameProps) {
+  return (
+    <Modal
+      open
+      title={title}
+      okText={okText}
+      okButtonProps={danger ? { danger: true } : undefined}
+      cancelText="取消"
+      confirmLoading={busy}
+      onOk={onConfirm}
+      onCancel={() => !busy && onClose()}
+      destroyOnHidden
+      maskClosable={maskClosable}
+    >
+      {children}
+    </Modal>
+  );
+}
+
 export function RechargeDialog({ user, onClose, onChanged }: RowDialogProps) {
   const toast = useToast();
   const [amount, setAmount] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const confirm = async () => {
     if (busy) return;
@@ -30,11 +63,10 @@ export function RechargeDialog({ user, onClose, onChanged }: RowDialogProps) {
     try {
       parsed = parseRechargePoints(amount);
     } catch (error) {
-      toast.warning(error instanceof Error && error.message ? error.message : '请输入正确的积分数量');
+      toast.warning(failureText(error, '请输入正确的积分数量'));
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       const outcome = await rechargeCloudAccount(user, parsed);
       if (outcome.matched) toast.success(outcome.message);
       else toast.error(outcome.message);
@@ -42,40 +74,30 @@ export function RechargeDialog({ user, onClose, onChanged }: RowDialogProps) {
       notifyBalanceChanged();
       onChanged();
       onClose();
-    } catch (error) {
-      toast.error(error instanceof Error ? error.message : '充值失败');
-    } finally {
-      setBusy(false);
-    }
+    }, '充值失败');
   };
 
   return (
-    <Modal
-      open
+    <DialogFrame
       title={`积分充值 — ${phoneOf(user)}`}
       okText="确认充值积分"
-      cancelText="取消"
-      confirmLoading={busy}
-      onOk={() => void confirm()}
-      onCancel={() => !busy && onClose()}
-      destroyOnHidden
+      busy={busy}
+      onConfirm={() => void confirm()}
+      onClose={onClose}
       maskClosable={false}
     >
       <RechargePointsInput onChange={setAmount} />
-    </Modal>
+    </DialogFrame>
   );
 }
 
 export function ResetPasswordDialog({ user, onClose }: Omit<RowDialogProps, 'onChanged'>) {
-  const toast = useToast();
   const { modal } = App.useApp();
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
-  const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const confirm = () =>
+    run(async () => {
       const newPassword = await resetCloudPassword(user, password);
       onClose();
       modal.success({
@@ -87,23 +109,15 @@ export function ResetPasswordDialog({ user, onClose }: Omit<RowDialogProps, 'onC
         ),
         okText: '知道了',
       });
-    } catch (error) {
-      toast.error(error instanceof Error ? error.message : '重置失败');
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, '重置失败');
 
   return (
-    <Modal
-      open
+    <DialogFrame
       title={`重置密码 — ${phoneOf(user)}`}
       okText="确认"
-      cancelText="取消"
-      confirmLoading={busy}
-      onOk={() => void confirm()}
-      onCancel={() => !busy && onClose()}
-      destroyOnHidden
+      busy={busy}
+      onConfirm={() => void confirm()}
+      onClose={onClose}
       maskClosable={false}
     >
       <Input
@@ -113,41 +127,31 @@ export function ResetPasswordDialog({ user, onClose }: Omit<RowDialogProps, 'onC
         onChange={(event) => setPassword(event.target.value)}
         onPressEnter={() => void confirm()}
       />
-    </Modal>
+    </DialogFrame>
   );
 }
 
 export function DeleteAccountDialog({ user, onClose, onChanged }: RowDialogProps) {
   const toast = useToast();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
-  const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const confirm = () =>
+    run(async () => {
       toast.success(await setCloudAccountStatus(user, 'deleted'));
       onChanged();
       onClose();
-    } catch (error) {
-      toast.error(error instanceof Error ? error.message : '操作失败');
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, '操作失败');
 
   return (
-    <Modal
-      open
+    <DialogFrame
       title={`确认删除 ${phoneOf(user)}？`}
       okText="删除"
-      okButtonProps={{ danger: true }}
-      cancelText="取消"
-      confirmLoading={busy}
-      onOk={() => void confirm()}
-      onCancel={() => !busy && onClose()}
-      destroyOnHidden
+      danger
+      busy={busy}
+      onConfirm={() => void confirm()}
+      onClose={onClose}
     >
       删除后该账号无法登录，涉钱流水仍保留可审计。
-    </Modal>
+    </DialogFrame>
   );
 }

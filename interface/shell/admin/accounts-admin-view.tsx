@@ -19,6 +19,7 @@ import { AccountsTable, type RowAction } from './accounts-table';
 import { DeleteAccountDialog, RechargeDialog, ResetPasswordDialog } from './account-dialogs';
 import { CompactLoginCard } from './compact-login-card';
 import { ConsoleControls } from './console-controls';
+import { failureText, useBusyAction } from './use-busy-action';
 import styles from './admin-console.module.css';
 
 export const RECHARGE_SECTION_ID = 'account-recharge';
@@ -50,7 +51,7 @@ function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut
   const [loading, setLoading] = useState(false);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [opening, setOpening] = useState(false);
+  const { busy: opening, run: runOpening } = useBusyAction();
   const [dialog, setDialog] = useState<{ kind: 'recharge' | 'reset' | 'delete'; user: CloudUser } | null>(
     null,
   );
@@ -91,8 +92,7 @@ function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut
       toast.warning(PHONE_FORMAT_WARNING);
       return;
     }
-    setOpening(true);
-    try {
+    await runOpening(async () => {
       const opened = await openCloudAccount(phone, password);
       setPhone('');
       setPassword('');
@@ -107,11 +107,7 @@ function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut
         okText: '知道了',
       });
       void loadCloudUsers();
-    } catch (error) {
-      toast.error(error instanceof Error ? error.message : '开户失败');
-    } finally {
-      setOpening(false);
-    }
+    }, '开户失败');
   };
 
   const changeStatus = async (user: CloudUser, status: 'frozen' | 'active') => {
@@ -119,7 +115,7 @@ function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut
       toast.success(await setCloudAccountStatus(user, status));
       void loadCloudUsers();
     } catch (error) {
-      toast.error(error instanceof Error ? error.message : '操作失败');
+      toast.error(failureText(error, '操作失败'));
     }
   };
 

@@ -17,10 +17,8 @@ import {
 import { beijingInputFromInstant, utcTimeText } from './promo-time';
 import { CompactLoginCard } from './compact-login-card';
 import { ConsoleControls } from './console-controls';
+import { useBusyAction } from './use-busy-action';
 import styles from './admin-console.module.css';
-
-const messageOf = (error: unknown, fallback: string) =>
-  error instanceof Error && error.message ? error.message : fallback;
 
 export function AnnouncementsPage() {
   return (
@@ -38,7 +36,7 @@ function Announcements() {
   const [list, setList] = useState<Announcement[]>([]);
   const [loading, setLoading] = useState(false);
   const [launchInput, setLaunchInput] = useState('');
-  const [savingPromo, setSavingPromo] = useState(false);
+  const { busy: savingPromo, run: runPromo } = useBusyAction();
 
   const loadList = useCallback(async () => {
     setLoading(true);
@@ -65,18 +63,11 @@ function Announcements() {
     setRecord(null);
   };
 
-  const savePromo = async () => {
-    if (savingPromo) return;
-    setSavingPromo(true);
-    try {
+  const savePromo = () =>
+    runPromo(async () => {
       await savePromoLaunchAt(launchInput);
       toast.success('下次归零时间已同步，之后每 8 天自动循环');
-    } catch (error) {
-      toast.error(messageOf(error, '保存失败'));
-    } finally {
-      setSavingPromo(false);
-    }
-  };
+    }, '保存失败');
 
   return (
     <div className={styles.page} data-testid="announcements-admin">
@@ -145,7 +136,7 @@ function PublishCard({ onPublished }: { onPublished(): void }) {
   const [version, setVersion] = useState('');
   const [time, setTime] = useState(() => utcTimeText());
   const [content, setContent] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const publish = async () => {
     if (busy) return;
@@ -153,19 +144,14 @@ function PublishCard({ onPublished }: { onPublished(): void }) {
       toast.warning(EMPTY_ANNOUNCEMENT_WARNING);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await publishAnnouncement({ version, time, content });
       setVersion('');
       setContent('');
       setTime(utcTimeText());
       toast.success('公告已发布');
       onPublished();
-    } catch (error) {
-      toast.error(messageOf(error, '发布失败'));
-    } finally {
-      setBusy(false);
-    }
+    }, '发布失败');
   };
 
   return (
@@ -200,20 +186,13 @@ function PublishCard({ onPublished }: { onPublished(): void }) {
 
 function NoteCard({ note, onDeleted }: { note: Announcement; onDeleted(): void }) {
   const toast = useToast();
-  const [busy, setBusy] = useState(false);
-  const remove = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const { busy, run } = useBusyAction();
+  const remove = () =>
+    run(async () => {
       await deleteAnnouncement(note.id);
       toast.success('已删除');
       onDeleted();
-    } catch (error) {
-      toast.error(messageOf(error, '删除失败'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, '删除失败');
   return (
     <li className={styles.note} data-testid="announcement">
       <div className={styles.noteHeader}>
