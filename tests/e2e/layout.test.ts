@@ -84,7 +84,9 @@ test.describe('the frame', () => {
     });
     await expect(page.getByTestId('canvas-page')).toBeVisible();
     await expect(sidebar(page)).toHaveCount(0);
-    await expect(header(page)).toHaveCount(0);
+    // The only status header is the compact one of the canvas top bar.
+    await expect(header(page)).toHaveCount(1);
+    await expect(page.getByTestId('canvas-page').getByTestId('status-header')).toHaveCount(1);
     await expect(banner(page)).toHaveCount(0);
     // The account keeps refreshing there: focus is one of the triggers.
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
