@@ -7,6 +7,7 @@ import { resolveImageUrl } from '../../generation/image-storage';
 import { randomUrlSafeId } from '../../generation/random-id';
 import { interfaceText } from '../../generation/interface-text';
 import { imageLogWriteQueue, imageWorkbenchLogStore, listWorkbenchRecords } from './workbench-log-stores';
+import { readWorkbenchReference, resolvedOrStored } from './workbench-record-media';
 import { workbenchTimeText } from './workbench-time';
 import {
   firstText,
@@ -14,12 +15,11 @@ import {
   numberField,
   recordField,
   textField,
+  workbenchLogStatus,
   type ImageLogConfig,
   type ImageWorkbenchLog,
   type StoredRecord,
   type WorkbenchImage,
-  type WorkbenchLogStatus,
-  type WorkbenchReference,
 } from './workbench-records';
 
 /** The job-ledger project id under which image-workbench runs are keyed and targeted. */
@@ -44,42 +44,23 @@ export function imageLogConfig(log: StoredRecord): ImageLogConfig {
   };
 }
 
-async function displayUrl(storageKey: string, stored: string): Promise<string> {
-  try {
-    return await resolveImageUrl(storageKey, stored);
-  } catch {
-    return stored;
-  }
-}
-
-async function readReference(entry: StoredRecord): Promise<WorkbenchReference> {
+async function readImage(entry: StoredRecord): Promise<WorkbenchImage> {
   const storageKey = textField(entry.storageKey);
   return {
     ...entry,
-    id: firstText(entry.id) || randomUrlSafeId(),
-    name: textField(entry.name),
-    type: textField(entry.type),
+    id: textField(entry.id),
     storageKey,
-    dataUrl: await displayUrl(storageKey, textField(entry.dataUrl)),
+    dataUrl: await resolvedOrStored(resolveImageUrl, storageKey, textField(entry.dataUrl)),
   };
-}
-
-async function readImage(entry: StoredRecord): Promise<WorkbenchImage> {
-  const storageKey = textField(entry.storageKey);
-  return { ...entry, id: textField(entry.id), storageKey, dataUrl: await displayUrl(storageKey, textField(entry.dataUrl)) };
-}
-
-function statusOf(value: unknown): WorkbenchLogStatus {
-  return value === 'pending' || value === 'failed' || value === 'success' ? value : 'success';
 }
 
 /** A stored record in its complete present form, with displayable URLs for its media. */
 export async function normalizeImageWorkbenchLog(stored: StoredRecord, now: number = Date.now()): Promise<ImageWorkbenchLog> {
   const config = imageLogConfig(stored);
   const id = firstText(stored.id) || randomUrlSafeId();
-  const references = await Promise.all(listField(stored.references).map(readReference));
+  const references = await Promise.all(listField(stored.references).map(readWorkbenchReference));
   const images = await Promise.all(listField(stored.images).map(readImage));
-  const status = stored.status === undefined ? 'success' : statusOf(stored.status);
+  const status = workbenchLogStatus(stored.status);
   const successCount = numberField(stored.successCount, numberField(stored.imageCount, 0));
   const imageCount = numberField(stored.imageCount, numberField(stored.successCount, 0));
 

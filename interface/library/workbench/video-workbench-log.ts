@@ -1,11 +1,11 @@
 /** Reading, preparing for storage and listing video-workbench records, and the settings of a run. */
 import { videoResolutionValue, videoSizeFromRatio } from '../../composer/video-setting-values';
 import { resolveMediaUrl } from '../../generation/file-storage';
-import { resolveImageUrl } from '../../generation/image-storage';
 import { interfaceText } from '../../generation/interface-text';
 import { randomUrlSafeId } from '../../generation/random-id';
 import type { AiConfig } from '../../generation/use-config-store';
 import { listWorkbenchRecords, videoWorkbenchLogStore } from './workbench-log-stores';
+import { readWorkbenchReference, resolvedOrStored } from './workbench-record-media';
 import { workbenchTimeText } from './workbench-time';
 import {
   firstText,
@@ -13,12 +13,11 @@ import {
   numberField,
   recordField,
   textField,
+  workbenchLogStatus,
   type StoredRecord,
   type VideoLogConfig,
   type VideoTaskHandle,
   type VideoWorkbenchLog,
-  type WorkbenchLogStatus,
-  type WorkbenchReference,
   type WorkbenchVideo,
 } from './workbench-records';
 
@@ -60,36 +59,12 @@ export function videoLogConfig(log: StoredRecord): VideoLogConfig {
   };
 }
 
-async function resolved(resolve: (key: string, fallback: string) => Promise<string>, key: string, stored: string) {
-  try {
-    return await resolve(key, stored);
-  } catch {
-    return stored;
-  }
-}
-
-async function readReference(entry: StoredRecord): Promise<WorkbenchReference> {
-  const storageKey = textField(entry.storageKey);
-  return {
-    ...entry,
-    id: firstText(entry.id) || randomUrlSafeId(),
-    name: textField(entry.name),
-    type: textField(entry.type),
-    storageKey,
-    dataUrl: await resolved(resolveImageUrl, storageKey, textField(entry.dataUrl)),
-  };
-}
-
 async function readVideo(value: unknown): Promise<WorkbenchVideo | undefined> {
   if (!value || typeof value !== 'object') return undefined;
   const video = value as StoredRecord;
   const storageKey = textField(video.storageKey);
   const url = textField(video.url);
-  return { ...video, id: textField(video.id), storageKey, url: storageKey ? await resolved(resolveMediaUrl, storageKey, url) : url };
-}
-
-function statusOf(value: unknown): WorkbenchLogStatus {
-  return value === 'pending' || value === 'failed' ? value : 'success';
+  return { ...video, id: textField(video.id), storageKey, url: storageKey ? await resolvedOrStored(resolveMediaUrl, storageKey, url) : url };
 }
 
 /** A stored record in its complete present form, with a playable URL for its video. */
@@ -104,12 +79,12 @@ export async function normalizeVideoWorkbenchLog(stored: StoredRecord, now: numb
     time: firstText(stored.time) || workbenchTimeText(now),
     model: firstText(stored.model, config.videoModel),
     config,
-    references: await Promise.all(listField(stored.references).map(readReference)),
+    references: await Promise.all(listField(stored.references).map(readWorkbenchReference)),
     durationMs: numberField(stored.durationMs, 0),
     size: firstText(stored.size, config.size),
     resolution: videoResolutionValue(firstText(stored.resolution, config.vquality)),
     seconds: firstText(stored.seconds, config.videoSeconds),
-    status: statusOf(stored.status),
+    status: workbenchLogStatus(stored.status),
   };
   const video = await readVideo(stored.video);
   if (video) log.video = video;

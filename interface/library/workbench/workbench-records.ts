@@ -130,6 +130,11 @@ export function recordField(value: unknown): StoredRecord {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredRecord) : {};
 }
 
+/** A record's status; records of older versions without one finished successfully. */
+export function workbenchLogStatus(value: unknown): WorkbenchLogStatus {
+  return value === 'pending' || value === 'failed' ? value : 'success';
+}
+
 export function listField(value: unknown): StoredRecord[] {
   return Array.isArray(value) ? value.filter((entry) => entry && typeof entry === 'object').map((entry) => entry as StoredRecord) : [];
 }
