@@ -7,7 +7,8 @@
 // The bucket host names do not resolve anywhere; `loopbackLookup` is the name resolution that
 // a test gives the client so that they reach this server.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
+import { closeServer, listenOnLoopback, readBody } from './loopback-server';
 
 export interface StorageRequestRecord {
   method: string;
@@ -93,9 +94,7 @@ export async function startFakeObjectStorage(options: { endpointHost?: string; n
 
   const server = createServer((request, response) => {
     void (async () => {
-      const chunks: Buffer[] = [];
-      for await (const chunk of request) chunks.push(chunk as Buffer);
-      const body = Buffer.concat(chunks);
+      const body = await readBody(request);
       const host = String(request.headers.host ?? '').replace(/:\d+$/, '');
       const bucket = host.endsWith(`.${endpointHost}`) ? host.slice(0, -(endpointHost.length + 1)) : '';
       const url = new URL(request.url ?? '/', 'http://fake-tos');
@@ -133,8 +132,7 @@ export async function startFakeObjectStorage(options: { endpointHost?: string; n
     })();
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server);
   return {
     endpoint: `http://${endpointHost}:${port}`,
     endpointHost,
@@ -143,10 +141,6 @@ export async function startFakeObjectStorage(options: { endpointHost?: string; n
     fail(method, status, times = 1) {
       faults.set(method, [...(faults.get(method) ?? []), ...Array.from({ length: times }, () => status)]);
     },
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -5,7 +5,7 @@
 // records what it was sent, and can be told to fail, hang or lose the answer of an action.
 import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback, readBody, sendJson as send } from './loopback-server';
 
 export interface ArkCallRecord {
   action: string;
@@ -70,18 +70,6 @@ function metadata(action: string, error?: { Code: string; Message: string }) {
   };
 }
 
-function send(response: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
-async function readBody(request: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
-
 /** Why a call's signature headers are not acceptable, or undefined when they are. */
 function signatureFault(request: IncomingMessage, body: Buffer): string | undefined {
   const date = request.headers['x-date'];
@@ -120,12 +108,10 @@ export async function startFakeArk(): Promise<FakeArk> {
       groups.set(group.Id, group);
     },
     callsOf: (action) => calls.filter((call) => call.action === action),
-    close: () =>
-      new Promise((resolve) => {
-        for (const response of held) response.destroy();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      for (const response of held) response.destroy();
+      return closeServer(server);
+    },
   };
 
   /** Carries out an action; returns its Result, or an Ark error. */
@@ -234,7 +220,6 @@ export async function startFakeArk(): Promise<FakeArk> {
     })();
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  fake.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  fake.url = `http://127.0.0.1:${await listenOnLoopback(server)}`;
   return fake;
 }

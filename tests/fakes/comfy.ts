@@ -5,8 +5,8 @@
 // plan a test sets (finished after some reads, failed, or never), and /view can hold a file
 // back after its first chunk so that a test sees it arrive while it is still being sent.
 import { randomUUID } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
+import { listenOnLoopback, readBody, sendJson as send } from './loopback-server';
 
 export interface FakeUpload {
   name: string;
@@ -60,18 +60,6 @@ export function finishedOutputs(filename = 'H3_00001_.mp4', subfolder = 'video',
 }
 
 const LOADER_INPUTS: Record<string, string> = { LoadImage: 'image', LoadVideo: 'file', LoadAudio: 'audio' };
-
-function send(response: ServerResponse, status: number, body: unknown) {
-  const text = JSON.stringify(body);
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
-async function readBody(request: IncomingMessage): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks);
-}
 
 /**
  * ComfyUI's validation in small: only the nodes that an output node needs run, and of those
@@ -227,8 +215,7 @@ export async function startFakeComfy(options: { port?: number } = {}): Promise<F
     socket.on('close', () => sockets.delete(socket));
   });
 
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
-  fake.port = (server.address() as AddressInfo).port;
+  fake.port = await listenOnLoopback(server, options.port);
   fake.url = `http://127.0.0.1:${fake.port}`;
   return fake;
 }

@@ -2,7 +2,7 @@
 // 127.0.0.1 with a free port, answers each path with the reply a test set for it, and records
 // every request it received (method, URL, headers).
 import { createServer, type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback } from './loopback-server';
 import { gzipSync } from 'node:zlib';
 
 export interface MediaUpstreamReply {
@@ -62,18 +62,13 @@ export async function startFakeMediaUpstream(): Promise<FakeMediaUpstream> {
     response.end(body);
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 
   return {
     origin,
     url: (path) => `${origin}${path}`,
     reply: (path, reply) => void replies.set(path, reply),
     received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

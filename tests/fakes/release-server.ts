@@ -5,7 +5,7 @@
 // archive. It records every request and how far each archive download got.
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, listenOnLoopback } from './loopback-server';
 
 export type PlatformKey = 'macosArm64' | 'windowsX64';
 
@@ -135,8 +135,7 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     sendNext();
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 
   return {
     origin,
@@ -181,9 +180,6 @@ export async function startReleaseServer(): Promise<ReleaseServer> {
     },
     requests,
     downloads,
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
+    close: () => closeServer(server),
   };
 }

@@ -14,9 +14,9 @@
 //   /encoded?coding=C         replies ENCODED_TEXT in content coding C (gzip, deflate, br, or a
 //                             list such as "deflate, gzip"); any other coding is sent as it is,
 //                             labelled with C; `broken=1` cuts the coded body in half
-import { createServer, type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
+import { closeServer, listenOnLoopback, readBody, sendJson as json } from './loopback-server';
 
 export interface ReceivedRequest {
   method: string;
@@ -56,18 +56,6 @@ function encoded(response: ServerResponse, coding: string, broken: boolean): voi
   response.write(body.subarray(0, body.length >> 1), () => setImmediate(() => response.socket?.destroy()));
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
-function json(response: ServerResponse, status: number, record: unknown, headers: OutgoingHttpHeaders = {}): void {
-  const text = JSON.stringify(record);
-  response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers });
-  response.end(text);
-}
-
 function streamLarge(response: ServerResponse, total: number): void {
   response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': total });
   let left = total;
@@ -95,7 +83,7 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');
     const method = request.method ?? 'GET';
-    const body = url.pathname === '/large' ? '' : await readBody(request);
+    const body = url.pathname === '/large' ? '' : (await readBody(request)).toString('utf8');
     const entry: ReceivedRequest = { method, url: request.url ?? '/', headers: request.headers, body };
     if (record) received.push(entry);
 
@@ -131,8 +119,7 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     }
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
+  const port = await listenOnLoopback(server);
   const origin = `http://127.0.0.1:${port}`;
 
   return {
@@ -144,10 +131,6 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
       for (const finish of slowWaiters.splice(0)) finish();
     },
     slowAbandoned: () => slowAbandoned,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => closeServer(server),
   };
 }

@@ -2,10 +2,10 @@
 // their tests speak HTTP without the rest of the local service.
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createLegacyMediaRoute } from '../../desktop/legacy-media-route';
+import { closeServer, listenOnLoopback } from '../fakes/loopback-server';
 import { createLocalMediaStore, type LocalMediaStore, type LocalMediaStoreOptions } from '../../desktop/local-media-store';
 
 export interface MediaStoreServer {
@@ -51,8 +51,7 @@ export async function startMediaStoreServer(
       response.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${await listenOnLoopback(server)}`;
 
   return {
     origin,
@@ -63,10 +62,7 @@ export async function startMediaStoreServer(
     requestsSeen: () => requestsSeen,
     storeFiles: async () => (await readdir(storeFolder).catch(() => [] as string[])).sort(),
     close: async () => {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await closeServer(server);
       if (ownRoot) await rm(mediaRoot, { recursive: true, force: true });
     },
   };
