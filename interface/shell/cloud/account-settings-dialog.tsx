@@ -1,6 +1,11 @@
 // "编辑账号": the nickname kept on this device and an optional password change.
-import { useEffect, useState } from 'react';
+//
+// The form lives inside the dialog and is made afresh each time it opens (the dialog is destroyed
+// when hidden), so it starts from what is stored. Nothing of the dialog is rendered while it is
+// closed: a hidden dialog that stays mounted would still take Escape from dialogs opened after it.
+import { useState, type ReactNode } from 'react';
 import { Form, Input, Modal } from 'antd';
+import type { RuleRender } from 'antd/es/form';
 import type { CloudUser } from './cloud-session';
 import {
   accountSettingsError,
@@ -20,35 +25,20 @@ export interface AccountSettingsDialogProps {
   onSaved(nickname: string): void;
 }
 
-export function AccountSettingsDialog({ open, user, toast, onClose, onSaved }: AccountSettingsDialogProps) {
-  const [form] = Form.useForm<AccountSettingsValues>();
-  const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    if (open) {
-      form.setFieldsValue({
-        nickname: readNickname(nicknameKey(user)),
-        oldPassword: '',
-        newPassword: '',
-        confirmPassword: '',
-      });
-    }
-  }, [open, user, form]);
-
-  const rule = (field: AccountSettingsField) => ({
+// Each rule reads the whole form: the password fields are checked against each other.
+const rule =
+  (field: AccountSettingsField): RuleRender =>
+  (form) => ({
     validator: async () => {
       const message = accountSettingsError(field, form.getFieldsValue(true));
       if (message) throw new Error(message);
     },
   });
 
-  const save = async () => {
-    let values: AccountSettingsValues;
-    try {
-      values = await form.validateFields();
-    } catch {
-      return;
-    }
+export function AccountSettingsDialog({ open, user, toast, onClose, onSaved }: AccountSettingsDialogProps) {
+  const [saving, setSaving] = useState(false);
+
+  const save = async (values: AccountSettingsValues) => {
     setSaving(true);
     try {
       const nickname = await saveAccountSettings(user, values);
@@ -62,6 +52,23 @@ export function AccountSettingsDialog({ open, user, toast, onClose, onSaved }: A
     }
   };
 
+  // The whole dialog sits inside the form, so that the save button submits it.
+  const withForm = (dialog: ReactNode) => (
+    <Form<AccountSettingsValues>
+      layout="vertical"
+      requiredMark={false}
+      initialValues={{
+        nickname: readNickname(nicknameKey(user)),
+        oldPassword: '',
+        newPassword: '',
+        confirmPassword: '',
+      }}
+      onFinish={(values) => void save(values)}
+    >
+      {dialog}
+    </Form>
+  );
+
   return (
     <Modal
       open={open}
@@ -69,41 +76,32 @@ export function AccountSettingsDialog({ open, user, toast, onClose, onSaved }: A
       okText="保存"
       cancelText="取消"
       confirmLoading={saving}
-      okButtonProps={{ autoInsertSpace: false }}
+      okButtonProps={{ autoInsertSpace: false, htmlType: 'submit' }}
       cancelButtonProps={{ autoInsertSpace: false }}
-      onOk={() => void save()}
       onCancel={onClose}
       destroyOnHidden
-      forceRender
+      modalRender={withForm}
     >
-      <Form form={form} layout="vertical" requiredMark={false} onFinish={() => void save()}>
-        <Form.Item label="手机号">
-          <Input value={user?.phone ?? ''} disabled />
-        </Form.Item>
-        <Form.Item name="nickname" label="昵称（保存在当前设备）" rules={[rule('nickname')]}>
-          <Input maxLength={NICKNAME_MAX_LENGTH} autoComplete="nickname" />
-        </Form.Item>
-        <Form.Item
-          name="oldPassword"
-          label="原密码"
-          dependencies={['newPassword']}
-          rules={[rule('oldPassword')]}
-        >
-          <Input.Password autoComplete="current-password" />
-        </Form.Item>
-        <Form.Item name="newPassword" label="新密码（留空不修改）" rules={[rule('newPassword')]}>
-          <Input.Password autoComplete="new-password" />
-        </Form.Item>
-        <Form.Item
-          name="confirmPassword"
-          label="确认新密码"
-          dependencies={['newPassword']}
-          rules={[rule('confirmPassword')]}
-        >
-          <Input.Password autoComplete="new-password" />
-        </Form.Item>
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </Form>
+      <Form.Item label="手机号">
+        <Input value={user?.phone ?? ''} disabled />
+      </Form.Item>
+      <Form.Item name="nickname" label="昵称（保存在当前设备）" rules={[rule('nickname')]}>
+        <Input maxLength={NICKNAME_MAX_LENGTH} autoComplete="nickname" />
+      </Form.Item>
+      <Form.Item name="oldPassword" label="原密码" dependencies={['newPassword']} rules={[rule('oldPassword')]}>
+        <Input.Password autoComplete="current-password" />
+      </Form.Item>
+      <Form.Item name="newPassword" label="新密码（留空不修改）" rules={[rule('newPassword')]}>
+        <Input.Password autoComplete="new-password" />
+      </Form.Item>
+      <Form.Item
+        name="confirmPassword"
+        label="确认新密码"
+        dependencies={['newPassword']}
+        rules={[rule('confirmPassword')]}
+      >
+        <Input.Password autoComplete="new-password" />
+      </Form.Item>
     </Modal>
   );
 }
