@@ -413,3 +413,51 @@ test.describe('account menu', () => {
     expect(await changes()).toEqual([false]);
   });
 });
+
+test.describe('account dialogs and Escape', () => {
+  const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '功能更新' });
+
+  async function openReleaseDialog(page: Page): Promise<void> {
+    await page.getByTestId('sidebar').getByRole('button', { name: /功能更新/ }).click();
+    await expect(releaseDialog(page)).toBeVisible();
+  }
+
+  test('Escape closes the release dialog when the account menu loads while it is open', async ({ page }) => {
+    await preparePage(page, USER_PHONE);
+    // Hold the account menu's code back until the release dialog is showing.
+    let letMenuLoad!: () => void;
+    const menuMayLoad = new Promise<void>((resolve) => (letMenuLoad = resolve));
+    await page.route('**/assets/account-menu-*.js', async (route) => {
+      await menuMayLoad;
+      await route.continue();
+    });
+    await page.goto(`${host.origin}/`);
+    await openReleaseDialog(page);
+    await expect(page.getByRole('button', { name: '我的账号' })).toHaveCount(0);
+
+    letMenuLoad();
+    await expect(page.getByRole('button', { name: '我的账号' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(releaseDialog(page)).toBeHidden();
+  });
+
+  test('Escape closes the account settings and then the release dialog', async ({ page }) => {
+    await preparePage(page, USER_PHONE);
+    await page.goto(`${host.origin}/`);
+    const avatar = page.getByRole('button', { name: '我的账号' });
+    await avatar.click();
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    const settings = page.getByRole('dialog', { name: '编辑账号' });
+    await settings.getByLabel('原密码').fill('left typed');
+    await page.keyboard.press('Escape');
+    await expect(settings).toBeHidden();
+
+    await openReleaseDialog(page);
+    await page.keyboard.press('Escape');
+    await expect(releaseDialog(page)).toBeHidden();
+    // The settings open again with what is stored, not what was left typed.
+    await avatar.click();
+    await page.getByRole('button', { name: '编辑', exact: true }).click();
+    await expect(settings.getByLabel('原密码')).toHaveValue('');
+  });
+});
