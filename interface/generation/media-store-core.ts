@@ -41,9 +41,26 @@ export interface MediaStoreDesign {
  * the interface (images, other files) are made from this design.
  */
 export function createMediaStore(design: MediaStoreDesign) {
+  // The object URL handed out for each key whose Blob is in the page database. It stays valid
+  // until the key's content is replaced or deleted, so every card showing the key can use it.
   const objectUrls = new Map<string, string>();
+  // The look-up, write or delete of each key still running. Steps of one key run one after the
+  // other, and look-ups that start while a look-up runs join it instead of making a second URL.
+  const running = new Map<string, { task: Promise<unknown>; lookUp: boolean }>();
   let database: UseStore | undefined;
   const store = () => (database ??= pageStore(design.objectStore));
+
+  function queue<T>(key: string, step: () => Promise<T>, lookUp = false): Promise<T> {
+    const previous = running.get(key)?.task;
+    const task = previous ? previous.then(step, step) : step();
+    const entry = { task, lookUp };
+    running.set(key, entry);
+    const done = () => {
+      if (running.get(key) === entry) running.delete(key);
+    };
+    task.then(done, done);
+    return task;
+  }
 
   function forgetObjectUrl(key: string): void {
     const url = objectUrls.get(key);
@@ -52,7 +69,8 @@ export function createMediaStore(design: MediaStoreDesign) {
     objectUrls.delete(key);
   }
 
-  function cacheObjectUrl(key: string, blob: Blob): string {
+  /** A new URL for the key's new content; the URL of the content it replaces is revoked. */
+  function replaceObjectUrl(key: string, blob: Blob): string {
     forgetObjectUrl(key);
     const url = URL.createObjectURL(blob);
     objectUrls.set(key, url);
@@ -79,7 +97,7 @@ export function createMediaStore(design: MediaStoreDesign) {
     }
     const blob = await readMediaBlob(source);
     await set(key, blob, store());
-    return describe(key, cacheObjectUrl(key, blob), blob.size, blob.type);
+    return describe(key, replaceObjectUrl(key, blob), blob.size, blob.type);
   }
 
   /** The stored value, or one the host already holds (then recorded here too). */
@@ -97,6 +115,18 @@ export function createMediaStore(design: MediaStoreDesign) {
     return found;
   }
 
+  /** The URL of what the key holds now, or nothing when it holds nothing. */
+  async function lookUp(key: string): Promise<string | undefined> {
+    const cached = objectUrls.get(key);
+    if (cached) return cached;
+    const value = await readValue(key);
+    if (!value) return undefined;
+    if (isDesktopMedia(value)) return desktopMediaUrl(value);
+    const url = URL.createObjectURL(value);
+    objectUrls.set(key, url);
+    return url;
+  }
+
   return {
     upload(source: Blob | string, kind: MediaKind): Promise<StoredMedia> {
       return storeNew(newMediaKey(kind), source);
@@ -111,12 +141,16 @@ export function createMediaStore(design: MediaStoreDesign) {
 
     async resolveUrl(key: string, fallback = ''): Promise<string> {
       if (!key) return fallback;
-      const cached = objectUrls.get(key);
-      if (cached) return cached;
-      const value = await readValue(key);
-      if (!value) return fallback;
-      if (isDesktopMedia(value)) return desktopMediaUrl(value);
-      return cacheObjectUrl(key, value);
+      const current = running.get(key);
+      if (!current) {
+        const cached = objectUrls.get(key);
+        if (cached) return cached;
+      }
+      // A running look-up is shared; after a running write or delete, look again.
+      const found = current?.lookUp
+        ? (current.task as Promise<string | undefined>)
+        : queue(key, () => lookUp(key), true);
+      return (await found) ?? fallback;
     },
 
     async getBlob(key: string): Promise<Blob | undefined> {
@@ -125,15 +159,17 @@ export function createMediaStore(design: MediaStoreDesign) {
       return value ? toMediaBlob(value) : undefined;
     },
 
-    async setBlob(key: string, blob: Blob): Promise<string> {
-      forgetObjectUrl(key);
-      const descriptor = await saveDesktopMedia(key, blob);
-      if (descriptor) {
-        await set(key, descriptor, store());
-        return desktopMediaUrl(descriptor);
-      }
-      await set(key, blob, store());
-      return cacheObjectUrl(key, blob);
+    setBlob(key: string, blob: Blob): Promise<string> {
+      return queue(key, async () => {
+        const descriptor = await saveDesktopMedia(key, blob);
+        if (descriptor) {
+          await set(key, descriptor, store());
+          forgetObjectUrl(key);
+          return desktopMediaUrl(descriptor);
+        }
+        await set(key, blob, store());
+        return replaceObjectUrl(key, blob);
+      });
     },
 
     /** Deletes the keys that no stored canvas or asset references; a refused host delete fails. */
@@ -141,13 +177,15 @@ export function createMediaStore(design: MediaStoreDesign) {
       const referenced = await collectReferencedMediaKeys();
       const doomed = [...new Set(keys)].filter((key) => key && !referenced.has(key));
       await Promise.all(
-        doomed.map(async (key) => {
-          const value = await get(key, store());
-          if (value === undefined) return;
-          await deleteDesktopMedia(value);
-          forgetObjectUrl(key);
-          await del(key, store());
-        }),
+        doomed.map((key) =>
+          queue(key, async () => {
+            const value = await get(key, store());
+            if (value === undefined) return;
+            await deleteDesktopMedia(value);
+            forgetObjectUrl(key);
+            await del(key, store());
+          }),
+        ),
       );
     },
   };

@@ -214,14 +214,29 @@ test('finds an item stored through 127.0.0.1 from a page on localhost', async ({
       return h.images.uploadImage(await h.makePng(64, 48));
     });
 
+    const probes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'HEAD') probes.push(request.url());
+    });
     await openHarness(page, `http://localhost:${DESKTOP_PORT}/`);
     const found = await page.evaluate(async (key) => {
       const h = window.mediaHarness;
       const before = await h.readRecord('image_files', key);
-      const url = await h.images.resolveImageUrl(key);
-      return { before, url, size: await h.imageSize(url), record: await h.readRecord('image_files', key) };
+      // Two cards showing the same picture look it up at once: one question to the host.
+      const [url, twin] = await Promise.all([h.images.resolveImageUrl(key), h.images.resolveImageUrl(key)]);
+      return {
+        before,
+        url,
+        twin,
+        size: await h.imageSize(url),
+        record: await h.readRecord('image_files', key),
+      };
     }, stored.storageKey);
     expect(found.before).toBeNull();
+    expect(found.twin).toBe(found.url);
+    expect(probes).toEqual([
+      `http://localhost:${DESKTOP_PORT}/local-media/${encodeURIComponent(stored.storageKey)}`,
+    ]);
     expect(found.url).toBe(
       `http://localhost:${DESKTOP_PORT}/local-media/${encodeURIComponent(stored.storageKey)}`,
     );
@@ -322,15 +337,20 @@ test('keeps media in the page database when the host store is switched off', asy
     const reread = await page.evaluate(
       async ({ imageKey, videoKey }) => {
         const h = window.mediaHarness;
-        const url = await h.images.resolveImageUrl(imageKey);
+        // Parallel first look-ups share one object URL, and it stays loadable.
+        const [url, twin] = await Promise.all([
+          h.images.resolveImageUrl(imageKey),
+          h.images.resolveImageUrl(imageKey),
+        ]);
         const again = await h.images.resolveImageUrl(imageKey);
         const videoBlob = await h.files.getMediaBlob(videoKey);
-        return { url, again, size: await h.imageSize(url), videoBytes: videoBlob?.size };
+        return { url, twin, again, size: await h.imageSize(url), videoBytes: videoBlob?.size };
       },
       { imageKey: stored.image.storageKey, videoKey: stored.video.storageKey },
     );
     expect(reread.url).toMatch(/^blob:/);
     expect(reread.url).not.toBe(stored.image.url);
+    expect(reread.twin).toBe(reread.url);
     expect(reread.again).toBe(reread.url);
     expect(reread.size).toEqual({ width: 30, height: 40 });
     expect(reread.videoBytes).toBe(stored.video.bytes);
