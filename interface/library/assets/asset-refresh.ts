@@ -47,27 +47,7 @@ export async function refreshAsset(asset: Asset, media: AssetMediaAccess = store
   }
 }
 
-/**
- * Every asset refreshed in parallel, order kept. Assets sharing a storage key share one
- * resolution: two parallel first resolutions of a key would each make an object URL, and the
- * second replaces (and revokes) the first.
- */
+/** Every asset refreshed in parallel, order kept. */
 export function refreshAssets(assets: readonly Asset[], media: AssetMediaAccess = storedAssetMedia): Promise<Asset[]> {
-  const once = (resolve: AssetMediaAccess['resolveImageUrl']) => {
-    const found = new Map<string, Promise<string>>();
-    return (key: string, fallback: string) => {
-      let url = found.get(key);
-      if (!url) {
-        url = resolve(key, '');
-        found.set(key, url);
-      }
-      return url.then((resolved) => resolved || fallback);
-    };
-  };
-  const shared: AssetMediaAccess = {
-    resolveImageUrl: once((key, fallback) => media.resolveImageUrl(key, fallback)),
-    resolveMediaUrl: once((key, fallback) => media.resolveMediaUrl(key, fallback)),
-    uploadImage: (source) => media.uploadImage(source),
-  };
-  return Promise.all(assets.map((asset) => refreshAsset(asset, shared)));
+  return Promise.all(assets.map((asset) => refreshAsset(asset, media)));
 }
