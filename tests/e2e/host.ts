@@ -10,7 +10,7 @@ import { connect, createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createLocalService } from '../../desktop/local-service';
+import { createLocalService, type LocalServiceRoutes } from '../../desktop/local-service';
 
 export const DESKTOP_PORT = 9157;
 
@@ -82,14 +82,67 @@ export async function acquireDesktopPortLock(timeoutMs = 10 * 60_000): Promise<(
   }
 }
 
+/** The built interface a test serves: the given folder, else env LUMYRA_DIST_DIR, else <repo>/dist. */
+export function builtInterfaceDir(distDir?: string, env: NodeJS.ProcessEnv = process.env): string {
+  const folder = path.resolve(distDir ?? env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
+  if (!existsSync(path.join(folder, 'index.html'))) {
+    throw new Error(`No built interface in ${folder}: run \`npx vite build --outDir ${folder}\` first`);
+  }
+  return folder;
+}
+
+export interface TestServiceOptions {
+  /** 0 (a free port) or the desktop port 9157, which is held under the lock while the service runs. */
+  port: number;
+  distDir: string;
+  logDir: string;
+  routes?: LocalServiceRoutes;
+  /** What the service is, for the error when its port is taken ("media host"). */
+  name: string;
+  /** Removes what the test set up for the service; runs after it is closed, and when it cannot start. */
+  cleanUp(): Promise<void>;
+}
+
+export interface TestService {
+  port: number;
+  sessionToken: string;
+  /** Closes the service, gives the desktop port back and runs the clean-up. */
+  stop(): Promise<void>;
+}
+
+/** Starts the host's loopback service for a test; a failure to start leaves nothing behind. */
+export async function startTestService(options: TestServiceOptions): Promise<TestService> {
+  let release: (() => Promise<void>) | undefined;
+  try {
+    if (options.port === DESKTOP_PORT) release = await acquireDesktopPortLock();
+  } catch (error) {
+    await options.cleanUp();
+    throw error;
+  }
+  const service = createLocalService({
+    port: options.port,
+    distDir: options.distDir,
+    logDir: options.logDir,
+    ...(options.routes ? { routes: options.routes } : {}),
+  });
+  const stop = async () => {
+    await service.close();
+    await release?.();
+    await options.cleanUp();
+  };
+  try {
+    const server = await service.startServer();
+    if (!server) throw new Error(`Port ${options.port} is held by another program; the ${options.name} cannot start`);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { port: service.port(), sessionToken: service.sessionToken, stop };
+}
+
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
   const env = { ...process.env, ...options.env };
-  const distDir = path.resolve(options.distDir ?? env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
-  if (!existsSync(path.join(distDir, 'index.html'))) {
-    throw new Error(`No built interface in ${distDir}: run \`npx vite build --outDir ${distDir}\` first`);
-  }
-  const wantedPort = options.port ?? 0;
-  const release = wantedPort === DESKTOP_PORT ? await acquireDesktopPortLock() : undefined;
+  const distDir = builtInterfaceDir(options.distDir, env);
 
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-e2e-'));
   const userData = path.join(root, 'userData');
@@ -98,27 +151,20 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
   await mkdir(userData, { recursive: true });
   await mkdir(mediaRoot, { recursive: true });
 
-  const service = createLocalService({ port: wantedPort, distDir, logDir });
-  const cleanUp = async () => {
-    await service.close();
-    await release?.();
-    await rm(root, { recursive: true, force: true });
-  };
-  try {
-    const server = await service.startServer();
-    if (!server) throw new Error(`Port ${wantedPort} is held by another program; the test host cannot start`);
-  } catch (error) {
-    await cleanUp();
-    throw error;
-  }
-  const port = service.port();
+  const service = await startTestService({
+    port: options.port ?? 0,
+    distDir,
+    logDir,
+    name: 'test host',
+    cleanUp: () => rm(root, { recursive: true, force: true }),
+  });
   return {
-    origin: `http://127.0.0.1:${port}`,
-    port,
+    origin: `http://127.0.0.1:${service.port}`,
+    port: service.port,
     sessionToken: service.sessionToken,
     userData,
     mediaRoot,
     logDir,
-    stop: cleanUp,
+    stop: service.stop,
   };
 }

@@ -7,9 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { makeImagePreview } from '../../desktop/image-preview';
 import { createLocalMediaStore } from '../../desktop/local-media-store';
-import { createLocalService } from '../../desktop/local-service';
 import { createImageFacility, type ImageFacility } from '../../desktop/shell/image-facility';
-import { DESKTOP_PORT, acquireDesktopPortLock } from './host';
+import { DESKTOP_PORT, startTestService } from './host';
 
 export { DESKTOP_PORT };
 
@@ -33,8 +32,6 @@ export interface MediaHost {
 
 export async function startMediaHost(options: MediaHostOptions): Promise<MediaHost> {
   const env = { ...process.env, ...options.env };
-  const wantedPort = options.port ?? 0;
-  const release = wantedPort === DESKTOP_PORT ? await acquireDesktopPortLock() : undefined;
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-media-e2e-'));
   const mediaFolder = path.join(root, 'lumyra-media', 'local');
   const logDir = path.join(root, 'logs');
@@ -46,25 +43,13 @@ export async function startMediaHost(options: MediaHostOptions): Promise<MediaHo
     enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
     makePreview: (file) => makeImagePreview((images ??= createImageFacility()), file),
   });
-  const service = createLocalService({
-    port: wantedPort,
+  const { port, stop } = await startTestService({
+    port: options.port ?? 0,
     distDir: options.distDir,
     logDir,
     routes: { localMedia: (request, response, url) => mediaStore.handle(request, response, url) },
+    name: 'media host',
+    cleanUp: () => rm(root, { recursive: true, force: true }),
   });
-  const stop = async () => {
-    await service.close();
-    await release?.();
-    await rm(root, { recursive: true, force: true });
-  };
-  try {
-    const server = await service.startServer();
-    if (!server)
-      throw new Error(`Port ${wantedPort} is held by another program; the media host cannot start`);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  const port = service.port();
   return { origin: `http://127.0.0.1:${port}`, port, mediaFolder, stop };
 }

@@ -4,19 +4,14 @@
 // when the application quits, and the real installer script runs with stand-ins for `ditto` and
 // `open` first on its PATH.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { createLocalService } from '../../desktop/local-service';
 import { createReleaseRoutes } from '../../desktop/release-routes';
 import { makeUpdater, type UpdaterState } from '../../desktop/release-updater';
 import { installFakeMacTools, writeInstalledMacApp } from '../fakes/release-archive';
 import type { ReleaseServer } from '../fakes/release-server';
-import { acquireDesktopPortLock, DESKTOP_PORT } from './host';
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { builtInterfaceDir, startTestService } from './host';
 
 export interface ReleaseHost {
   origin: string;
@@ -39,11 +34,7 @@ export interface ReleaseHostOptions {
 }
 
 export async function startReleaseHost(options: ReleaseHostOptions): Promise<ReleaseHost> {
-  const distDir = path.resolve(process.env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist'));
-  if (!existsSync(path.join(distDir, 'index.html'))) throw new Error(`No built interface in ${distDir}`);
-  const port = options.port ?? 0;
-  const release = port === DESKTOP_PORT ? await acquireDesktopPortLock() : undefined;
-
+  const distDir = builtInterfaceDir();
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-release-e2e-'));
   const target = path.join(root, 'Applications', 'Lumyra.app');
   const executable = await writeInstalledMacApp(target, '0.6.0');
@@ -75,28 +66,23 @@ export async function startReleaseHost(options: ReleaseHostOptions): Promise<Rel
       spawn(command, args, { ...spawnOptions, env: { ...process.env, HOME: home, PATH: `${tools.binDir}:${process.env.PATH}` } }),
   });
 
-  const service = createLocalService({
-    port,
+  const service = await startTestService({
+    port: options.port ?? 0,
     distDir,
     logDir: path.join(root, 'logs', 'Lumyra'),
     routes: createReleaseRoutes(updater, () => undefined),
+    name: 'release host',
+    cleanUp: async () => {
+      standIn.kill();
+      await rm(root, { recursive: true, force: true });
+    },
   });
-  const cleanUp = async () => {
-    standIn.kill();
-    await service.close();
-    await release?.();
-    await rm(root, { recursive: true, force: true });
-  };
-  if (!(await service.startServer())) {
-    await cleanUp();
-    throw new Error(`Port ${port} is held by another program`);
-  }
   return {
-    origin: `http://127.0.0.1:${service.port()}`,
+    origin: `http://127.0.0.1:${service.port}`,
     target,
     quits,
     states,
     installedExecutable: () => readFile(executable, 'utf8'),
-    stop: cleanUp,
+    stop: service.stop,
   };
 }
