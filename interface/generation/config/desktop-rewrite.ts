@@ -99,16 +99,21 @@ function blockCloudScripts(channel: ModelChannel, model: ChannelModel): ChannelM
   return usesCloudGateway(channel, model.script) ? withScript(model, localModeBlockedScript) : model;
 }
 
-function localizeRelayImageChannel(channel: ModelChannel): ModelChannel {
-  const hosts = serviceHosts();
-  const direct: ModelChannel = {
+/** The channel as a direct channel to `host`, keeping its key only where that key serves `keyHosts`. */
+function directChannel(channel: ModelChannel, name: string, host: string, keyHosts: readonly string[]): ModelChannel {
+  return {
     ...channel,
-    name: 'rurov（本机直连·生图）',
-    description: `使用本机配置的 API Key 直连 ${hosts.relayFastHost}；项目和结果保存在本机。`,
-    baseUrl: `https://${hosts.relayFastHost}`,
-    apiKey: reusableChannelKey(channel, relayHostNames(hosts)),
+    name,
+    description: `使用本机配置的 API Key 直连 ${host}；项目和结果保存在本机。`,
+    baseUrl: `https://${host}`,
+    apiKey: reusableChannelKey(channel, keyHosts),
     secretKey: '',
   };
+}
+
+function localizeRelayImageChannel(channel: ModelChannel): ModelChannel {
+  const hosts = serviceHosts();
+  const direct = directChannel(channel, 'rurov（本机直连·生图）', hosts.relayFastHost, relayHostNames(hosts));
   direct.models = channel.models.map((model) => {
     const wire = CLOUD_IMAGE_WIRE_MODELS[model.name];
     if (!wire) return blockCloudScripts(direct, model);
@@ -138,14 +143,7 @@ function toapisExtras(): ChannelModel[] {
 
 function localizeToapisChannel(channel: ModelChannel, addExtras: boolean): ModelChannel {
   const hosts = serviceHosts();
-  const direct: ModelChannel = {
-    ...channel,
-    name: 'ToAPIs（本机直连）',
-    description: `使用本机配置的 API Key 直连 ${hosts.toapisMainHost}；项目和结果保存在本机。`,
-    baseUrl: `https://${hosts.toapisMainHost}`,
-    apiKey: reusableChannelKey(channel, toapisHostNames(hosts)),
-    secretKey: '',
-  };
+  const direct = directChannel(channel, 'ToAPIs（本机直连）', hosts.toapisMainHost, toapisHostNames(hosts));
   let models = [...channel.models];
   if (addExtras) {
     for (const extra of toapisExtras()) {
