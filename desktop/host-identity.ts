@@ -1,8 +1,9 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { RouteHandler } from './http-replies';
 import { sendJson } from './http-replies';
+import { writePrivateFile } from './shell/private-file';
 
 /**
  * Tells this install's own service apart from any other program on the port. Each install
@@ -25,10 +26,7 @@ export async function loadIdentitySecret(userData: string): Promise<Buffer> {
   }
   const secret = randomBytes(32);
   await mkdir(userData, { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(temporary, secret.toString('hex'), { mode: 0o600 });
-  await chmod(temporary, 0o600);
-  await rename(temporary, file);
+  await writePrivateFile(file, secret.toString('hex'));
   return secret;
 }
 

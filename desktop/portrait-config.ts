@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { chmod, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { writePrivateFile } from './shell/private-file';
 import type { SecureStorage } from './shell/secure-storage';
 
 /** The user's Volcengine account for portrait assets; only its public view leaves the host. */
@@ -124,10 +125,7 @@ export function createPortraitConfigStore(options: { directory: string; safeStor
     const stored = await read().catch(() => undefined);
     const config = buildConfig(input, stored);
     const sealed = await options.safeStorage.encryptString(JSON.stringify(config));
-    const temporary = `${file}.tmp`;
-    await writeFile(temporary, sealed, { mode: 0o600 });
-    await chmod(temporary, 0o600);
-    await rename(temporary, file);
+    await writePrivateFile(file, sealed);
     cached = { config };
     return publicConfig(config);
   }

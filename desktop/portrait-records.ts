@@ -1,5 +1,6 @@
-import { chmod, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { writePrivateFile } from './shell/private-file';
 
 /** Where a portrait stands with Ark; "Submitting" and "Unknown" block new submits. */
 export type PortraitStatus =
@@ -79,12 +80,7 @@ export async function openPortraitRecords(directory: string) {
   let writing: Promise<void> = Promise.resolve();
 
   function save(): Promise<void> {
-    const turn = writing.then(async () => {
-      const temporary = `${file}.tmp`;
-      await writeFile(temporary, JSON.stringify(Object.fromEntries(records), null, 2), { mode: 0o600 });
-      await chmod(temporary, 0o600);
-      await rename(temporary, file);
-    });
+    const turn = writing.then(() => writePrivateFile(file, JSON.stringify(Object.fromEntries(records), null, 2)));
     // A failed write fails its caller; the next one starts afresh.
     writing = turn.catch(() => undefined);
     return turn;

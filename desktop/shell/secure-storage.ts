@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { writePrivateFile } from './private-file';
 
 /**
  * Encryption of small secrets for the host. The text is sealed with AES-256-GCM; the key
@@ -57,12 +58,9 @@ export const runCommand: CommandRunner = (command, args, input) =>
     else child.stdin?.end();
   });
 
-async function writePrivateFile(file: string, content: string): Promise<void> {
+async function writeStorageFile(file: string, content: string): Promise<void> {
   await mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.${Date.now()}.tmp`;
-  await writeFile(temporary, content, { mode: 0o600 });
-  await chmod(temporary, 0o600);
-  await rename(temporary, file);
+  await writePrivateFile(file, content);
 }
 
 async function readText(file: string): Promise<string | undefined> {
@@ -154,7 +152,7 @@ function dpapiHome(run: CommandRunner, folder: string): KeyHome {
         key.toString('hex'),
       );
       if (sealed.code !== 0 || !sealed.stdout.trim()) throw new Error(UNAVAILABLE);
-      await writePrivateFile(file, sealed.stdout.trim());
+      await writeStorageFile(file, sealed.stdout.trim());
     },
   };
 }
@@ -164,7 +162,7 @@ function fileHome(folder: string): KeyHome {
   return {
     backend: 'file',
     load: async () => parseKey(await readText(file)),
-    store: (key) => writePrivateFile(file, key.toString('hex')),
+    store: (key) => writeStorageFile(file, key.toString('hex')),
   };
 }
 
@@ -195,7 +193,7 @@ export function createSecureStorage(options: SecureStorageOptions): SecureStorag
       for (const home of chosen ? [chosen] : homes) {
         try {
           const key = await keyFrom(home);
-          if (!chosen) await writePrivateFile(homeFile, home.backend);
+          if (!chosen) await writeStorageFile(homeFile, home.backend);
           return { backend: home.backend, key };
         } catch {
           // This home cannot hold the key; try the next one (unless the key already lives here).
