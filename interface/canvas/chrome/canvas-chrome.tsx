@@ -20,16 +20,14 @@ import { CanvasZoomBar } from './zoom-bar';
 export const NOT_BUILT_TEXT = '此功能尚未构建';
 
 function useChrome() {
-  const { controller, commands } = useCanvasPage();
+  const { controller, commands, interactions } = useCanvasPage();
   const bindings = useMemo(() => createChromeBindings(controller, useCanvasStore), [controller]);
-  return { controller, commands, bindings, store: controller.store };
+  return { controller, commands, interactions, bindings, store: controller.store };
 }
 
 const TopBarHost = memo(function TopBarHost() {
-  const { controller, bindings } = useChrome();
+  const { controller, bindings, interactions } = useChrome();
   const navigate = useNavigate();
-  const { message } = App.useApp();
-  const notBuilt = () => void message.info(NOT_BUILT_TEXT);
   const title = useCanvasStore((state) => state.projects.find((record) => record.id === controller.canvasId)?.title ?? '');
   const view = usePageState(useShallow((state) => ({ titleDraft: state.titleDraft, isTitleEditing: state.isTitleEditing, ...state.historyState })));
   return (
@@ -47,10 +45,10 @@ const TopBarHost = memo(function TopBarHost() {
       canRedo={view.canRedo}
       onHome={() => navigate('/')}
       onProjects={() => navigate('/canvas')}
-      onCreateProject={notBuilt}
-      onDeleteProject={notBuilt}
-      onExportProject={notBuilt}
-      onImportImage={notBuilt}
+      onCreateProject={interactions.project.createProjectAndOpen}
+      onDeleteProject={interactions.project.confirmDeleteProject}
+      onExportProject={() => void interactions.project.exportCurrentProject()}
+      onImportImage={() => interactions.media.openFilePicker()}
       onUndo={controller.undo}
       onRedo={controller.redo}
     />
@@ -58,7 +56,7 @@ const TopBarHost = memo(function TopBarHost() {
 });
 
 const DockHost = memo(function DockHost() {
-  const { controller, commands, store } = useChrome();
+  const { controller, commands, interactions, store } = useChrome();
   const { message } = App.useApp();
   const notBuilt = () => void message.info(NOT_BUILT_TEXT);
   const view = usePageState(
@@ -74,7 +72,7 @@ const DockHost = memo(function DockHost() {
   return (
     <CanvasCreateDock
       selectedCount={view.selectedCount}
-      onUpload={notBuilt}
+      onUpload={() => interactions.media.openFilePicker()}
       onToggleAgent={notBuilt}
       agentOpen={false}
       onOpenPlugins={notBuilt}
@@ -92,8 +90,8 @@ const DockHost = memo(function DockHost() {
       onAddExtensionNode={(type) => commands.addNodeAt(type)}
       onUndo={controller.undo}
       onRedo={controller.redo}
-      onDelete={notBuilt}
-      onClear={notBuilt}
+      onDelete={() => interactions.commands.deleteNodes(store.getState().selectedNodeIds)}
+      onClear={interactions.commands.requestClearCanvas}
       onCanvasToolChange={(tool) => store.setState({ tool })}
       onBackgroundModeChange={(mode: BackgroundMode) => store.setState({ backgroundMode: mode })}
       onShowImageInfoChange={(show) => store.setState({ showImageInfo: show })}
@@ -128,8 +126,7 @@ const ZoomBarHost = memo(function ZoomBarHost() {
 });
 
 const SelectionToolbarHost = memo(function SelectionToolbarHost() {
-  const { bindings, store } = useChrome();
-  const { message } = App.useApp();
+  const { bindings, store, interactions } = useChrome();
   const nodes = usePageState((state) => state.nodes);
   const selected = usePageState((state) => state.selectedNodeIds);
   const viewport = usePageState((state) => state.viewport);
@@ -143,8 +140,8 @@ const SelectionToolbarHost = memo(function SelectionToolbarHost() {
       viewport={viewport}
       showToolbar={!busy && store.getState().canvasLoaded}
       {...abilities}
-      onGroup={() => void message.info(NOT_BUILT_TEXT)}
-      onUngroup={() => void message.info(NOT_BUILT_TEXT)}
+      onGroup={interactions.commands.groupSelected}
+      onUngroup={() => interactions.commands.ungroupSelected()}
       onArrange={bindings.alignSelection}
     />
   );
@@ -164,8 +161,7 @@ export function CanvasChrome() {
 
 /** The create menus, drawn inside the world layer of the viewport. */
 export const CanvasCreateMenus = memo(function CanvasCreateMenus() {
-  const { controller, commands } = useCanvasPage();
-  const { message } = App.useApp();
+  const { controller, commands, interactions } = useCanvasPage();
   const store = controller.store;
   const point = usePageState((state) => state.createMenuPoint);
   const pending = usePageState((state) => state.connectionCreateMenu);
@@ -176,8 +172,8 @@ export const CanvasCreateMenus = memo(function CanvasCreateMenus() {
         <ConnectionCreateMenu
           pending={pending}
           scale={k}
-          onCreate={() => void message.info(NOT_BUILT_TEXT)}
-          onClose={() => store.setState({ connectionCreateMenu: null, connectionDragSource: null, connectionCandidateId: null })}
+          onCreate={interactions.pointer.createFromConnectionMenu}
+          onClose={interactions.pointer.closeConnectionMenu}
         />
       ) : null}
       {point ? (

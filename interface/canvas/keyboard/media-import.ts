@@ -61,8 +61,6 @@ export interface MediaImport {
   insertAsset(asset: InsertableAsset): Promise<void>;
   insertGeneratedImage(image: GeneratedImage): Promise<boolean>;
   insertAssistantText(content: string, title?: string): void;
-  /** Follows the markup editor; gives the function that stops. */
-  start(): () => void;
 }
 
 const TITLE_LENGTH = 32;
@@ -78,8 +76,6 @@ export function createMediaImport(options: MediaImportOptions): MediaImport {
   const clipboard = options.clipboard ?? (() => (typeof navigator === 'undefined' ? undefined : navigator.clipboard));
   let input: HTMLInputElement | null = null;
   let pendingTarget: { nodeId?: string; position?: Point } | undefined;
-  /** Raised whenever the markup editor opens or closes, so that an overtaken paste is dropped. */
-  let markupChanges = 0;
 
   function placeNew(node: CanvasNode, openPanel: boolean): void {
     page.setNodes((nodes) => [...nodes, node]);
@@ -203,9 +199,10 @@ export function createMediaImport(options: MediaImportOptions): MediaImport {
     async pasteFromSystemClipboard() {
       const access = clipboard();
       if (!access || get().markupDialog) return;
-      const changes = markupChanges;
+      // Opening or closing the markup editor, leaving the page or the canvas overtakes the paste.
+      const version = get().markupDialogVersion;
       const canvasId = page.canvasId;
-      const valid = () => !get().markupDialog && markupChanges === changes && options.isMounted() && page.canvasId === canvasId;
+      const valid = () => !get().markupDialog && get().markupDialogVersion === version && options.isMounted() && page.canvasId === canvasId;
       try {
         const items = await access.read();
         if (!valid()) return;
@@ -275,15 +272,6 @@ export function createMediaImport(options: MediaImportOptions): MediaImport {
     insertAssistantText(content, title) {
       const node = addTextNode(content, title || content.slice(0, TITLE_LENGTH) || 'Assistant Text');
       placeNew(node, false);
-    },
-
-    start() {
-      let markup = get().markupDialog;
-      return page.store.subscribe((state) => {
-        if (state.markupDialog === markup) return;
-        markup = state.markupDialog;
-        markupChanges += 1;
-      });
     },
   };
   return api;

@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { NodeFrameCallbacks } from '../../nodes/node-frame-props';
+import type { CanvasPageInteractions } from '../interactions/canvas-page-interactions';
 import type { CanvasNode } from '../model';
 import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
@@ -12,6 +13,8 @@ import type { CanvasPageState } from './page-state';
 export interface CanvasPageApi {
   controller: CanvasPageController;
   commands: PageCommands;
+  /** Pointer, keyboard, clipboard, file import and the node, view and project commands. */
+  interactions: CanvasPageInteractions;
   frameCallbacks: NodeFrameCallbacks;
   renderNodeContent: (node: CanvasNode) => React.ReactNode;
 }

@@ -1,7 +1,9 @@
 // The screen of one canvas: it makes the page controller for its canvas id, draws the loading
 // skeleton until the canvas has loaded and then the canvas view.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { App } from 'antd';
 import { useLocation, useNavigate } from 'react-router';
+import { createCanvasPageInteractions, type PageUi } from '../interactions/canvas-page-interactions';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
 import { useCanvasStore } from '../use-canvas-store';
 import { CanvasView } from '../view/canvas-view';
@@ -22,6 +24,24 @@ function renderNodeContent(node: CanvasNode): ReactNode {
 export function CanvasPage({ id }: { id: string }) {
   const navigate = useNavigate();
   const location = useLocation();
+  const { message, modal } = App.useApp();
+  // The themed message and modal of this render, for commands that run later.
+  const ui = useRef<PageUi | undefined>(undefined);
+  ui.current = {
+    warn: (text) => void message.warning(text),
+    success: (text) => void message.success(text),
+    error: (text) => void message.error(text),
+    loading: (text) => message.loading(text, 0),
+    confirm: (request) =>
+      void modal.confirm({
+        title: request.title,
+        content: request.content,
+        okText: request.okText,
+        cancelText: request.cancelText,
+        okButtonProps: { danger: request.danger },
+        onOk: request.onOk,
+      }),
+  };
   const [api] = useState<CanvasPageApi>(() => {
     const controller = createCanvasPageController({
       canvasId: id,
@@ -30,11 +50,20 @@ export function CanvasPage({ id }: { id: string }) {
       search: location.search,
     });
     const commands = createPageCommands(controller);
+    const interactions = createCanvasPageInteractions({
+      controller,
+      pageCommands: commands,
+      canvasStore: useCanvasStore,
+      navigate: (to) => navigate(to),
+      ui: () => ui.current,
+    });
     return {
       controller,
       commands,
+      interactions,
       renderNodeContent,
       frameCallbacks: {
+        ...interactions.frameCallbacks,
         onContentChange: commands.updateNodeContent,
         onTitleChange: commands.renameNode,
         onToggleBatch: commands.toggleBatchExpanded,
@@ -44,6 +73,7 @@ export function CanvasPage({ id }: { id: string }) {
     };
   });
   useEffect(() => api.controller.mount(), [api]);
+  useEffect(() => api.interactions.mount(window), [api]);
   const loaded = useStore(api.controller.store, (state) => state.canvasLoaded);
 
   return <CanvasPageContext.Provider value={api}>{loaded ? <CanvasView /> : <CanvasPageSkeleton />}</CanvasPageContext.Provider>;

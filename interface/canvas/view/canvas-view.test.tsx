@@ -6,6 +6,7 @@ import { MemoryRouter } from 'react-router';
 import '../../shell/i18n/ui-translator';
 import { makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes } from '../model';
+import { createCanvasPageInteractions } from '../interactions/canvas-page-interactions';
 import { CanvasPageContext, type CanvasPageApi } from '../page/canvas-page-context';
 import { createPageCommands } from '../page/page-commands';
 import { openPage, type OpenedPage } from '../page/page-test-harness';
@@ -38,6 +39,7 @@ async function show(nodes = [makeNode('a', 'text', { metadata: { content: 'one' 
   const api: CanvasPageApi = {
     controller,
     commands,
+    interactions: createCanvasPageInteractions({ controller, pageCommands: commands, canvasStore: page.canvasStore.useStore, navigate: () => undefined }),
     renderNodeContent: () => null,
     frameCallbacks: { onContentChange: commands.updateNodeContent, onTitleChange: commands.renameNode },
   };

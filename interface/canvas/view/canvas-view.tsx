@@ -10,6 +10,10 @@ import { useCanvasPalette } from '../viewport/canvas-palette';
 import { CanvasViewport } from '../viewport/canvas-viewport';
 import { ReturnToNodesNotice } from '../viewport/return-to-nodes-notice';
 import { CanvasChrome, CanvasCreateMenus } from '../chrome/canvas-chrome';
+import { ClearCanvasDialogHost } from '../commands/clear-canvas-dialog';
+import { ConnectionPreviewHost, ConnectionsHost } from '../connections/connection-hosts';
+import { pointerRecord } from '../interactions/canvas-page-interactions';
+import { FilePickerInput } from '../keyboard/file-picker-input';
 import { ConnectionLayer, MarqueeRect } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
@@ -27,7 +31,7 @@ const PageDialogs = memo(function PageDialogs() {
 
 /** The surface bound to the page's viewport; its children stay the same elements while it pans. */
 function ViewportHost({ containerRef, children }: { containerRef: React.RefObject<HTMLDivElement | null>; children: ReactNode }) {
-  const { controller, commands } = useCanvasPage();
+  const { controller, commands, interactions } = useCanvasPage();
   const viewport = usePageState((state) => state.viewport);
   const tool = usePageState((state) => state.tool);
   const backgroundMode = usePageState((state) => state.backgroundMode);
@@ -42,13 +46,21 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
         controller.store.setState({ contextMenu: null, createMenuPoint: controller.screenToWorld(event.clientX, event.clientY) });
       },
       onCanvasMouseDown: (event: React.PointerEvent) => {
-        if (controller.store.getState().referenceSelectionTargetId) {
-          event.preventDefault();
-          commands.endReferenceSelection();
-        }
+        if (controller.store.getState().referenceSelectionTargetId) event.preventDefault();
+        interactions.pointer.canvasPress(pointerRecord(event));
+      },
+      onContextMenu: (event: React.MouseEvent) => {
+        const target = event.target as Element | null;
+        if (typeof target?.closest === 'function' && target.closest('[data-node-id]')) return;
+        event.preventDefault();
+        interactions.pointer.canvasContextMenu();
+      },
+      onDrop: (event: React.DragEvent) => {
+        event.preventDefault();
+        void interactions.media.dropFiles([...event.dataTransfer.files], event.clientX, event.clientY);
       },
     }),
-    [commands, controller],
+    [commands, controller, interactions],
   );
   return (
     <CanvasViewport
@@ -61,6 +73,8 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
       onCanvasMouseDown={handlers.onCanvasMouseDown}
       onCanvasDeselect={referenceSelecting ? undefined : handlers.onCanvasDeselect}
       onCanvasDoubleClick={handlers.onCanvasDoubleClick}
+      onContextMenu={handlers.onContextMenu}
+      onDrop={handlers.onDrop}
     >
       {children}
     </CanvasViewport>
@@ -84,7 +98,7 @@ const MinimapHost = memo(function MinimapHost() {
 });
 
 export function CanvasView() {
-  const { controller } = useCanvasPage();
+  const { controller, interactions } = useCanvasPage();
   const { palette } = useCanvasPalette();
   const containerRef = useRef<HTMLDivElement | null>(null);
   const derivations = useMemo(() => createViewDerivations(), []);
@@ -115,7 +129,7 @@ export function CanvasView() {
         {/* The canvas top bar, the dock, the selection toolbar and the zoom bar. */}
         <CanvasChrome />
         <ViewportHost containerRef={containerRef}>
-          <ConnectionLayer />
+          <ConnectionLayer connections={<ConnectionsHost />} preview={<ConnectionPreviewHost />} />
           <NodeLayer derivations={derivations} />
           <MarqueeRect />
           <CanvasCreateMenus />
@@ -124,7 +138,9 @@ export function CanvasView() {
         <WelcomeBlock />
         <ReturnNoticeHost />
         <MinimapHost />
-        {/* The node context menu and the file picker stand here, and the dialogs of the image and media tools beside the one below. */}
+        {/* The node context menu stands here, and the dialogs of the image and media tools beside the ones below. */}
+        <FilePickerInput media={interactions.media} />
+        <ClearCanvasDialogHost />
         <PageDialogs />
       </section>
       {/* The agent panel window stands here. */}

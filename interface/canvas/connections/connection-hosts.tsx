@@ -1,0 +1,66 @@
+// The connections of the open canvas and the line being drawn, bound to the page state: what the
+// connection layer of the canvas view holds.
+import { memo, useCallback, useMemo, type MouseEvent } from 'react';
+import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
+import { drawnConnections } from './connection-geometry';
+import { ConnectionPath } from './connection-path';
+import { ConnectionPreview } from './connection-preview';
+
+export const ConnectionsHost = memo(function ConnectionsHost() {
+  const { controller } = useCanvasPage();
+  const view = usePageStateShallow((state) => ({
+    nodes: state.nodes,
+    nodeById: state.nodeById,
+    connections: state.connections,
+    selectedNodeIds: state.selectedNodeIds,
+    selectedConnectionId: state.selectedConnectionId,
+    hoveredNodeId: state.hoveredNodeId,
+    showConnections: state.showConnections,
+  }));
+  const k = usePageState((state) => state.viewport.k);
+  const drawn = useMemo(() => drawnConnections(view), [view]);
+  const onSelect = useCallback(
+    (connectionId: string) => controller.store.setState({ selectedConnectionId: connectionId, selectedNodeIds: new Set(), contextMenu: null }),
+    [controller],
+  );
+  const onContextMenu = useCallback(
+    (event: MouseEvent<SVGPathElement>, connectionId: string) =>
+      controller.store.setState({
+        selectedConnectionId: connectionId,
+        selectedNodeIds: new Set(),
+        contextMenu: { type: 'connection', x: event.clientX, y: event.clientY, connectionId },
+      }),
+    [controller],
+  );
+  return (
+    <g data-connections="true">
+      {drawn.map((item) => (
+        <ConnectionPath
+          key={item.connection.id}
+          connection={item.connection}
+          scale={k}
+          from={item.from}
+          to={item.to}
+          active={item.active}
+          onSelect={onSelect}
+          onContextMenu={onContextMenu}
+        />
+      ))}
+    </g>
+  );
+});
+
+export const ConnectionPreviewHost = memo(function ConnectionPreviewHost() {
+  const view = usePageStateShallow((state) => {
+    const source = state.connectionDragSource;
+    return {
+      source,
+      node: source ? state.nodeById.get(source.nodeId) : undefined,
+      target: state.connectionCandidateId ? state.nodeById.get(state.connectionCandidateId) : undefined,
+      pointer: state.connectionPointerWorld,
+      k: state.viewport.k,
+    };
+  });
+  if (!view.source) return null;
+  return <ConnectionPreview node={view.node} handle={view.source} mouseWorld={view.pointer} target={view.target} scale={view.k} />;
+});
