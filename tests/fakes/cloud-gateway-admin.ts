@@ -224,18 +224,24 @@ export function promoRoutes(state: GatewayState): Route[] {
   ];
 }
 
+/** An image model's prices by quality, in the gateway's usual ratios to its automatic-quality price. */
+export const qualityTiers = (auto: number) => ({
+  auto,
+  low: auto / 2,
+  medium: auto,
+  high: auto * 2,
+  xhigh: auto * 3,
+  max: auto * 4,
+});
+
 /** A price document like the gateway's own: three image models, three video models, two text models. */
 export function defaultPricing(): FakePricing {
-  const tiers = (auto: number) => ({
-    auto,
-    low: auto / 2,
-    medium: auto,
-    high: auto * 2,
-    xhigh: auto * 3,
-    max: auto * 4,
-  });
   return {
-    image: { 'gpt-image-2': tiers(4), 'gpt-image-2.5-flare': tiers(2), 'gpt-image-2.5-sunburst': tiers(6) },
+    image: {
+      'gpt-image-2': qualityTiers(4),
+      'gpt-image-2.5-flare': qualityTiers(2),
+      'gpt-image-2.5-sunburst': qualityTiers(6),
+    },
     video: {
       'seedance-2-fast': {
         perSecond: 2,

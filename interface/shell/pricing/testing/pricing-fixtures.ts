@@ -3,18 +3,12 @@ import { setPageUrl } from '../../testing/set-page-url';
 import { configureCloud } from '../../cloud/testing/configured-gateway';
 import { useCloudAccountStore } from '../../cloud/use-cloud-account-store';
 import type { CloudPricing } from '../pricing-types';
+import { qualityTiers as tiers } from '../../../../tests/fakes/cloud-gateway-admin';
+
+export { tiers };
 
 export const ADMIN_PHONE = '13800000000';
 export const ADMIN_USER = { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' } as const;
-
-export const tiers = (auto: number) => ({
-  auto,
-  low: auto / 2,
-  medium: auto,
-  high: auto * 2,
-  xhigh: auto * 3,
-  max: auto * 4,
-});
 
 export function samplePricing(): CloudPricing {
   return {
