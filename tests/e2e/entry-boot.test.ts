@@ -55,7 +55,11 @@ test.describe('boot theme', () => {
     await recordRootTheme(page);
     const release = await holdBundle(page);
     const reload = page.reload();
-    await expect(page.locator('#root')).toBeAttached();
+    // The old document still has its #root until the reload commits; the recorder exists only in
+    // the new one, and the held bundle keeps that one from going anywhere.
+    const reloaded = () =>
+      page.evaluate(() => '__rootTheme' in window && document.getElementById('root') !== null).catch(() => false);
+    await expect.poll(reloaded).toBe(true);
     // The bundle has not run yet: the page is already light.
     expect(await page.evaluate(() => document.documentElement.className)).toBe('');
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(LIGHT_BG);
