@@ -4,7 +4,6 @@
 import {
   collectComposerInputs,
   flattenComposerInputs,
-  groupResourceMembers,
   isReferenceSource,
   mentionReferencesForNode,
   type CanvasConnection,
@@ -12,6 +11,7 @@ import {
   type MentionReference,
 } from '../model';
 import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
+import { referenceDisabledIds } from '../interactions/reference-picking';
 import type { ConfigInputSummary } from '../../nodes/bodies/config-node-rules';
 
 /** None while several nodes are selected; else the single selected node, else the hovered one. */
@@ -59,13 +59,8 @@ export function referenceSelectionStates(
 ): ReadonlyMap<string, ReferenceSelectionState> {
   const states = new Map<string, ReferenceSelectionState>();
   if (!targetId) return states;
-  const disabled = new Set<string>([targetId]);
-  for (const connection of connections) {
-    if (connection.toNodeId !== targetId) continue;
-    disabled.add(connection.fromNodeId);
-    const source = nodes.find((node) => node.id === connection.fromNodeId);
-    if (source?.type === 'group') for (const member of groupResourceMembers(source.id, nodes)) disabled.add(member.id);
-  }
+  // A frame link into the target does not disable its source: picking it makes it a reference.
+  const disabled = referenceDisabledIds(targetId, nodes, connections);
   for (const node of nodes) {
     if (node.id === targetId) states.set(node.id, 'target');
     else if (disabled.has(node.id) || !isReferenceSource(node, nodes)) states.set(node.id, 'disabled');
