@@ -309,6 +309,33 @@ test('drops files on the canvas: each becomes a node at the drop point and 40 fu
   ]);
 });
 
+test('the dock’s upload opens the file picker; chosen pictures land at the view centre and 40 further', async ({ page }) => {
+  await open(page, []);
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    canvas.getContext('2d')!.fillRect(0, 0, 320, 180);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  const buffer = Buffer.from(png, 'base64');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '上传资产' }).click();
+  await (await chooser).setFiles([
+    { name: 'one.png', mimeType: 'image/png', buffer },
+    { name: 'two.png', mimeType: 'image/png', buffer },
+  ]);
+  await expect(page.locator('[data-node-type="image"]')).toHaveCount(2);
+  const surface = (await page.locator('[data-canvas-surface]').boundingBox())!;
+  const centre = { x: surface.width / 2, y: surface.height / 2 };
+  await expect
+    .poll(async () => (await storedNodes(page)).map((node) => [node.title, Math.round(node.position.x + node.width / 2 - centre.x), Math.round(node.position.y + node.height / 2 - centre.y)]).sort())
+    .toEqual([
+      ['one.png', 0, 0],
+      ['two.png', 40, 40],
+    ]);
+});
+
 test('every shortcut of the table that a page receives', async ({ page }) => {
   await open(page, trio, { connections: [{ id: 'ab', fromNodeId: 'a', toNodeId: 'b' }] });
   const ids = async () => (await storedNodes(page)).map((node) => node.id);
