@@ -150,9 +150,14 @@ test('connects two nodes by dragging from a port, shows the line, and undoes it'
   const ends = async () => ((await stored(page))?.connections ?? []).map((item) => `${item.fromNodeId}>${item.toNodeId}`);
   await expect.poll(ends).toEqual(['story>shot']);
 
-  // The connection takes clicks on its line and is deleted with Backspace.
+  // With the source selected its connection flows, unless the system asks for reduced motion.
   await page.locator('[data-node-id="story"] [data-canvas-node-body]').click();
   await page.screenshot({ path: '/tmp/canvas-interactions-connected.png' });
+  const flow = page.locator('[data-connections] [data-reference-flow] path').first();
+  const animation = () => flow.evaluate((layer) => getComputedStyle(layer).animationName);
+  expect(await animation()).not.toBe('none');
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  expect(await animation()).toBe('none');
   await page.mouse.click(640, 620);
   await page.keyboard.press(`${mod}+z`);
   await expect(page.locator('[data-connection-id]')).toHaveCount(0);
