@@ -243,7 +243,8 @@ async function pngInPage(page: Page, colour: string): Promise<void> {
     context.fillStyle = colour;
     context.fillRect(0, 0, 160, 90);
     const blob = await new Promise<Blob>((resolve) => canvas.toBlob((value) => resolve(value!), 'image/png'));
-    await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+    // Text beside the picture: the picture is taken in preference.
+    await navigator.clipboard.write([new ClipboardItem({ 'text/plain': new Blob(['旁边的文字'], { type: 'text/plain' }), 'image/png': blob })]);
   }, colour);
 }
 
@@ -257,6 +258,7 @@ test('pastes an image from the system clipboard onto the canvas, stored, and und
   const image = page.locator('[data-node-type="image"]');
   await expect(image).toHaveCount(1);
   await expect(image.locator('img')).toBeVisible();
+  await expect(page.locator('[data-node-type="text"]')).toHaveCount(1);
   await page.screenshot({ path: '/tmp/canvas-interactions-clipboard-image.png' });
   const images = async () => (await storedNodes(page)).filter((node) => node.type === 'image').map((node) => [node.title, node.metadata.naturalWidth, String(node.metadata.storageKey).split(':')[0]]);
   await undoAfterStored(page, images, [['clipboard-image.png', 160, 'image']]);
