@@ -53,6 +53,8 @@ export interface FakeArk {
   callsOf(action: string): ArkCallRecord[];
   /** Assets listed per page by ListAssets (100 unless set lower). */
   pageSize: number;
+  /** Told the action whenever an answer is kept back (a `lose-answer` fault). */
+  onAnswerHeld?: (action: string) => void;
   close(): Promise<void>;
 }
 
@@ -209,6 +211,7 @@ export async function startFakeArk(): Promise<FakeArk> {
       const outcome = perform(action, body);
       if (scripted?.kind === 'lose-answer') {
         held.add(response);
+        fake.onAnswerHeld?.(action);
         return;
       }
       if (outcome.error) {

@@ -1,6 +1,9 @@
 // The portrait service over its real collaborators: the secure string storage (sealing key in
 // a fake desktop keychain), the image facility, our object-storage client and the Ark client,
 // talking to the loopback fakes of Ark and of the object storage. Time is a settable clock.
+// Ark calls keep the client's own deadline, except that the deadline of a call whose answer the
+// fake keeps back passes at that moment: a lost answer is a time-out at once, and no answered
+// call can run out of time on a busy machine.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,6 +48,23 @@ export async function startPortraitFixture(options: { keychain?: boolean } = {})
   });
   const images = createImageFacility();
   const services: PortraitService[] = [];
+  const deadlines = new Set<{ action: string; controller: AbortController }>();
+  ark.onAnswerHeld = (action) => {
+    for (const deadline of deadlines) {
+      if (deadline.action === action) deadline.controller.abort(new DOMException('The operation timed out.', 'TimeoutError'));
+    }
+  };
+  const fetchWithDeadline: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const deadline = { action: url.searchParams.get('Action') ?? '', controller: new AbortController() };
+    deadlines.add(deadline);
+    try {
+      const signals = [deadline.controller.signal, ...(init?.signal ? [init.signal] : [])];
+      return await fetch(input, { ...init, signal: AbortSignal.any(signals) });
+    } finally {
+      deadlines.delete(deadline);
+    }
+  };
 
   return {
     root,
@@ -61,7 +81,7 @@ export async function startPortraitFixture(options: { keychain?: boolean } = {})
         imageSize: (bytes) => images.readSize(bytes),
         arkEndpoint: ark.url,
         tosEndpoint: () => storage.endpoint,
-        arkTimeoutMs: 150,
+        fetchImpl: fetchWithDeadline,
         now: () => clock.now,
         ...overrides,
       });
