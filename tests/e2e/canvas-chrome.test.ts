@@ -1,9 +1,9 @@
 // The canvas chrome in a real browser on the real host: the double-click create menu, the canvas
 // switcher's rename and copy kept across a reload, the zoom bar's menu and keys, arranging the
-// canvas, and the whole page with its chrome in both themes.
+// canvas, the selection outline and toolbar, and the whole page with its chrome in both themes.
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, seedCanvases, storedCanvases } from './canvas-page-seed';
+import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
 
 let host: TestHost;
 
@@ -225,3 +225,136 @@ for (const theme of ['light', 'dark'] as const) {
     await page.screenshot({ path: `/tmp/canvas-chrome-project-menu-${theme}.png` });
   });
 }
+
+type StoredNode = { id: string; type: string; position: { x: number; y: number }; width: number; height: number; metadata: Record<string, unknown> };
+
+async function storedNodes(page: Page): Promise<StoredNode[]> {
+  return ((await storedCanvases(page))[0]?.nodes ?? []) as unknown as StoredNode[];
+}
+
+const positions = async (page: Page) => Object.fromEntries((await storedNodes(page)).map((node) => [node.id, [node.position.x, node.position.y]]));
+
+/** The top-left corner of the canvas surface: world (0, 0) with the view at (0, 0) and scale 1. */
+async function surfaceOrigin(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('[data-canvas-surface]').boundingBox();
+  if (!box) throw new Error('no canvas surface');
+  return { x: box.x, y: box.y };
+}
+
+const body = (page: Page, id: string) => page.locator(`[data-node-id="${id}"] [data-canvas-node-body]`);
+
+const shelf: SeedNode[] = [
+  { id: 'a', type: 'text', title: '甲', x: 80, y: 200, width: 200, height: 120 },
+  { id: 'b', type: 'text', title: '乙', x: 400, y: 240, width: 200, height: 160 },
+  { id: 'c', type: 'text', title: '丙', x: 720, y: 200, width: 240, height: 120 },
+  { id: 'd', type: 'text', title: '丁', x: 80, y: 500, width: 200, height: 120 },
+  { id: 'e', type: 'text', title: '戊', x: 400, y: 520, width: 200, height: 120 },
+  { id: 'cfg', type: 'config', title: '配置', x: 720, y: 500, width: 240, height: 160 },
+];
+
+test('a multiple selection shows the dashed outline and its toolbar; one node shows neither; the toolbar arranges as a grid, a row and a column', async ({ page }) => {
+  await open(page, [canvasRecord('shelf', shelf, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/shelf');
+  const outline = page.getByTestId('selection-outline');
+  const toolbar = page.getByRole('toolbar', { name: '选中节点操作' });
+  const at = await surfaceOrigin(page);
+
+  await body(page, 'a').click();
+  await expect(page.locator('[data-node-id="a"]')).toHaveAttribute('data-selected', 'true');
+  await expect(outline).toHaveCount(0);
+  await expect(toolbar).toHaveCount(0);
+
+  // Shift-click adds a second node: the outline wraps both, 14 px out, dashed; the toolbar stands
+  // centred over it, 28 px above.
+  await body(page, 'b').click({ modifiers: ['Shift'] });
+  await expect(outline).toBeVisible();
+  const box = (await outline.boundingBox())!;
+  expect([box.x - at.x, box.y - at.y, box.width, box.height].map(Math.round)).toEqual([80 - 14, 200 - 14, 520 + 28, 200 + 28]);
+  await expect(outline.locator('rect')).toHaveAttribute('stroke-dasharray', '7 5');
+  await expect(toolbar).toBeVisible();
+  const bar = (await toolbar.boundingBox())!;
+  expect(Math.round(bar.x + bar.width / 2)).toBe(Math.round(box.x + box.width / 2));
+  expect(Math.round(box.y - (bar.y + bar.height))).toBe(28);
+  expect(Math.round(bar.height)).toBe(48);
+  expect(await toolbar.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual([
+    '排序所选节点或组',
+    '用组节点包住选中节点 · G',
+  ]);
+
+  // A marquee over everything: the configuration node is selected but not arranged.
+  await page.mouse.click(at.x + 1100, at.y + 120);
+  await expect(outline).toHaveCount(0);
+  await page.mouse.move(at.x + 40, at.y + 160);
+  await page.mouse.down();
+  await page.mouse.move(at.x + 600, at.y + 400, { steps: 5 });
+  await page.mouse.move(at.x + 1000, at.y + 700, { steps: 5 });
+  await expect(toolbar).toHaveCount(0);
+  await page.mouse.up();
+  await expect(page.locator('[data-node-id][data-selected="true"]')).toHaveCount(6);
+  await expect(toolbar).toBeVisible();
+
+  const arrange = async (label: string) => {
+    await toolbar.getByRole('button', { name: '排序所选节点或组' }).click();
+    const item = openMenu(page).getByRole('menuitem', { name: label });
+    await expect(item).toBeVisible();
+    // The menu opens upwards, over the toolbar, and the button's tooltip keeps out of its way.
+    expect((await item.boundingBox())!.y).toBeLessThan((await toolbar.boundingBox())!.y);
+    await expect(page.locator('.ant-tooltip:not(.ant-tooltip-hidden)')).toHaveCount(0);
+    await item.click();
+  };
+  const before = await positions(page);
+
+  // Five items in a grid of three columns and two rows from the top-left bound, 28 apart; the
+  // widest of a column and the tallest of a row set the cells.
+  await arrange('宫格排列');
+  await expect.poll(() => positions(page)).toEqual({ a: [80, 200], c: [308, 200], b: [576, 200], d: [80, 388], e: [308, 388], cfg: [720, 500] });
+  await expect(page.locator('[data-node-id][data-selected="true"]')).toHaveCount(6);
+  await arrange('水平排列');
+  await expect.poll(() => positions(page)).toEqual({ a: [80, 200], c: [308, 200], b: [576, 200], d: [804, 200], e: [1032, 200], cfg: [720, 500] });
+  await arrange('垂直排列');
+  await expect.poll(() => positions(page)).toEqual({ a: [80, 200], c: [80, 348], b: [80, 496], d: [80, 684], e: [80, 832], cfg: [720, 500] });
+
+  // Each arrangement is one step of the history.
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => positions(page)).toEqual({ a: [80, 200], c: [308, 200], b: [576, 200], d: [804, 200], e: [1032, 200], cfg: [720, 500] });
+  await page.keyboard.press('Control+z');
+  await page.keyboard.press('Control+z');
+  await expect.poll(() => positions(page)).toEqual(before);
+});
+
+test('the selection toolbar groups the selection into a stored group and ungroups it again', async ({ page }) => {
+  await open(page, [canvasRecord('pair', shelf.slice(0, 3), { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/pair');
+  const toolbar = page.getByRole('toolbar', { name: '选中节点操作' });
+  await body(page, 'a').click();
+  await body(page, 'b').click({ modifiers: ['Shift'] });
+  const group = toolbar.getByRole('button', { name: '用组节点包住选中节点 · G' });
+  await group.hover();
+  await expect(page.locator('.ant-tooltip:not(.ant-tooltip-hidden)')).toHaveText('用组节点包住选中节点 · G');
+  await group.click();
+
+  await expect(page.locator('[data-node-type="group"]')).toHaveCount(1);
+  const grouped = async () => {
+    const nodes = await storedNodes(page);
+    const made = nodes.find((node) => node.type === 'group');
+    return made ? { box: [made.position.x, made.position.y, made.width, made.height], members: nodes.filter((node) => node.metadata.groupId === made.id).map((node) => node.id) } : null;
+  };
+  // The group box is the members' bounds grown by 20; only the group stays selected, so the
+  // toolbar goes.
+  await expect.poll(grouped).toEqual({ box: [60, 180, 560, 240], members: ['a', 'b'] });
+  await expect(page.locator('[data-node-id][data-selected="true"]')).toHaveCount(1);
+  await expect(page.locator('[data-node-type="group"]')).toHaveAttribute('data-selected', 'true');
+  await expect(toolbar).toHaveCount(0);
+
+  // The group with another node: the toolbar offers ungrouping, which frees the members.
+  await body(page, 'c').click({ modifiers: ['Shift'] });
+  const ungroup = toolbar.getByRole('button', { name: '取消节点分组 · Shift+G' });
+  await expect(ungroup).toBeVisible();
+  await ungroup.click();
+  await expect(page.locator('[data-node-type="group"]')).toHaveCount(0);
+  await expect
+    .poll(async () => (await storedNodes(page)).map((node) => [node.id, node.type, node.metadata.groupId ?? null]))
+    .toEqual([
+      ['a', 'text', null],
+      ['b', 'text', null],
+      ['c', 'text', null],
+    ]);
+});

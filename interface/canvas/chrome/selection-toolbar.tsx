@@ -28,13 +28,21 @@ export interface SelectionToolbarButtonProps {
   label: string;
   icon: ReactNode;
   onClick?: () => void;
+  /** Keeps the tooltip away, as while the button's own menu is open over the same place. */
+  hideTooltip?: boolean;
 }
 
 const TOOLTIP_TEXT = { color: '#242529', fontSize: 13, fontWeight: 500 } as const;
 
-export function SelectionToolbarButton({ title, label, icon, onClick }: SelectionToolbarButtonProps) {
+export function SelectionToolbarButton({ title, label, icon, onClick, hideTooltip }: SelectionToolbarButtonProps) {
   return (
-    <Tooltip title={<span style={TOOLTIP_TEXT}>{title}</span>} color="#fff" placement="top" mouseEnterDelay={0.2}>
+    <Tooltip
+      title={<span style={TOOLTIP_TEXT}>{title}</span>}
+      color="#fff"
+      placement="top"
+      mouseEnterDelay={0.2}
+      {...(hideTooltip ? { open: false } : {})}
+    >
       <button type="button" className={styles.button} aria-label={title} onClick={onClick}>
         {icon}
         <span>{label}</span>
@@ -114,7 +122,8 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
               }}
             >
               <span>
-                <SelectionToolbarButton title="排序所选节点或组" label="排序" icon={<ListOrdered size={16} />} />
+                {/* The menu opens upwards where the tooltip would stand, so the tooltip keeps away meanwhile. */}
+                <SelectionToolbarButton title="排序所选节点或组" label="排序" icon={<ListOrdered size={16} />} hideTooltip={arrangeOpen} />
               </span>
             </Dropdown>
           ) : null}
