@@ -36,6 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const stop of stopped.splice(0)) stop();
   await service?.stop();
   service = undefined;
@@ -56,15 +57,15 @@ function separation(behaviour = 'success', options: Partial<AudioSeparationOptio
   return created;
 }
 
+/** For waits on worker processes, which start slowly on a busy machine. */
+const patiently = { timeout: 10_000, interval: 10 };
+
 /** Waits until the job has settled and its folder is gone. */
 async function settled(get: () => PublicSeparationJob, id: string): Promise<PublicSeparationJob> {
-  await vi.waitFor(
-    async () => {
-      expect(get().state).not.toBe('running');
-      expect(await readdir(jobsFolder).catch(() => [])).not.toContain(id);
-    },
-    { timeout: 10_000, interval: 10 },
-  );
+  await vi.waitFor(async () => {
+    expect(get().state).not.toBe('running');
+    expect(await readdir(jobsFolder).catch(() => [])).not.toContain(id);
+  }, patiently);
   return get();
 }
 
@@ -159,35 +160,40 @@ describe('one job at a time, cancel and time-out', () => {
     const tools = separation('hang');
     const job = tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
     expect(() => tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).toThrow('已有本地分离任务正在运行，请等待完成');
-    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), { interval: 10 });
+    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), patiently);
     const [{ pid }] = await workerRuns();
     expect(isAlive(Number(pid))).toBe(true);
 
     expect(tools.cancel(job.id)).toMatchObject({ state: 'canceled' });
     const ended = await settled(() => tools.get(job.id), job.id);
     expect(ended).toMatchObject({ state: 'canceled', error: '', results: [] });
-    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), { interval: 10 });
+    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), patiently);
     expect(await storedItems()).toHaveLength(2);
     // A finished job is returned unchanged by a later cancel.
     expect(tools.cancel(job.id)).toEqual(ended);
     expect(tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO }).state).toBe('running');
   });
 
-  it('stops a hung worker at the time-out', async () => {
-    const tools = separation('hang', { timeoutMs: 1000 });
+  it('stops a hung worker at the time-out of 30 minutes', async () => {
+    // The time-out runs on a fake clock, so the worker's start-up cannot eat into it.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tools = separation('hang');
     const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
-    // The worker is up and hanging well before its time is over.
-    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), { interval: 10 });
+    await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), patiently);
     const [{ pid }] = await workerRuns();
+    vi.advanceTimersByTime(29 * 60_000);
+    // The deadline is still ahead.
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(60_000);
     const ended = await settled(() => tools.get(job.id), job.id);
     expect(ended).toMatchObject({ state: 'error', error: '分离超时，请使用较短的视频重试', results: [] });
-    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), { interval: 10 });
+    await vi.waitFor(() => expect(isAlive(Number(pid))).toBe(false), patiently);
   });
 
   it('removes what was imported when cancelled in the middle of the imports', async () => {
     const tools = separation('many');
     const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
-    await vi.waitFor(() => expect(tools.get(job.id).results.length).toBeGreaterThan(0), { interval: 1, timeout: 10_000 });
+    await vi.waitFor(() => expect(tools.get(job.id).results.length).toBeGreaterThan(0), { ...patiently, interval: 1 });
     tools.cancel(job.id);
     const ended = await settled(() => tools.get(job.id), job.id);
     expect(ended).toMatchObject({ state: 'canceled', error: '', results: [] });
@@ -197,7 +203,7 @@ describe('one job at a time, cancel and time-out', () => {
   it('stops the running job when the host quits', async () => {
     const tools = separation('hang');
     const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
-    await vi.waitFor(async () => expect(await workerRuns()).toHaveLength(1), { interval: 10 });
+    await vi.waitFor(async () => expect(await workerRuns()).toHaveLength(1), patiently);
     tools.stop();
     expect((await settled(() => tools.get(job.id), job.id)).state).toBe('canceled');
   });
