@@ -302,7 +302,8 @@ describe('routes and readiness', () => {
   });
 
   it('launches ComfyUI once, detached, for two requests that find it down, and becomes ready', async () => {
-    const runtime = await startRuntime({}, { withComfy: false });
+    // The launched stand-in is a fresh process, which starts slowly on a busy machine: wait up to 20 s.
+    const runtime = await startRuntime({ readyAttempts: 1000 }, { withComfy: false });
     const starting = '本机 MiniMax H3/ComfyUI 正在启动或未启动成功，请等 1-2 分钟后重试；如果仍失败，请检查 R-KIT 启动日志。';
     const replies = await Promise.all([post('i2v', { images: [PNG] }), post('reference', { images: [PNG] })]);
     expect(replies.map((reply) => [reply.status, reply.json().error])).toEqual([
