@@ -358,3 +358,143 @@ test('the selection toolbar groups the selection into a stored group and ungroup
       ['c', 'text', null],
     ]);
 });
+
+type StoredConnection = { id: string; fromNodeId: string; toNodeId: string };
+
+async function storedConnections(page: Page): Promise<string[]> {
+  const canvas = (await storedCanvases(page))[0] as unknown as { connections: StoredConnection[] } | undefined;
+  return (canvas?.connections ?? []).map((item) => `${item.fromNodeId}>${item.toNodeId}`);
+}
+
+/** Presses a node's port and releases it at a screen point. */
+async function dragFromPort(page: Page, nodeId: string, port: 'source' | 'target', to: { x: number; y: number }): Promise<void> {
+  await body(page, nodeId).hover();
+  const box = (await page.locator(`[data-node-id="${nodeId}"] [data-port="${port}"]`).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(to.x, to.y, { steps: 8 });
+  await page.mouse.up();
+}
+
+const storyAndShot: SeedNode[] = [
+  { id: 'story', type: 'text', title: '故事', x: 80, y: 200, metadata: { content: '雨夜的街角，少女回头。', status: 'success' } },
+  { id: 'shot', type: 'image', title: '镜头', x: 760, y: 160, width: 400, height: 226, metadata: { content: '', status: 'idle' } },
+];
+
+test('a connection dropped on empty canvas offers five types there; Escape, a press outside or the close button end it without a node; a choice creates the node there, connected', async ({ page }) => {
+  await open(page, [canvasRecord('drop', storyAndShot, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/drop');
+  const at = await surfaceOrigin(page);
+  const menu = page.getByTestId('connection-create-menu');
+  const drop = { x: at.x + 560, y: at.y + 90 };
+
+  await dragFromPort(page, 'story', 'source', drop);
+  await expect(menu).toBeVisible();
+  const box = (await menu.boundingBox())!;
+  expect([Math.round(box.x - drop.x), Math.round(box.y - drop.y), Math.round(box.width)]).toEqual([0, 0, 300]);
+  await expect(menu).toContainText('引用该节点生成');
+  const items = await menu.locator('button').allInnerTexts();
+  expect(items.map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+    '×',
+    '文本生成 脚本、广告词、品牌文案',
+    '图片生成',
+    '视频生成',
+    '音频参考',
+    '配置节点 模型、尺寸、数量和输入顺序',
+  ]);
+  // The drawn connection waits with the menu.
+  await expect(page.locator('[data-connection-preview]')).toBeVisible();
+
+  const ends: [string, () => Promise<void>][] = [
+    ['Escape', () => page.keyboard.press('Escape')],
+    ['a press on empty canvas', () => page.mouse.click(at.x + 300, at.y + 680)],
+    ['the close button', () => menu.getByRole('button', { name: '关闭' }).click()],
+  ];
+  for (const [, end] of ends) {
+    if ((await menu.count()) === 0) await dragFromPort(page, 'story', 'source', drop);
+    await expect(menu).toBeVisible();
+    await end();
+    await expect(menu).toHaveCount(0);
+    await expect(page.locator('[data-connection-preview]')).toHaveCount(0);
+    await expect(page.locator('[data-node-id]')).toHaveCount(2);
+  }
+  expect(await storedConnections(page)).toEqual([]);
+
+  // From an output port the new node comes downstream, centred on the drop point, selected.
+  await dragFromPort(page, 'story', 'source', drop);
+  await menu.getByRole('button', { name: '视频生成' }).click();
+  await expect(menu).toHaveCount(0);
+  await expect(page.locator('[data-node-id]')).toHaveCount(3);
+  const created = page.locator('[data-node-type="video"]');
+  await expect(created).toHaveAttribute('data-selected', 'true');
+  await expect
+    .poll(async () => {
+      const video = (await storedNodes(page)).find((node) => node.type === 'video');
+      return video ? [Math.round(video.position.x + video.width / 2), Math.round(video.position.y + video.height / 2)] : null;
+    })
+    .toEqual([560, 90]);
+  const videoId = (await storedNodes(page)).find((node) => node.type === 'video')!.id;
+  await expect.poll(() => storedConnections(page)).toEqual([`story>${videoId}`]);
+  await expect(page.locator('[data-connection-id]')).toHaveCount(1);
+});
+
+test('at half scale the connection menu keeps its screen size; from an input port the new node comes upstream; a configuration node from a configuration node is refused', async ({ page }) => {
+  const nodes: SeedNode[] = [
+    { id: 'shot', type: 'image', title: '镜头', x: 1400, y: 200, width: 400, height: 226, metadata: { content: '', status: 'idle' } },
+    { id: 'cfg', type: 'config', title: '配置', x: 1400, y: 900, width: 300, height: 200 },
+  ];
+  await open(page, [canvasRecord('half', nodes, { viewport: { x: 0, y: 0, k: 0.5 } })], '/canvas/half');
+  const at = await surfaceOrigin(page);
+  const menu = page.getByTestId('connection-create-menu');
+  const drop = { x: at.x + 380, y: at.y + 120 };
+
+  await dragFromPort(page, 'cfg', 'target', drop);
+  await expect(menu).toBeVisible();
+  const box = (await menu.boundingBox())!;
+  expect([Math.round(box.x - drop.x), Math.round(box.y - drop.y), Math.round(box.width)]).toEqual([0, 0, 300]);
+  await menu.getByRole('button', { name: /^配置节点/ }).click();
+  await expect(page.getByText('配置节点之间不能连接')).toBeVisible();
+  await expect(menu).toBeVisible();
+  await expect(page.locator('[data-node-id]')).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+
+  await dragFromPort(page, 'shot', 'target', drop);
+  await menu.getByRole('button', { name: /^文本生成/ }).click();
+  await expect(page.locator('[data-node-id]')).toHaveCount(3);
+  const text = async () => (await storedNodes(page)).find((node) => node.type === 'text');
+  // Centred on the drop point in world units: (380, 120) on screen at scale 0.5.
+  await expect.poll(async () => {
+    const made = await text();
+    return made ? [Math.round(made.position.x + made.width / 2), Math.round(made.position.y + made.height / 2)] : null;
+  }).toEqual([760, 240]);
+  const textId = (await text())!.id;
+  await expect.poll(() => storedConnections(page)).toEqual([`${textId}>shot`]);
+  await expect(page.locator(`[data-node-id="${textId}"]`)).toHaveAttribute('data-selected', 'true');
+});
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the selection toolbar and the connection menu in the ${theme} theme`, async ({ page }) => {
+    await open(page, [canvasRecord('looks', [...shelf.slice(0, 3), { ...storyAndShot[0], x: 80, y: 420 }], { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/looks', theme);
+    const at = await surfaceOrigin(page);
+    await body(page, 'a').click();
+    await body(page, 'b').click({ modifiers: ['Shift'] });
+    await body(page, 'c').click({ modifiers: ['Shift'] });
+    const toolbar = page.getByRole('toolbar', { name: '选中节点操作' });
+    await toolbar.getByRole('button', { name: '用组节点包住选中节点 · G' }).hover();
+    await expect(page.locator('.ant-tooltip:not(.ant-tooltip-hidden)')).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/canvas-chrome-selection-${theme}.png` });
+    await toolbar.getByRole('button', { name: '排序所选节点或组' }).click();
+    await expect(openMenu(page).getByRole('menuitem', { name: '垂直排列' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/canvas-chrome-arrange-menu-${theme}.png` });
+    await page.keyboard.press('Escape');
+
+    await page.mouse.click(at.x + 1100, at.y + 650);
+    await dragFromPort(page, 'story', 'source', { x: at.x + 660, y: at.y + 300 });
+    await expect(page.getByTestId('connection-create-menu')).toBeVisible();
+    await page.getByTestId('connection-create-menu').getByRole('button', { name: '图片生成' }).hover();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `/tmp/canvas-chrome-connection-menu-${theme}.png` });
+  });
+}

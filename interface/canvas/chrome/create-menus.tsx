@@ -131,7 +131,6 @@ export function ConnectionCreateMenu({ pending, scale, onCreate, onClose }: Conn
       role="menu"
       aria-label={t('canvas.createMenu.fromNode')}
       data-connection-create-menu=""
-      data-canvas-no-zoom=""
       data-testid="connection-create-menu"
       onPointerDown={stopPress}
       onMouseDown={stopPress}
