@@ -161,9 +161,11 @@ describe('the hand-off to the installer', () => {
   });
 
   it('streams without a length, starts the installer detached with the staged archive and quits 500 ms later', async () => {
-    const archive = macAppArchive('0.6.1');
+    // Larger than one socket read (64 KiB), so that it arrives in several chunks however the
+    // reads and writes interleave on a busy machine.
+    const archive = macAppArchive('0.6.1', { padding: 256 * 1024 });
     server.publish({ version: '0.6.1', archives: { macosArm64: archive } });
-    server.serveArchive(macArchivePath('0.6.1'), { noLength: true, chunkSize: 100 });
+    server.serveArchive(macArchivePath('0.6.1'), { noLength: true, chunkSize: 16 * 1024 });
     const tools = await installFakeMacTools(path.join(root, 'tools'));
     const home = path.join(root, 'home');
 
@@ -190,6 +192,7 @@ describe('the hand-off to the installer', () => {
 
     const result = await setup.updater.install();
     expect(result).toEqual({ state: 'restarting', version: '0.6.1' });
+    expect(setup.app.quitAt).toEqual([]);
 
     const staged = path.join(workDir('0.6.1'), 'Lumyra-0.6.1.zip');
     const script = path.join(workDir('0.6.1'), 'install-update.sh');
@@ -212,8 +215,7 @@ describe('the hand-off to the installer', () => {
       'restarting',
     ]);
 
-    expect(setup.app.quitAt).toEqual([]);
-    await expect.poll(() => setup.app.quitAt.length, { timeout: 2000 }).toBe(1);
+    await expect.poll(() => setup.app.quitAt.length, { timeout: 10_000 }).toBe(1);
     expect(setup.app.quitAt[0] - started[0].at).toBeGreaterThanOrEqual(490);
 
     // The installer waited for the host to end, then swapped the bundle and started it.
@@ -221,7 +223,8 @@ describe('the hand-off to the installer', () => {
     await expect.poll(() => readFile(log, 'utf8').catch(() => ''), { timeout: 10_000 }).toContain('Updated Lumyra to 0.6.1');
     expect(await readFile(path.join(setup.target, 'Contents', 'MacOS', 'Lumyra'), 'utf8')).toContain('Lumyra 0.6.1');
     expect((await readFile(tools.openLog, 'utf8')).trim()).toBe(setup.target);
-  });
+    // The installer is the real shell script, which looks for the host's end once a second.
+  }, 30_000);
 
   it('fails the install when the installer cannot be started and removes the archive', async () => {
     server.publish({ version: '0.6.1', archives: { macosArm64: macAppArchive('0.6.1') } });
