@@ -39,6 +39,9 @@ async function preview(key: string, init: RequestInit = {}) {
 
 const previewFiles = async () => (await server.storeFiles()).filter((name) => name.includes('.preview'));
 
+/** For the cases that encode and decode 12-megapixel images, seconds of work on a busy machine. */
+const BIG_IMAGES_MS = 30_000;
+
 describe('previews of stored images', () => {
   it('serves a 4000 × 3000 JPEG as a cached 1600 × 1200 JPEG, made once per version', async () => {
     const original = await busy(4000, 3000).jpeg().toBuffer();
@@ -60,7 +63,7 @@ describe('previews of stored images', () => {
     // Without the query the stored image itself is served.
     const plain = await fetch(server.itemUrl('image:photo'));
     expect(Buffer.from(await plain.arrayBuffer()).equals(original)).toBe(true);
-  });
+  }, BIG_IMAGES_MS);
 
   it('serves a PNG with one transparent pixel as a PNG preview', async () => {
     const pixels = randomBytes(3200 * 40 * 4);
@@ -88,7 +91,7 @@ describe('previews of stored images', () => {
     expect(await previewFiles()).toEqual([]);
     expect(await sharp((await preview('image:swap')).bytes).metadata()).toMatchObject({ width: 800, height: 1600 });
     expect(previewsMade).toBe(2);
-  });
+  }, BIG_IMAGES_MS);
 
   it.each([
     ['a video', 'video:clip', 'video/mp4'],
