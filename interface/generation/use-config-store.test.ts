@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPageUrl } from '../shell/testing/set-page-url';
 import type { CloudUser } from '../shell/cloud/cloud-account';
 
@@ -19,6 +19,10 @@ function storedEnvelope(): unknown {
   const text = localStorage.getItem('orbisca:ai_config_store');
   return text === null ? null : JSON.parse(text);
 }
+
+// The first import transforms the whole module graph of the store, which takes seconds on a busy
+// machine; done once here, every test's fresh copy is only evaluated again.
+beforeAll(() => import('./use-config-store'), 60_000);
 
 beforeEach(() => {
   localStorage.clear();
