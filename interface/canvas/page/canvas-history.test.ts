@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeNode } from '../fixtures/canvas-builders';
 import type { CanvasNode } from '../model';
+import { createCanvasPageInteractions } from '../interactions/canvas-page-interactions';
 import { CANVAS_HISTORY_EVENT } from './canvas-page-controller';
+import { createPageCommands } from './page-commands';
 import { openPage, type OpenedPage } from './page-test-harness';
 
 let page: OpenedPage;
-afterEach(() => page?.close());
+let stopInteractions: (() => void) | undefined;
+afterEach(() => {
+  stopInteractions?.();
+  stopInteractions = undefined;
+  page?.close();
+});
 
 const state = () => page.controller.store.getState();
 const titles = () => state().nodes.map((node) => node.title);
@@ -14,8 +21,12 @@ function rename(title: string): void {
   page.controller.setNodes((nodes: CanvasNode[]) => nodes.map((node) => (node.id === 'a' ? { ...node, title } : node)));
 }
 
+/** Opens the page as its screen does: the controller, and the interactions listening on the window. */
 async function open(): Promise<void> {
   page = await openPage({ nodes: [makeNode('a', 'text', { title: 'v0' }), makeNode('b', 'text', { x: 200, title: 'b' })] });
+  const { controller } = page;
+  const interactions = createCanvasPageInteractions({ controller, pageCommands: createPageCommands(controller), canvasStore: page.canvasStore.useStore, navigate: () => undefined });
+  stopInteractions = interactions.mount(window);
 }
 
 function key(init: KeyboardEventInit, target: EventTarget = window): KeyboardEvent {

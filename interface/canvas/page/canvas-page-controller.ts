@@ -12,7 +12,6 @@ import { markInterruptedNodes, resolveChatReferences, resolveNodeMedia } from '.
 import { openingViewport } from '../viewport/fit-view';
 import { batchesToExpand } from './batch-expansion';
 import { createCanvasHistory, type CanvasHistory } from './canvas-history';
-import { handleCanvasShortcuts } from './canvas-shortcuts';
 import {
   GENERATION_NODES_EVENT,
   generationKey,
@@ -314,13 +313,8 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
       if ((event as CustomEvent).detail === 'redo') redo();
       else undo();
     };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (!get().canvasLoaded) return;
-      handleCanvasShortcuts(event, { markupOpen: Boolean(get().markupDialog) }, (shortcut) => (shortcut === 'redo' ? redo() : undo()));
-    };
     target?.addEventListener(GENERATION_NODES_EVENT, onGenerationNodes);
     target?.addEventListener(CANVAS_HISTORY_EVENT, onHistory);
-    target?.addEventListener('keydown', onKeyDown);
 
     return () => {
       mounted = false;
@@ -329,7 +323,6 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
       stopPage();
       target?.removeEventListener(GENERATION_NODES_EVENT, onGenerationNodes);
       target?.removeEventListener(CANVAS_HISTORY_EVENT, onHistory);
-      target?.removeEventListener('keydown', onKeyDown);
       if (viewportTimer !== undefined) clearTimeout(viewportTimer);
       viewportTimer = undefined;
       history.dispose();

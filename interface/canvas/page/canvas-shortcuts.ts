@@ -1,6 +1,5 @@
-// The canvas page's keyboard shortcuts. A key press is left alone while the user types, while a
-// dialog is open or while an input method composes; otherwise the table decides.
-export type CanvasShortcut = 'undo' | 'redo';
+// When the canvas page leaves a key press alone: while the user types, while a dialog is open or
+// while an input method composes. The shortcut table of the keyboard decides the rest.
 
 const TYPING_TARGETS = 'input, textarea, select';
 const IGNORED_REGIONS = '[contenteditable="true"], [contenteditable=""], [data-canvas-no-zoom], [data-canvas-shortcuts-ignore]';
@@ -29,26 +28,4 @@ export function isShortcutIgnored(event: KeyboardEvent, context: ShortcutContext
   if (target && typeof target.closest === 'function' && (target.closest(TYPING_TARGETS) || target.closest(IGNORED_REGIONS))) return true;
   const doc = target && 'ownerDocument' in target && target.ownerDocument ? target.ownerDocument : typeof document === 'undefined' ? undefined : document;
   return doc ? isModalVisible(doc) : false;
-}
-
-/** The shortcut a key press asks for, or none; Mod is Ctrl or Meta. */
-export function canvasShortcutFor(event: KeyboardEvent): CanvasShortcut | undefined {
-  const key = event.key.toLowerCase();
-  const mod = event.ctrlKey || event.metaKey;
-  if (!mod || event.altKey) return undefined;
-  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
-  if (key === 'y') return 'redo';
-  return undefined;
-}
-
-/**
- * The window key-down handler of the canvas page: runs the shortcut the key asks for and cancels
- * the key's default when it did.
- */
-export function handleCanvasShortcuts(event: KeyboardEvent, context: ShortcutContext, run: (shortcut: CanvasShortcut) => void): void {
-  if (isShortcutIgnored(event, context)) return;
-  const shortcut = canvasShortcutFor(event);
-  if (!shortcut) return;
-  event.preventDefault();
-  run(shortcut);
 }
