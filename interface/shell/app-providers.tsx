@@ -27,7 +27,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   useDocumentTheme(theme);
   const themeConfig = useMemo(() => buildThemeConfig(theme === 'dark'), [theme]);
   return (
-    <ConfigProvider locale={kitLocale} theme={themeConfig}>
+    <ConfigProvider locale={kitLocale} theme={themeConfig} button={{ autoInsertSpace: false }}>
       <App component={false}>
         <QueryClientProvider client={queryClient}>
           <DirectConfigImporter>{children}</DirectConfigImporter>

@@ -193,7 +193,7 @@ test.describe('account page', () => {
     const reset = dialog(page, `重置密码 — ${USER_PHONE}`);
     await expect(reset.getByPlaceholder('留空则自动生成新密码')).toBeFocused();
     await reset
-      .getByRole('button', { name: '确 认' })
+      .getByRole('button', { name: '确认' })
       .or(reset.getByRole('button', { name: '确认' }))
       .click();
     const done = dialog(page, '密码已重置');

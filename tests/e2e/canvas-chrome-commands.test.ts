@@ -30,8 +30,8 @@ const stored = async (page: Page) => (await storedCanvases(page)) as unknown as 
 const canvasOf = async (page: Page, id: string) => (await stored(page)).find((record) => record.id === id);
 const nodeIds = async (page: Page, id: string) => (await canvasOf(page, id))?.nodes.map((node) => node.id);
 
-/** A dialog button: the component kit spaces out a label of two Chinese characters ("取 消"). */
-const kitButton = (label: string) => ({ name: new RegExp(`^${[...label].join(' ?')}$`) });
+/** A dialog button, named exactly by its label. */
+const kitButton = (label: string) => ({ name: label, exact: true });
 
 /** The one open menu of the component kit; closed ones stay in the page, hidden. */
 const openMenu = (page: Page) => page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');

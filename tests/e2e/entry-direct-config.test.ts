@@ -50,7 +50,7 @@ test('the administrator confirms the import: it is written, announced, and the k
   await expect(dialog).not.toContainText(SECRET);
   await page.waitForTimeout(600); // let the opening animation end before the picture
   await page.screenshot({ path: test.info().outputPath('import-confirmation.png') });
-  await dialog.getByRole('button', { name: '导 入' }).click();
+  await dialog.getByRole('button', { name: '导入' }).click();
   await expect(page.getByText(IMPORTED_TEXT)).toBeVisible();
 
   const config = await storedConfig(page);
@@ -77,7 +77,7 @@ test('a declined import writes nothing', async ({ page }) => {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('https://other.example.com');
   const before = await storedConfig(page);
-  await dialog.getByRole('button', { name: '取 消' }).click();
+  await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toHaveCount(0);
   expect(await storedConfig(page)).toEqual(before);
   await expect(page.getByText(IMPORTED_TEXT)).toHaveCount(0);
