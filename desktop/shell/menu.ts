@@ -54,6 +54,19 @@ interface RoleDefinition {
 
 const mac = (platform: NodeJS.Platform) => platform === 'darwin';
 
+/**
+ * How long the close item waits for the page's unload handlers before the window goes. The
+ * browser runs them on close too, but tears the page down before their database writes are
+ * done (a write chained after another is lost), so the page gets them first, as on quit.
+ */
+const CLOSE_UNLOAD_WAIT_MS = 3000;
+
+async function closeAfterUnload(window: ShellWindow | undefined): Promise<void> {
+  if (!window) return;
+  await window.runUnloadHandlers(CLOSE_UNLOAD_WAIT_MS);
+  await window.close();
+}
+
 const ROLES: Record<MenuRole, RoleDefinition> = {
   reload: { accelerator: () => 'CommandOrControl+R', run: (w) => w?.reload(false) },
   forceReload: { accelerator: () => 'Shift+CommandOrControl+R', run: (w) => w?.reload(true) },
@@ -76,7 +89,7 @@ const ROLES: Record<MenuRole, RoleDefinition> = {
     },
   },
   minimize: { accelerator: () => 'CommandOrControl+M', run: (w) => w?.minimize() },
-  close: { accelerator: () => 'CommandOrControl+W', run: (w) => w?.close() },
+  close: { accelerator: () => 'CommandOrControl+W', run: closeAfterUnload },
   about: { run: (_w, c) => c.showAbout() },
 };
 
