@@ -235,7 +235,8 @@ test.describe('accelerators', () => {
 
     await inPage(window, `document.getElementById('log').textContent += 'before reload\\n'`);
     await window.sendKey('Control+r');
-    await expect.poll(logLines).toEqual([]);
+    // The reload starts after the key press: a read that meets the old document going away is tried again.
+    await expect.poll(() => logLines().catch(() => ['(reloading)'])).toEqual([]);
 
     shell.app.setApplicationMenu(buildMenuFromTemplate(applicationMenuTemplate('darwin', { editHistory: editPromptHistory }), 'darwin'));
     try {
