@@ -13,7 +13,7 @@ import {
   type IdSource,
 } from '../model';
 import type { CanvasPageController } from '../page/canvas-page-controller';
-import type { CanvasPageState } from '../page/page-state';
+import { clearedInteraction, type CanvasPageState } from '../page/page-state';
 import { connectionsWithout, copyOfNode, dropDramaRefs, removeNodes, reorderNodes, type ReorderDirection } from './node-list-ops';
 import { createViewAnimation, focusViewport, type ViewAnimation } from './view-animation';
 
@@ -42,20 +42,6 @@ export interface CanvasCommands {
   /** Stops a running view animation (the page unmounts). */
   destroy(): void;
 }
-
-/** The interaction fields a click on empty canvas clears. */
-export const CLEARED_INTERACTION: Partial<CanvasPageState> = {
-  connectionCreateMenu: null,
-  connectionDragSource: null,
-  connectionCandidateId: null,
-  selectedNodeIds: new Set(),
-  selectedConnectionId: null,
-  contextMenu: null,
-  marquee: null,
-  hoveredNodeId: null,
-  toolbarNodeId: null,
-  dialogNodeId: null,
-};
 
 /** The page fields that name one of the removed nodes, cleared. */
 function fieldsWithout(state: CanvasPageState, removed: ReadonlySet<string>): Partial<CanvasPageState> {
@@ -179,7 +165,7 @@ export function createCanvasCommands(options: CanvasCommandOptions): CanvasComma
       page.setNodes([]);
       page.setConnections([]);
       set({
-        ...CLEARED_INTERACTION,
+        ...clearedInteraction(),
         infoNodeId: null,
         cropNodeId: null,
         elementEditNodeId: null,

@@ -20,7 +20,7 @@ import {
   type Rect,
 } from '../model';
 import type { CanvasPageController } from '../page/canvas-page-controller';
-import type { CanvasPageState, ConnectionDragSource, MarqueeState, SnapGuide } from '../page/page-state';
+import { clearedInteraction, type CanvasPageState, type ConnectionDragSource, type MarqueeState, type SnapGuide } from '../page/page-state';
 import { connectFromDrag, drawnConnectionId } from './connection-drawing';
 import { findConnectionTarget } from './connection-target';
 import { snapDrag, type DragSnapFunction } from './drag-snap';
@@ -458,18 +458,7 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
     },
 
     canvasDeselect() {
-      set({
-        connectionCreateMenu: null,
-        connectionDragSource: null,
-        connectionCandidateId: null,
-        selectedNodeIds: new Set(),
-        selectedConnectionId: null,
-        contextMenu: null,
-        marquee: null,
-        hoveredNodeId: null,
-        toolbarNodeId: null,
-        dialogNodeId: null,
-      });
+      set(clearedInteraction());
     },
 
     canvasDoubleClick(record) {

@@ -8,7 +8,7 @@ import { fitViewToNodes } from '../viewport/fit-view';
 import { t } from '../../shell/i18n/ui-translator';
 import type { CanvasPageController } from './canvas-page-controller';
 import { mapNodes } from './map-nodes';
-import { SHOW_CONNECTIONS_KEY } from './page-state';
+import { clearedInteraction, SHOW_CONNECTIONS_KEY } from './page-state';
 
 export interface PageCommands {
   fitView(): void;
@@ -64,18 +64,7 @@ export function createPageCommands(controller: CanvasPageController): PageComman
     },
 
     clearInteraction() {
-      store.setState({
-        connectionCreateMenu: null,
-        connectionDragSource: null,
-        connectionCandidateId: null,
-        selectedNodeIds: new Set(),
-        selectedConnectionId: null,
-        contextMenu: null,
-        marquee: null,
-        hoveredNodeId: null,
-        toolbarNodeId: null,
-        dialogNodeId: null,
-      });
+      store.setState(clearedInteraction());
     },
 
     endReferenceSelection() {

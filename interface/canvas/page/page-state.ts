@@ -137,6 +137,34 @@ const NO_DIALOGS: PageDialogs = {
   clearConfirmOpen: false,
 };
 
+/** The interaction fields a click on empty canvas clears: no selection, menu, hover or gesture. */
+export function clearedInteraction(): Pick<
+  CanvasPageState,
+  | 'connectionCreateMenu'
+  | 'connectionDragSource'
+  | 'connectionCandidateId'
+  | 'selectedNodeIds'
+  | 'selectedConnectionId'
+  | 'contextMenu'
+  | 'marquee'
+  | 'hoveredNodeId'
+  | 'toolbarNodeId'
+  | 'dialogNodeId'
+> {
+  return {
+    connectionCreateMenu: null,
+    connectionDragSource: null,
+    connectionCandidateId: null,
+    selectedNodeIds: new Set(),
+    selectedConnectionId: null,
+    contextMenu: null,
+    marquee: null,
+    hoveredNodeId: null,
+    toolbarNodeId: null,
+    dialogNodeId: null,
+  };
+}
+
 export const DEFAULT_VIEWPORT_SIZE: Size = { width: 1200, height: 720 };
 
 export function initialPageState(): CanvasPageState {
