@@ -2,7 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
-import { PNG_BYTES, PNG_DATA_URL, putPageValue, readAppState, zipUpload } from './home-library-seed';
+import { PNG_BYTES, PNG_DATA_URL, zipUpload } from './home-library-seed';
+import { putPageValue, readAppState } from './page-database';
 
 const GUEST_ASSETS = 'orbisca:asset_store:account:guest';
 

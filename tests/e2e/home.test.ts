@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { canvasRecord, GUEST_CANVAS_KEY, seedCanvases, storedCanvases } from './canvas-page-seed';
-import { PNG_BASE64, putPageValue, zipUpload } from './home-library-seed';
+import { PNG_BASE64, zipUpload } from './home-library-seed';
+import { putPageValue } from './page-database';
 
 let host: TestHost;
 
