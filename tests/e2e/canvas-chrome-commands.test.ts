@@ -6,7 +6,8 @@ import { readFile } from 'node:fs/promises';
 import { unzipSync, strFromU8 } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { canvasRecord, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { openCanvasPage } from './canvas-page-open';
 
 let host: TestHost;
 
@@ -36,13 +37,7 @@ const kitButton = (label: string) => ({ name: label, exact: true });
 /** The one open menu of the component kit; closed ones stay in the page, hidden. */
 const openMenu = (page: Page) => page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
 
-async function open(page: Page, projects: unknown[], path: string): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${host.origin}/`);
-  await seedCanvases(page, projects);
-  await page.goto(`${host.origin}${path}`);
-  await expect(page.getByTestId('canvas-page')).toBeVisible();
-}
+const open = (page: Page, projects: unknown[], path: string) => openCanvasPage(page, host.origin, projects, path);
 
 async function projectMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '打开画布菜单' }).click();

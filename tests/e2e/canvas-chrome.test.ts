@@ -3,7 +3,8 @@
 // canvas, the selection outline and toolbar, and the whole page with its chrome in both themes.
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { canvasRecord, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { openCanvasPage, viewOf } from './canvas-page-open';
 
 let host: TestHost;
 
@@ -15,32 +16,12 @@ test.afterAll(async () => {
   await host?.stop();
 });
 
-interface View {
-  x: number;
-  y: number;
-  k: number;
-}
-
-async function viewOf(page: Page): Promise<View> {
-  const transform = await page.locator('[data-canvas-content]').evaluate((element) => (element as HTMLElement).style.transform);
-  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
-  if (!match) throw new Error(`unexpected transform ${transform}`);
-  return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
-}
-
 /** The one open menu of the component kit; closed ones stay in the page, hidden. */
 function openMenu(page: Page) {
   return page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
 }
 
-async function open(page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'light'): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${host.origin}/`);
-  await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
-  await seedCanvases(page, projects);
-  await page.goto(`${host.origin}${path}`);
-  await expect(page.getByTestId('canvas-page')).toBeVisible();
-}
+const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'light') => openCanvasPage(page, host.origin, projects, path, theme);
 
 const story = [
   { id: 'text-1', type: 'text', title: '故事', x: 100, y: 120, metadata: { content: '雨夜的街角，少女回头。', status: 'success', fontSize: 14 } },

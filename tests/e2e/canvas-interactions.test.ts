@@ -4,7 +4,8 @@
 // After each change, undo brings back exactly the state before it, in one step.
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { canvasRecord, storedCanvases, type SeedNode } from './canvas-page-seed';
+import { openCanvasPage } from './canvas-page-open';
 
 let host: TestHost;
 
@@ -30,12 +31,7 @@ async function storedNodes(page: Page): Promise<StoredNode[]> {
 }
 
 async function open(page: Page, nodes: SeedNode[], extra: Record<string, unknown> = {}, theme: 'dark' | 'light' = 'dark'): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${host.origin}/`);
-  await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
-  await seedCanvases(page, [canvasRecord('board', nodes, { viewport: { x: 0, y: 0, k: 1 }, ...extra })]);
-  await page.goto(`${host.origin}/canvas/board`);
-  await expect(page.getByTestId('canvas-page')).toBeVisible();
+  await openCanvasPage(page, host.origin, [canvasRecord('board', nodes, { viewport: { x: 0, y: 0, k: 1 }, ...extra })], '/canvas/board', theme);
   await expect(page.locator('[data-node-id]')).toHaveCount(nodes.length);
 }
 

@@ -4,7 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, seedCanvases, storedCanvases } from './canvas-page-seed';
+import { canvasRecord, storedCanvases } from './canvas-page-seed';
+import { openCanvasPage, viewOf, type View } from './canvas-page-open';
 
 let host: TestHost;
 
@@ -16,20 +17,6 @@ test.afterAll(async () => {
   await host?.stop();
 });
 
-interface View {
-  x: number;
-  y: number;
-  k: number;
-}
-
-/** The viewport as the content layer's transform shows it. */
-async function viewOf(page: Page): Promise<View> {
-  const transform = await page.locator('[data-canvas-content]').evaluate((element) => (element as HTMLElement).style.transform);
-  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
-  if (!match) throw new Error(`unexpected transform ${transform}`);
-  return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
-}
-
 async function expectView(page: Page, expected: View): Promise<void> {
   await expect
     .poll(async () => {
@@ -39,14 +26,7 @@ async function expectView(page: Page, expected: View): Promise<void> {
     .toEqual([expected.x, expected.y, expected.k].map((value) => Math.round(value * 1000) / 1000));
 }
 
-async function open(page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'dark'): Promise<void> {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${host.origin}/`);
-  await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
-  await seedCanvases(page, projects);
-  await page.goto(`${host.origin}${path}`);
-  await expect(page.getByTestId('canvas-page')).toBeVisible();
-}
+const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'dark') => openCanvasPage(page, host.origin, projects, path, theme);
 
 const story = [
   { id: 'text-1', type: 'text', title: '故事', x: 100, y: 120, metadata: { content: '雨夜的街角，少女回头。', status: 'success', fontSize: 14 } },

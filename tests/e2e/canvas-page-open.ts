@@ -1,0 +1,30 @@
+// Opening a canvas page over seeded canvases, and reading the view it shows.
+import { expect, type Page } from '@playwright/test';
+import { seedCanvases } from './canvas-page-seed';
+
+export interface View {
+  x: number;
+  y: number;
+  k: number;
+}
+
+/**
+ * Stores the canvas records (and the theme, when given) on the host's origin, then opens `path`
+ * in a 1280×800 window and waits for the canvas page.
+ */
+export async function openCanvasPage(page: Page, origin: string, projects: unknown[], path: string, theme?: 'dark' | 'light'): Promise<void> {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto(`${origin}/`);
+  if (theme) await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
+  await seedCanvases(page, projects);
+  await page.goto(`${origin}${path}`);
+  await expect(page.getByTestId('canvas-page')).toBeVisible();
+}
+
+/** The viewport as the content layer's transform shows it. */
+export async function viewOf(page: Page): Promise<View> {
+  const transform = await page.locator('[data-canvas-content]').evaluate((element) => (element as HTMLElement).style.transform);
+  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
+  if (!match) throw new Error(`unexpected transform ${transform}`);
+  return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
+}
