@@ -1,7 +1,7 @@
 // Everything the user does on an open canvas beyond what the page controller does itself, made
 // once per page: the pointer machine, the node, view and project commands, the keyboard and the
 // media import, with the node-frame callbacks that turn browser events into the machine's records.
-import { message, Modal } from 'antd';
+import { message, Modal, type ModalFuncProps } from 'antd';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 import { exportProjectsArchive } from '../../library/projects/project-archive';
 import type { NodeFrameCallbacks } from '../../nodes/node-frame-props';
@@ -15,7 +15,7 @@ import { createMediaImport, type MediaImport } from '../keyboard/media-import';
 import { isInteractiveTarget } from '../model';
 import type { CanvasPageController } from '../page/canvas-page-controller';
 import type { PageCommands } from '../page/page-commands';
-import { createPointerInteractions, type PointerInteractions, type PointerRecord } from './pointer-interactions';
+import { createPointerInteractions, pointerRecord, type PointerInteractions } from './pointer-interactions';
 
 export interface PageUi extends CommandUi {
   warn(text: string): void;
@@ -30,22 +30,38 @@ export interface CanvasPageInteractionOptions {
   ui?(): PageUi | undefined;
 }
 
+/** The component kit's message and modal functions: its static ones, or the themed ones of `App.useApp()`. */
+export interface KitFeedback {
+  message: {
+    warning(text: string): unknown;
+    success(text: string): unknown;
+    error(text: string): unknown;
+    loading(text: string, duration: number): () => void;
+  };
+  modal: { confirm(props: ModalFuncProps): unknown };
+}
+
+/** Messages and confirmations through the given kit functions. */
+export function kitPageUi({ message, modal }: KitFeedback): PageUi {
+  return {
+    warn: (text) => void message.warning(text),
+    success: (text) => void message.success(text),
+    error: (text) => void message.error(text),
+    loading: (text) => message.loading(text, 0),
+    confirm: (request) =>
+      void modal.confirm({
+        title: request.title,
+        content: request.content,
+        okText: request.okText,
+        cancelText: request.cancelText,
+        okButtonProps: { danger: request.danger },
+        onOk: request.onOk,
+      }),
+  };
+}
+
 /** Messages and confirmations through the component kit's own functions. */
-export const kitUi: PageUi = {
-  warn: (text) => void message.warning(text),
-  success: (text) => void message.success(text),
-  error: (text) => void message.error(text),
-  loading: (text) => message.loading(text, 0),
-  confirm: (request) =>
-    void Modal.confirm({
-      title: request.title,
-      content: request.content,
-      okText: request.okText,
-      cancelText: request.cancelText,
-      okButtonProps: { danger: request.danger },
-      onOk: request.onOk,
-    }),
-};
+export const kitUi: PageUi = kitPageUi({ message, modal: Modal });
 
 export interface CanvasPageInteractions {
   pointer: PointerInteractions;
@@ -57,18 +73,6 @@ export interface CanvasPageInteractions {
   frameCallbacks: NodeFrameCallbacks;
   /** Listens on the window while the page is mounted; gives the function that stops everything. */
   mount(target: Window): () => void;
-}
-
-export function pointerRecord(event: { clientX: number; clientY: number; button: number; buttons: number; shiftKey: boolean; metaKey: boolean; ctrlKey: boolean }): PointerRecord {
-  return {
-    clientX: event.clientX,
-    clientY: event.clientY,
-    button: event.button,
-    buttons: event.buttons,
-    shiftKey: event.shiftKey,
-    metaKey: event.metaKey,
-    ctrlKey: event.ctrlKey,
-  };
 }
 
 /** A press on a control inside a node's media area (its video controls, a slider, a button). */

@@ -137,7 +137,8 @@ function sameGuides(a: readonly SnapGuide[], b: readonly SnapGuide[]): boolean {
   );
 }
 
-function recordOf(event: MouseEvent): PointerRecord {
+/** A DOM or React mouse event as the machine sees it. */
+export function pointerRecord(event: { clientX: number; clientY: number; button: number; buttons: number; shiftKey: boolean; metaKey: boolean; ctrlKey: boolean }): PointerRecord {
   return {
     clientX: event.clientX,
     clientY: event.clientY,
@@ -554,10 +555,10 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
 
     attach(target) {
       detach?.();
-      const onMouseMove = (event: MouseEvent) => machine.mouseMove(recordOf(event));
-      const onMouseUp = (event: MouseEvent) => machine.mouseUp(recordOf(event));
-      const onPointerMove = (event: PointerEvent) => machine.pointerMove(recordOf(event));
-      const onPointerUp = (event: PointerEvent) => machine.pointerUp(recordOf(event));
+      const onMouseMove = (event: MouseEvent) => machine.mouseMove(pointerRecord(event));
+      const onMouseUp = (event: MouseEvent) => machine.mouseUp(pointerRecord(event));
+      const onPointerMove = (event: PointerEvent) => machine.pointerMove(pointerRecord(event));
+      const onPointerUp = (event: PointerEvent) => machine.pointerUp(pointerRecord(event));
       const onPointerCancel = () => machine.pointerCancel();
       const onBlur = () => machine.blur();
       const onKeyDown = (event: KeyboardEvent) => {

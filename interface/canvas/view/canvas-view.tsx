@@ -12,7 +12,7 @@ import { ReturnToNodesNotice } from '../viewport/return-to-nodes-notice';
 import { CanvasChrome, CanvasCreateMenus } from '../chrome/canvas-chrome';
 import { ClearCanvasDialogHost } from '../commands/clear-canvas-dialog';
 import { ConnectionPreviewHost, ConnectionsHost } from '../connections/connection-hosts';
-import { pointerRecord } from '../interactions/canvas-page-interactions';
+import { pointerRecord } from '../interactions/pointer-interactions';
 import { FilePickerInput } from '../keyboard/file-picker-input';
 import { ConnectionLayer, MarqueeRect } from './connection-layer';
 import { NodeLayer } from './node-layer';
