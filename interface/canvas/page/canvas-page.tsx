@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { App } from 'antd';
 import { useLocation, useNavigate } from 'react-router';
-import { createCanvasPageInteractions, type PageUi } from '../interactions/canvas-page-interactions';
+import { createCanvasPageInteractions, kitPageUi, type PageUi } from '../interactions/canvas-page-interactions';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
 import { useCanvasStore } from '../use-canvas-store';
 import { CanvasView } from '../view/canvas-view';
@@ -27,21 +27,7 @@ export function CanvasPage({ id }: { id: string }) {
   const { message, modal } = App.useApp();
   // The themed message and modal of this render, for commands that run later.
   const ui = useRef<PageUi | undefined>(undefined);
-  ui.current = {
-    warn: (text) => void message.warning(text),
-    success: (text) => void message.success(text),
-    error: (text) => void message.error(text),
-    loading: (text) => message.loading(text, 0),
-    confirm: (request) =>
-      void modal.confirm({
-        title: request.title,
-        content: request.content,
-        okText: request.okText,
-        cancelText: request.cancelText,
-        okButtonProps: { danger: request.danger },
-        onOk: request.onOk,
-      }),
-  };
+  ui.current = kitPageUi({ message, modal });
   const [api] = useState<CanvasPageApi>(() => {
     const controller = createCanvasPageController({
       canvasId: id,
