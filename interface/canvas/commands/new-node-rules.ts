@@ -1,5 +1,5 @@
-// The metadata a node made from the connection create menu starts with: a configuration node
-// takes the effective configuration's image model, size and canvas image count.
+// The metadata a node made on the canvas (dock, create menus, connection create menu) starts with:
+// a configuration node takes the effective configuration's image model, size and canvas image count.
 import { currentEffectiveConfig, useConfigStore } from '../../generation/use-config-store';
 import { clampImageCount } from '../../nodes/generation/image-count';
 import type { NodeMetadata, NodeType } from '../model';

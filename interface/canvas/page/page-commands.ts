@@ -1,9 +1,8 @@
 // Commands of the canvas page that its view calls: moving the view to the nodes, adding a node,
 // ending the interaction on a click on empty canvas, and the content edits of a node frame. All
 // of them read the page state when they run and change nodes only through the node setter.
-import { currentEffectiveConfig, useConfigStore } from '../../generation/use-config-store';
-import { clampImageCount } from '../../nodes/generation/image-count';
 import { createCanvasNode, getNodeTypeDefinition, isBuiltinNodeType, type NodeMetadata, type NodeType, type Point } from '../model';
+import { newNodeMetadata } from '../commands/new-node-rules';
 import { fitViewToNodes } from '../viewport/fit-view';
 import { t } from '../../shell/i18n/ui-translator';
 import type { CanvasPageController } from './canvas-page-controller';
@@ -37,15 +36,6 @@ function opensPanel(type: NodeType): boolean {
   return isBuiltinNodeType(type) && type !== 'text' && type !== 'audio' && type !== 'group';
 }
 
-function configNodeMetadata(): NodeMetadata {
-  const config = currentEffectiveConfig(useConfigStore.getState().config);
-  return {
-    model: config.imageModel || config.model,
-    size: config.size,
-    count: clampImageCount(config.canvasImageCount || config.count),
-  };
-}
-
 export function createPageCommands(controller: CanvasPageController): PageCommands {
   const { store } = controller;
   const get = () => store.getState();
@@ -58,7 +48,7 @@ export function createPageCommands(controller: CanvasPageController): PageComman
     },
 
     addNodeAt(type, point = controller.viewCentreWorld()) {
-      const node = createCanvasNode(type, point, type === 'config' ? configNodeMetadata() : {});
+      const node = createCanvasNode(type, point, newNodeMetadata(type));
       controller.setNodes((nodes) => [...nodes, node]);
       store.setState({ selectedNodeIds: new Set([node.id]), selectedConnectionId: null, ...(opensPanel(type) ? { dialogNodeId: node.id } : {}) });
     },
