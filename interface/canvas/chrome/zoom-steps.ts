@@ -1,5 +1,5 @@
 // The scale steps of the zoom bar's menu and of the Ctrl/⌘ zoom keys.
-import { MAX_SCALE, MIN_SCALE } from '../model';
+import { clampScale } from '../viewport/viewport-math';
 
 /** Factor of the menu's "放大" and "缩小". */
 export const MENU_ZOOM_FACTOR = 1.18;
@@ -8,9 +8,9 @@ export const KEY_ZOOM_FACTOR = 1.12;
 /** The menu's "缩放至" targets. */
 export const ZOOM_PRESETS = [0.5, 1, 8] as const;
 
+/** The viewport's scale limits; a scale that is no finite number reads as 1. */
 export function clampZoom(k: number): number {
-  if (!Number.isFinite(k)) return 1;
-  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, k));
+  return Number.isFinite(k) ? clampScale(k) : 1;
 }
 
 /** round(k · 100) and "%": 0.05 reads "5%". */
