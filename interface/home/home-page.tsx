@@ -13,7 +13,7 @@ import { AnimatedDots } from '../library/projects/animated-dots';
 import { DeleteProjectsDialog } from '../library/projects/delete-projects-dialog';
 import { ProjectCard } from '../library/projects/project-card';
 import { createQuickStartNode } from '../library/projects/quick-start';
-import { useProjectImport } from '../library/projects/use-project-import';
+import { ProjectArchiveInput } from '../library/projects/project-archive-input';
 import styles from './home-page.module.css';
 
 const RECENT_COUNT = 10;
@@ -27,7 +27,6 @@ export function HomePage() {
   const projects = useCanvasStore((state) => state.projects);
   const createProject = useCanvasStore((state) => state.createProject);
   const updateProject = useCanvasStore((state) => state.updateProject);
-  const importProjectsFile = useProjectImport();
   const importInput = useRef<HTMLInputElement>(null);
   // One creation per visit of the page; only a failed quick start frees it again.
   const creating = useRef(false);
@@ -95,14 +94,7 @@ export function HomePage() {
             <Button type="text" onClick={() => navigate('/canvas')}>
               查看全部 <ArrowRight size={16} />
             </Button>
-            <input
-              ref={importInput}
-              type="file"
-              accept="application/zip,.zip"
-              style={{ display: 'none' }}
-              data-testid="home-archive-input"
-              onChange={(event) => void importProjectsFile(event.target.files?.[0], event.target)}
-            />
+            <ProjectArchiveInput inputRef={importInput} testId="home-archive-input" />
           </div>
         </div>
         {!hydrated ? (

@@ -8,7 +8,7 @@ import { useProjectListStore } from '../../canvas/archive';
 import { latestCanvasPerWorkspace, useCanvasStore } from '../../canvas/use-canvas-store';
 import { DeleteProjectsDialog } from './delete-projects-dialog';
 import { ProjectCard } from './project-card';
-import { useProjectImport } from './use-project-import';
+import { ProjectArchiveInput } from './project-archive-input';
 import styles from './projects.module.css';
 
 const CARRIED_MODES = new Set(['new', 'recent', 'choose']);
@@ -21,7 +21,6 @@ export function ProjectManagementPage() {
   const projects = useCanvasStore((state) => state.projects);
   const createProject = useCanvasStore((state) => state.createProject);
   const setDeleteProjectIds = useProjectListStore((state) => state.setDeleteProjectIds);
-  const importProjectsFile = useProjectImport();
   const importInput = useRef<HTMLInputElement>(null);
   const autoOpened = useRef(false);
 
@@ -67,14 +66,7 @@ export function ProjectManagementPage() {
           <Button type="primary" icon={<Plus size={16} />} disabled={!hydrated} onClick={create}>
             {t('canvas.create')}
           </Button>
-          <input
-            ref={importInput}
-            type="file"
-            accept="application/zip,.zip"
-            style={{ display: 'none' }}
-            data-testid="project-archive-input"
-            onChange={(event) => void importProjectsFile(event.target.files?.[0], event.target)}
-          />
+          <ProjectArchiveInput inputRef={importInput} testId="project-archive-input" />
         </div>
       </header>
       {!hydrated ? (
