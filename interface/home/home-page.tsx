@@ -12,6 +12,7 @@ import { useToast } from '../shell/cloud/toast';
 import { AnimatedDots } from '../library/projects/animated-dots';
 import { DeleteProjectsDialog } from '../library/projects/delete-projects-dialog';
 import { ProjectCard } from '../library/projects/project-card';
+import { newProjectTitle } from '../library/projects/project-title';
 import { createQuickStartNode } from '../library/projects/quick-start';
 import { ProjectArchiveInput } from '../library/projects/project-archive-input';
 import styles from './home-page.module.css';
@@ -46,7 +47,7 @@ export function HomePage() {
 
   const newCanvas = () => {
     if (!claim()) return;
-    const id = createProject(t('canvas.defaultTitle', { count: projects.length + 1 }));
+    const id = createProject(newProjectTitle(projects.length));
     navigate(`/canvas/${id}`);
   };
 

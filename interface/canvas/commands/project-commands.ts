@@ -2,6 +2,7 @@
 // the open canvas after a confirmation, and exporting the open canvas as a project archive.
 import { t } from '../../shell/i18n/ui-translator';
 import type { CanvasRecord } from '../model/canvas-records';
+import { newProjectTitle } from '../../library/projects/project-title';
 
 export interface ConfirmRequest {
   title: string;
@@ -46,8 +47,7 @@ export function createProjectCommands(options: ProjectCommandOptions): ProjectCo
   const { canvasId, canvasStore, ui } = options;
   return {
     createProjectAndOpen() {
-      const count = canvasStore.getState().projects.length + 1;
-      const id = canvasStore.getState().createProject(t('canvas.defaultTitle', { count }));
+      const id = canvasStore.getState().createProject(newProjectTitle(canvasStore.getState().projects.length));
       options.navigate(`/canvas/${id}`);
     },
 

@@ -8,6 +8,7 @@ import { useProjectListStore } from '../../canvas/archive';
 import { latestCanvasPerWorkspace, useCanvasStore } from '../../canvas/use-canvas-store';
 import { DeleteProjectsDialog } from './delete-projects-dialog';
 import { ProjectCard } from './project-card';
+import { newProjectTitle } from './project-title';
 import { ProjectArchiveInput } from './project-archive-input';
 import styles from './projects.module.css';
 
@@ -30,7 +31,7 @@ export function ProjectManagementPage() {
   const opensAtOnce = mode === 'new' || mode === 'recent';
 
   const create = () => {
-    const id = createProject(t('canvas.defaultTitle', { count: projects.length + 1 }));
+    const id = createProject(newProjectTitle(projects.length));
     navigate(`/canvas/${id}${suffix}`);
   };
 
@@ -40,7 +41,7 @@ export function ProjectManagementPage() {
     const newest = latestCanvasPerWorkspace(useCanvasStore.getState().projects)[0];
     if (mode === 'recent' && newest) navigate(`/canvas/${newest.id}${suffix}`, { replace: true });
     else {
-      const id = createProject(t('canvas.defaultTitle', { count: useCanvasStore.getState().projects.length + 1 }));
+      const id = createProject(newProjectTitle(useCanvasStore.getState().projects.length));
       navigate(`/canvas/${id}${suffix}`, { replace: true });
     }
   }, [hydrated, opensAtOnce, mode, suffix, navigate, createProject, t]);
