@@ -1,17 +1,13 @@
 // How many node frames a gesture draws, on the real canvas view over a real page controller:
 // dragging one node draws only that node, and a marquee draws only the frames it selects.
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryRouter } from 'react-router';
 import '../../shell/i18n/ui-translator';
 import { makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes } from '../model';
-import { CanvasPageContext, type CanvasPageApi } from '../page/canvas-page-context';
-import { createPageCommands } from '../page/page-commands';
 import { openPage, type OpenedPage } from '../page/page-test-harness';
-import { CanvasView } from '../view/canvas-view';
-import { FrameRenderProbeContext } from '../view/render-probe';
-import { createCanvasPageInteractions, type CanvasPageInteractions } from './canvas-page-interactions';
+import { createDrawCounter, renderCanvasView } from '../view/view-test-harness';
+import type { CanvasPageInteractions } from './canvas-page-interactions';
 
 registerBuiltinNodeTypes();
 
@@ -21,16 +17,7 @@ afterEach(() => {
   page?.close();
 });
 
-const draws = new Map<string, number>();
-const probe = (id: string) => draws.set(id, (draws.get(id) ?? 0) + 1);
-
-async function drawsDuring(change: () => Promise<void> | void): Promise<Record<string, number>> {
-  const before = new Map(draws);
-  await act(change);
-  const result: Record<string, number> = {};
-  for (const [id, count] of draws) if (count !== (before.get(id) ?? 0)) result[id] = count - (before.get(id) ?? 0);
-  return result;
-}
+const { draws, probe, drawsDuringAsync: drawsDuring } = createDrawCounter();
 
 /** The page's animation frames run on the event loop's next turn. */
 const nextFrame = () => new Promise((resolve) => setImmediate(resolve));
@@ -40,20 +27,7 @@ async function show(): Promise<CanvasPageInteractions> {
     nodes: ['a', 'b', 'c', 'd'].map((id, index) => makeNode(id, 'text', { x: index * 400, y: 0, width: 300, height: 200, metadata: { content: id } })),
     viewport: { x: 0, y: 0, k: 1 },
   });
-  const { controller } = page;
-  const commands = createPageCommands(controller);
-  const interactions = createCanvasPageInteractions({ controller, pageCommands: commands, canvasStore: page.canvasStore.useStore, navigate: () => undefined });
-  const api: CanvasPageApi = { controller, commands, interactions, renderNodeContent: () => null, frameCallbacks: interactions.frameCallbacks };
-  render(
-    <MemoryRouter>
-      <CanvasPageContext.Provider value={api}>
-        <FrameRenderProbeContext.Provider value={probe}>
-          <CanvasView />
-        </FrameRenderProbeContext.Provider>
-      </CanvasPageContext.Provider>
-    </MemoryRouter>,
-  );
-  act(() => controller.measure({ width: 1600, height: 800 }));
+  const { interactions } = renderCanvasView(page, { probe, size: { width: 1600, height: 800 } });
   draws.clear();
   return interactions;
 }

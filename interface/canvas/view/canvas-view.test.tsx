@@ -1,17 +1,12 @@
 // The canvas view over a real page controller and canvas store: how often node frames draw, and
 // which frames culling keeps.
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
+import { act, cleanup } from '@testing-library/react';
 import '../../shell/i18n/ui-translator';
 import { makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes } from '../model';
-import { createCanvasPageInteractions } from '../interactions/canvas-page-interactions';
-import { CanvasPageContext, type CanvasPageApi } from '../page/canvas-page-context';
-import { createPageCommands } from '../page/page-commands';
 import { openPage, type OpenedPage } from '../page/page-test-harness';
-import { CanvasView } from './canvas-view';
-import { FrameRenderProbeContext } from './render-probe';
+import { createDrawCounter, renderCanvasView } from './view-test-harness';
 
 registerBuiltinNodeTypes();
 
@@ -21,40 +16,16 @@ afterEach(() => {
   page?.close();
 });
 
-const draws = new Map<string, number>();
-const probe = (id: string) => draws.set(id, (draws.get(id) ?? 0) + 1);
-
-function drawsDuring(change: () => void): Record<string, number> {
-  const before = new Map(draws);
-  act(change);
-  const result: Record<string, number> = {};
-  for (const [id, count] of draws) if (count !== (before.get(id) ?? 0)) result[id] = count - (before.get(id) ?? 0);
-  return result;
-}
+const { draws, probe, drawsDuring } = createDrawCounter();
 
 async function show(nodes = [makeNode('a', 'text', { metadata: { content: 'one' } }), makeNode('b', 'text', { x: 400, metadata: { content: 'two' } }), makeNode('c', 'image', { x: 800 }), makeNode('d', 'config', { y: 400 })]) {
   page = await openPage({ nodes, viewport: { x: 0, y: 0, k: 1 } });
-  const { controller } = page;
-  const commands = createPageCommands(controller);
-  const api: CanvasPageApi = {
-    controller,
-    commands,
-    interactions: createCanvasPageInteractions({ controller, pageCommands: commands, canvasStore: page.canvasStore.useStore, navigate: () => undefined }),
-    renderNodeContent: () => null,
-    frameCallbacks: { onContentChange: commands.updateNodeContent, onTitleChange: commands.renameNode },
-  };
   draws.clear();
-  const view = render(
-    <MemoryRouter>
-      <CanvasPageContext.Provider value={api}>
-        <FrameRenderProbeContext.Provider value={probe}>
-          <CanvasView />
-        </FrameRenderProbeContext.Provider>
-      </CanvasPageContext.Provider>
-    </MemoryRouter>,
-  );
-  act(() => controller.measure({ width: 1200, height: 800 }));
-  return { view, controller, commands };
+  return renderCanvasView(page, {
+    probe,
+    size: { width: 1200, height: 800 },
+    frameCallbacks: (commands) => ({ onContentChange: commands.updateNodeContent, onTitleChange: commands.renameNode }),
+  });
 }
 
 const frameIds = (container: HTMLElement) => [...container.querySelectorAll('[data-canvas-content] [data-node-id]')].map((element) => element.getAttribute('data-node-id'));
