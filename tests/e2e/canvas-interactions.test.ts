@@ -43,7 +43,7 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** The surface's top-left corner on the page: world (0, 0) at scale 1 with the seeded view. */
+/** The surface's top-left corner on the page: world (0, 0) at scale 1 with the view stored by the test. */
 async function origin(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.locator('[data-canvas-surface]').boundingBox();
   return { x: box!.x, y: box!.y };

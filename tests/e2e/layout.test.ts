@@ -73,7 +73,7 @@ test.describe('the frame', () => {
   }
 
   test('the canvas editor fills the window without the frame, which stays mounted', async ({ page }) => {
-    // A page that reads no canvases yet, so the seeded canvas is what the canvas page loads.
+    // A page that reads no canvases yet, so the canvas stored by the test is what the canvas page loads.
     await open(page, '/image', user);
     await expect(sidebar(page)).toBeVisible();
     const refreshes = gateway.requestsTo('/api/me').length;
