@@ -5,9 +5,9 @@ import { useLocation } from 'react-router';
 import { App, Button, Input } from 'antd';
 import { clearCloudSession, type CloudUser } from '../cloud/cloud-session';
 import { isCloudAdmin } from '../cloud/cloud-admin';
-import { isLocalDesktop } from '../cloud/page-location';
 import { useCloudAccountStore } from '../cloud/use-cloud-account-store';
 import { useToast } from '../cloud/toast';
+import { PageTitleRow, desktopAdminSubline } from '../cloud/page-title-row';
 import {
   PHONE_FORMAT_WARNING,
   fetchCloudUsers,
@@ -130,17 +130,12 @@ function AdminAccounts({ record, onSignedOut }: { record: CloudUser; onSignedOut
 
   return (
     <div className={styles.page} data-testid="accounts-admin">
-      <div className={styles.titleRow}>
-        <div>
-          <h1 className={styles.heading}>账号管理</h1>
-          <p className={styles.subline}>
-            {isLocalDesktop() && isCloudAdmin(storeUser)
-              ? '原有 Lumyra 账号、积分与明细继续保留。管理员本机直连生成由对应平台计费。'
-              : '维护用户账号、积分与状态。'}
-          </p>
-        </div>
-        <Button onClick={signOut}>退出登录（{record.phone}）</Button>
-      </div>
+      <PageTitleRow
+        heading="账号管理"
+        subline={desktopAdminSubline(storeUser, '维护用户账号、积分与状态。')}
+        record={record}
+        onSignOut={signOut}
+      />
 
       <section className={styles.card}>
         <div className={styles.cardHeader}>

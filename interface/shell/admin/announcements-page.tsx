@@ -18,6 +18,7 @@ import { beijingInputFromInstant, utcTimeText } from './promo-time';
 import { CompactLoginCard } from './compact-login-card';
 import { ConsoleControls } from './console-controls';
 import { useBusyAction } from './use-busy-action';
+import { PageTitleRow } from '../cloud/page-title-row';
 import styles from './admin-console.module.css';
 
 export function AnnouncementsPage() {
@@ -71,13 +72,12 @@ function Announcements() {
 
   return (
     <div className={styles.page} data-testid="announcements-admin">
-      <div className={styles.titleRow}>
-        <div>
-          <h1 className={styles.heading}>更新公告</h1>
-          <p className={styles.subline}>超级管理员发布软件更新日志，用户在「功能更新」中查看。</p>
-        </div>
-        {record && <Button onClick={signOut}>退出登录（{record.phone}）</Button>}
-      </div>
+      <PageTitleRow
+        heading="更新公告"
+        subline="超级管理员发布软件更新日志，用户在「功能更新」中查看。"
+        record={record}
+        onSignOut={signOut}
+      />
 
       {!record ? (
         <CompactLoginCard title="请先登录超管账号（登录后才能维护公告）" onSignedIn={setRecord} />

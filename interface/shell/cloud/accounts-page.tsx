@@ -3,13 +3,13 @@
 // the personal content there).
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { Button } from 'antd';
 import { useCloudAccountStore } from './use-cloud-account-store';
 import { CLOUD_AUTH_CHANGED_EVENT, clearCloudSession, readCloudUser, type CloudUser } from './cloud-session';
 import { isCloudAdmin } from './cloud-admin';
 import { isLocalDesktop } from './page-location';
 import { loginWithPhone, registerWithPhone, type AuthPage } from './auth-actions';
 import { LoginScreen } from './login-screen';
+import { PageTitleRow, desktopAdminSubline } from './page-title-row';
 import { PointsHistory } from './points-history';
 import { useToast } from './toast';
 import { AccountsAdminView } from '../admin/accounts-admin-view';
@@ -96,17 +96,12 @@ export function AccountsPage({ personal = false }: { personal?: boolean }) {
 
   return (
     <div className={styles.page}>
-      <div className={styles.titleRow}>
-        <div>
-          <h1 className={styles.heading}>我的账号</h1>
-          <p className={styles.subline}>
-            {isLocalDesktop() && isCloudAdmin(storeUser)
-              ? '原有 Lumyra 账号、积分与明细继续保留。管理员本机直连生成由对应平台计费。'
-              : '登录后使用管理员开放的模型。'}
-          </p>
-        </div>
-        <Button onClick={signOut}>退出登录（{record.phone}）</Button>
-      </div>
+      <PageTitleRow
+        heading="我的账号"
+        subline={desktopAdminSubline(storeUser, '登录后使用管理员开放的模型。')}
+        record={record}
+        onSignOut={signOut}
+      />
       <div className={styles.card}>
         已登录：{record.phone}。需要充值积分请联系管理员，到账数量以积分明细为准。
       </div>
