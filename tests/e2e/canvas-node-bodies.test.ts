@@ -187,8 +187,14 @@ test('a stored video shows its first frame, keeps the poster for the next visit,
 test('a video that never arrives says so: no thumbnail after 12 s, a load failure after 25 s, and Reload waits again', async ({
   page,
 }) => {
-  // The address answers nothing at all, and the page's clock is ours to move.
-  await page.route('**/stalled/clip.mp4', () => undefined);
+  // The address answers nothing at all, and the page's clock is ours to move. Each wait below
+  // starts its timer just before its request goes out, so the clock moves only once the
+  // request has been seen.
+  let requests = 0;
+  await page.route('**/stalled/clip.mp4', () => {
+    requests += 1;
+  });
+  const requested = (count: number) => expect.poll(() => requests).toBeGreaterThanOrEqual(count);
   await page.clock.install();
   await openCanvas(page, 'dark', async (page) => [
     {
@@ -204,6 +210,7 @@ test('a video that never arrives says so: no thumbnail after 12 s, a load failur
   ]);
   const player = page.locator('[data-node-id="video-1"] [data-canvas-media]');
   await expect(player.getByText('正在准备首帧…')).toBeVisible();
+  await requested(1);
   await page.clock.runFor(12_000);
   await expect(player.getByText('缩略图暂不可用，点击播放')).toBeVisible();
 
@@ -212,6 +219,7 @@ test('a video that never arrives says so: no thumbnail after 12 s, a load failur
   const overlay = player.locator('[data-video-load-state]');
   await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
   await expect(overlay).toContainText('正在加载视频…');
+  await requested(2);
   await page.clock.runFor(24_000);
   await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
   await page.clock.runFor(1_000);
@@ -219,8 +227,10 @@ test('a video that never arrives says so: no thumbnail after 12 s, a load failur
   await expect(overlay).toContainText('视频预览加载失败');
   await expect(overlay).toContainText('仅重载已有视频，不会重新生成');
 
+  const beforeReload = requests;
   await overlay.getByRole('button', { name: '重新加载' }).click();
   await expect(overlay).toHaveAttribute('data-video-load-state', 'loading');
+  await requested(beforeReload + 1);
   await page.clock.runFor(25_000);
   await expect(overlay).toHaveAttribute('data-video-load-state', 'error');
 });
