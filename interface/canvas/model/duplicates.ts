@@ -33,13 +33,17 @@ function freeSpotRightOf(node: CanvasNode, nodes: readonly CanvasNode[]): number
   }
 }
 
-function placeCopy(
+/**
+ * A copy of the node with the given metadata and a fresh id, placed free beside it and fed by the
+ * same inputs (connections out of the node are not copied), appended with groups re-fitted.
+ */
+export function placeCopyBeside(
   node: CanvasNode,
   nodes: CanvasNode[],
   connections: readonly CanvasConnection[],
   newId: IdMaker,
   metadata: NodeMetadata,
-  extraConnections: (copy: CanvasNode) => CanvasConnection[],
+  extraConnections: (copy: CanvasNode) => CanvasConnection[] = () => [],
 ): DuplicateResult {
   const copy: CanvasNode = {
     ...node,
@@ -74,7 +78,7 @@ export function duplicateNodeBeside(
   connections: readonly CanvasConnection[],
   newId: IdMaker,
 ): DuplicateResult {
-  return placeCopy(node, nodes, connections, newId, clearedMetadata(node), () => []);
+  return placeCopyBeside(node, nodes, connections, newId, clearedMetadata(node));
 }
 
 /**
@@ -90,7 +94,7 @@ export function duplicateNodeWithPrompt(
 ): DuplicateResult {
   const metadata = { ...clearedMetadata(node), composerContent, imageGenerationPresetUseCurrentImage: false };
   const usesOwnImage = node.metadata.imageGenerationPresetUseCurrentImage === true && Boolean(node.metadata.content);
-  return placeCopy(node, nodes, connections, newId, metadata, (copy) =>
+  return placeCopyBeside(node, nodes, connections, newId, metadata, (copy) =>
     usesOwnImage ? [{ id: newId(), fromNodeId: node.id, toNodeId: copy.id }] : [],
   );
 }

@@ -3,7 +3,6 @@
 // references and the configuration inputs of a node.
 import {
   collectComposerInputs,
-  flattenComposerInputs,
   isReferenceSource,
   mentionReferencesForNode,
   type CanvasConnection,
@@ -13,6 +12,7 @@ import {
 import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
 import { referenceDisabledIds } from '../interactions/reference-picking';
 import type { ConfigInputSummary } from '../../nodes/bodies/config-node-rules';
+import { countComposerInputs } from '../../nodes/generation/input-counts';
 
 /** None while several nodes are selected; else the single selected node, else the hovered one. */
 export function focusNodeId(selected: ReadonlySet<string>, hovered: string | null): string | null {
@@ -71,14 +71,7 @@ export function referenceSelectionStates(
 
 /** The counts of a configuration node's connected inputs by kind, each node counted once. */
 export function configInputSummary(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): ConfigInputSummary {
-  const summary = { textCount: 0, imageCount: 0, videoCount: 0, audioCount: 0 };
-  for (const input of flattenComposerInputs(collectComposerInputs(nodeId, nodes, connections))) {
-    if (input.type === 'text') summary.textCount += 1;
-    else if (input.type === 'image') summary.imageCount += 1;
-    else if (input.type === 'video') summary.videoCount += 1;
-    else if (input.type === 'audio') summary.audioCount += 1;
-  }
-  return summary;
+  return countComposerInputs(collectComposerInputs(nodeId, nodes, connections));
 }
 
 function sameReferences(a: readonly MentionReference[], b: readonly MentionReference[]): boolean {

@@ -53,6 +53,13 @@ export const TOAPIS_IMAGE_MODELS: Readonly<Record<string, 'standard' | 'vip' | '
   midjourney: 'midjourney',
 };
 
+/** The ToAPIs image class of a model id (its last "::" part), when it is one of the image models. */
+export function toapisImageModelKind(modelId: string): 'standard' | 'vip' | 'midjourney' | undefined {
+  const split = modelId.lastIndexOf('::');
+  const name = split < 0 ? modelId : modelId.slice(split + 2);
+  return Object.hasOwn(TOAPIS_IMAGE_MODELS, name) ? TOAPIS_IMAGE_MODELS[name] : undefined;
+}
+
 export const TOAPIS_TEXT_MODELS = ['gpt-5.5', 'deepseek-flash'] as const;
 
 export const toapisDefaultTextModel = encodeChannelModel(TOAPIS_CHANNEL_ID, 'gpt-5.5');

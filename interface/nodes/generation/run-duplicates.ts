@@ -1,0 +1,20 @@
+// A video node that already holds a video is never overwritten by a new run: the run goes into
+// a copy placed beside it.
+import { CanvasNodeType, placeCopyBeside, type CanvasConnection, type CanvasNode, type DuplicateResult, type IdMaker, type NodeMetadata } from '../../canvas/model';
+
+const CLEARED_FIELDS = ['content', 'storageKey', 'bytes', 'mimeType', 'naturalWidth', 'naturalHeight', 'durationMs', 'errorDetails'] as const;
+
+export function videoNodeHasMedia(node: CanvasNode): boolean {
+  return node.type === CanvasNodeType.video && Boolean(node.metadata.content || node.metadata.storageKey);
+}
+
+/**
+ * An idle copy without media that keeps every other setting (prompt, model, group, input mode,
+ * frame slots), 96 to the right past the nodes in the way, fed by copies of the node's inputs.
+ */
+export function duplicateNodeForRun(node: CanvasNode, nodes: CanvasNode[], connections: readonly CanvasConnection[], newId: IdMaker): DuplicateResult {
+  const metadata: NodeMetadata = { ...node.metadata };
+  for (const field of CLEARED_FIELDS) delete metadata[field];
+  metadata.status = 'idle';
+  return placeCopyBeside(node, nodes, connections, newId, metadata);
+}
