@@ -24,6 +24,12 @@ export interface CanvasHistory {
   reset(): void;
   /** Called after any change of the page; starts a commit when the snapshot left the baseline. */
   noteChange(): void;
+  /**
+   * Applies a change that belongs to the step committed last (a generation's results joining the
+   * step that placed them): it makes no step of its own. While a commit is pending the change
+   * simply joins it.
+   */
+  absorb(apply: () => void): void;
   undo(): void;
   redo(): void;
   /** Whether a snapshot is being applied (its changes are no step of their own). */
@@ -93,6 +99,13 @@ export function createCanvasHistory(options: HistoryOptions): CanvasHistory {
       if (sameSnapshot(options.read(), baseline)) return;
       cancelCommit();
       commitTimer = setTimeout(commit, delayMs);
+    },
+    absorb(apply) {
+      const pending = commitTimer !== undefined;
+      apply();
+      if (pending || restoring || !baseline) return;
+      cancelCommit();
+      baseline = options.read();
     },
     undo() {
       const entry = past[past.length - 1];

@@ -8,6 +8,7 @@ import type { CanvasPageInteractions } from '../interactions/canvas-page-interac
 import type { CanvasNode } from '../model';
 import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
+import type { PageGeneration } from './page-generation';
 import type { CanvasPageState } from './page-state';
 
 export interface CanvasPageApi {
@@ -15,6 +16,8 @@ export interface CanvasPageApi {
   commands: PageCommands;
   /** Pointer, keyboard, clipboard, file import and the node, view and project commands. */
   interactions: CanvasPageInteractions;
+  /** Node generation: `generateNode`, retries and the stop of running requests. */
+  generation: PageGeneration;
   frameCallbacks: NodeFrameCallbacks;
   renderNodeContent: (node: CanvasNode) => React.ReactNode;
 }

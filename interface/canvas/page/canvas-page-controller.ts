@@ -67,6 +67,8 @@ export interface CanvasPageController {
   store: CanvasPageStore;
   /** The single writer of the page's nodes. */
   setNodes(update: NodesUpdate): void;
+  /** `setNodes` for a write that joins the undo step committed last instead of making its own. */
+  setNodesInLastStep(update: NodesUpdate): void;
   setConnections(update: CanvasConnection[] | ((connections: CanvasConnection[]) => CanvasConnection[])): void;
   setSelectedNodeIds(ids: Iterable<string>): void;
   setSelectedConnectionId(id: string | null): void;
@@ -333,6 +335,10 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     canvasId,
     store,
     setNodes,
+    setNodesInLastStep(update) {
+      if (!mounted || get().isDraggingNodes) setNodes(update);
+      else history.absorb(() => setNodes(update));
+    },
     setConnections: (update) => store.setState((state) => ({ connections: typeof update === 'function' ? update(state.connections) : update })),
     setSelectedNodeIds: (ids) => store.setState({ selectedNodeIds: new Set(ids) }),
     setSelectedConnectionId: (id) => store.setState({ selectedConnectionId: id }),

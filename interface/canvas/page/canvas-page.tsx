@@ -12,6 +12,8 @@ import { CanvasPageContext, type CanvasPageApi } from './canvas-page-context';
 import { CanvasPageSkeleton } from './canvas-page-skeleton';
 import { ConfigBodySlot } from './config-body-slot';
 import { createPageCommands } from './page-commands';
+import { createPageGeneration } from './page-generation';
+import { studioGenerationServices } from './generation-services';
 import { useStore } from 'zustand';
 
 // Node types are known before any canvas is drawn.
@@ -43,13 +45,23 @@ export function CanvasPage({ id }: { id: string }) {
       navigate: (to) => navigate(to),
       ui: () => ui.current,
     });
+    const generation = createPageGeneration({
+      controller,
+      services: studioGenerationServices({
+        error: (text) => ui.current?.error(text),
+        warn: (text, seconds) => void message.warning(text, seconds),
+      }),
+      focusNode: (nodeId) => interactions.commands.focusNode(nodeId, true),
+    });
     return {
       controller,
       commands,
       interactions,
+      generation,
       renderNodeContent,
       frameCallbacks: {
         ...interactions.frameCallbacks,
+        ...generation.frameCallbacks,
         onContentChange: commands.updateNodeContent,
         onTitleChange: commands.renameNode,
         onToggleBatch: commands.toggleBatchExpanded,

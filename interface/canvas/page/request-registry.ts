@@ -24,6 +24,8 @@ export interface RequestRegistry {
   registerRequest(targetNodeId: string, originNodeId: string, runningNodeId?: string, controller?: AbortController): AbortController;
   finishRequest(targetNodeId: string, controller: AbortController): void;
   stopGeneration(nodeId: string): void;
+  /** Whether the target's entry still holds this controller (a newer run or a stop replaces it). */
+  holds(targetNodeId: string, controller: AbortController): boolean;
   requestState(nodeId: string): NodeRequestState;
 }
 
@@ -96,5 +98,7 @@ export function createRequestRegistry(options: RequestRegistryOptions): RequestR
     },
 
     requestState: (nodeId) => getNodeRequestState(nodeId, map.values()),
+
+    holds: (targetNodeId, controller) => map.get(targetNodeId)?.controller === controller,
   };
 }

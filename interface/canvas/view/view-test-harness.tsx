@@ -7,6 +7,8 @@ import { createCanvasPageInteractions, type CanvasPageInteractions } from '../in
 import type { Size } from '../model';
 import { CanvasPageContext, type CanvasPageApi } from '../page/canvas-page-context';
 import { createPageCommands, type PageCommands } from '../page/page-commands';
+import { studioGenerationServices, type GenerationServices } from '../page/generation-services';
+import { createPageGeneration } from '../page/page-generation';
 import type { OpenedPage } from '../page/page-test-harness';
 import { CanvasView } from './canvas-view';
 import { FrameRenderProbeContext } from './render-probe';
@@ -43,6 +45,8 @@ export function renderCanvasView(
     size: Size;
     /** The node frame callbacks; the interactions' own by default. */
     frameCallbacks?: (commands: PageCommands, interactions: CanvasPageInteractions) => NodeFrameCallbacks;
+    /** What the page's generation calls; the studio's own by default. */
+    services?: GenerationServices;
   },
 ) {
   const { controller } = page;
@@ -52,6 +56,11 @@ export function renderCanvasView(
     controller,
     commands,
     interactions,
+    generation: createPageGeneration({
+      controller,
+      services: options.services ?? studioGenerationServices({ error: () => undefined, warn: () => undefined }),
+      focusNode: (nodeId) => interactions.commands.focusNode(nodeId, true),
+    }),
     renderNodeContent: () => null,
     frameCallbacks: options.frameCallbacks?.(commands, interactions) ?? interactions.frameCallbacks,
   };

@@ -1,0 +1,127 @@
+// What the canvas page's generation asks of the rest of the studio: the account's configuration,
+// the request calls of the generation layer, media storage, the job ledgers' attempt bookkeeping,
+// the image tools' preset checks and the page's messages. The page hands one record of these to
+// its generation; `studioGenerationServices` is the record of the running studio.
+import type { ReferenceImage, StoredMedia } from '../model';
+import type { GenerationTarget, NodeGenerationConfig } from '../../nodes/generation/generation-config';
+import type { ReferenceChatMessage } from '../model/generation-references';
+import type { AiConfig, ModelCapability } from '../../generation/use-config-store';
+import { currentEffectiveConfig, isAiConfigReady, selectableModelsByCapability, useConfigStore } from '../../generation/use-config-store';
+import { uploadImage } from '../../generation/image-storage';
+import { withSceneClarity } from '../../agent/drama/scene-clarity';
+import { prepareRetrySlots, type RetrySlots } from '../../tools/retry-slots';
+import { requireImageToolSource } from '../../tools/image-tool-source';
+import type { CanvasConnection, CanvasNode } from '../model';
+
+/** One image a request returned: a data URL, or the remote address when it could not be read. */
+export interface GeneratedImage {
+  id?: string;
+  dataUrl: string;
+}
+
+export interface MaskImage {
+  id: string;
+  name: string;
+  type: string;
+  dataUrl: string;
+}
+
+export interface MaskEditSupport {
+  supported: boolean;
+  route?: string;
+  reason?: string;
+}
+
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+/** A generated video: its bytes, or an address with its type; the size when it is known. */
+export type VideoResult = ({ blob: Blob } | { url: string; mimeType?: string }) & { width?: number; height?: number };
+
+export interface VideoRequestMedia {
+  images: ReferenceImage[];
+  videos: unknown[];
+  audios: unknown[];
+}
+
+export interface GenerationUi {
+  error(text: string): void;
+  warn(text: string, seconds?: number): void;
+}
+
+export interface GenerationServices {
+  /** The configuration as the signed-in account sees it. */
+  effectiveConfig(): AiConfig;
+  isAiConfigReady(config: AiConfig, modelId: string): boolean;
+  openConfigDialog(): void;
+  selectableModelsByCapability(config: AiConfig, capability: ModelCapability): string[];
+  getMaskEditSupport(config: NodeGenerationConfig): MaskEditSupport;
+  generateImages(config: NodeGenerationConfig, prompt: string, options: RequestOptions): Promise<GeneratedImage[]>;
+  editImages(config: NodeGenerationConfig, prompt: string, references: ReferenceImage[], mask: MaskImage | undefined, options: RequestOptions): Promise<GeneratedImage[]>;
+  generateText(config: NodeGenerationConfig, messages: ReferenceChatMessage[], onDelta: (text: string) => void, options: RequestOptions): Promise<string>;
+  generateSpeech(config: NodeGenerationConfig, text: string, options: RequestOptions): Promise<Blob>;
+  storeGeneratedAudio(audio: Blob, format?: string): Promise<StoredMedia>;
+  requestVideoGeneration(
+    config: NodeGenerationConfig,
+    prompt: string,
+    media: VideoRequestMedia,
+    options: RequestOptions & { assetReferences: boolean; inputMode?: string },
+  ): Promise<VideoResult>;
+  storeGeneratedVideo(result: VideoResult): Promise<StoredMedia>;
+  uploadImage(source: Blob | string): Promise<StoredMedia>;
+  /** A fresh attempt of an image slot that supersedes the older ones. */
+  newUserRetryAttempt(target: GenerationTarget): GenerationTarget;
+  isCurrentAttempt(target: GenerationTarget): boolean;
+  resumeGenerationAttempt(target: GenerationTarget, restart: boolean): GenerationTarget;
+  withSceneClarity(prompt: string, isScene: boolean): string;
+  prepareRetrySlots(node: CanvasNode, newId: () => string, imageId?: string): RetrySlots | undefined;
+  requireImageToolSource(node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode;
+  buildImageToolPrompt(preset: unknown, composerText: string): string;
+  buildImageGenerationPresetPrompt(preset: unknown, prompt: string, hasReferences: boolean): string;
+  /** The label of an image generation preset, when the preset is known. */
+  imageGenerationPresetLabel(preset: unknown): string | undefined;
+  assertPresetReferencesIntact(node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): void;
+  ui: GenerationUi;
+}
+
+export const NOT_BUILT_TEXT = '此功能尚未构建';
+export const VIDEO_NOT_CONNECTED_TEXT = '视频生成尚未接入';
+
+const notBuilt = (): never => {
+  throw new Error(NOT_BUILT_TEXT);
+};
+
+/**
+ * The studio's services. The request calls, the job ledgers' attempts and the image presets come
+ * from parts of the studio that are still being built: until they are, a request fails with the
+ * not-built text on its node, and attempts carry their id without a ledger to record them.
+ */
+export function studioGenerationServices(ui: GenerationUi): GenerationServices {
+  return {
+    effectiveConfig: () => currentEffectiveConfig(useConfigStore.getState().config),
+    isAiConfigReady,
+    openConfigDialog: () => useConfigStore.getState().openConfigDialog(),
+    selectableModelsByCapability,
+    getMaskEditSupport: () => ({ supported: false, reason: NOT_BUILT_TEXT }),
+    generateImages: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    editImages: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    generateText: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    generateSpeech: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    storeGeneratedAudio: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    requestVideoGeneration: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
+    storeGeneratedVideo: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
+    uploadImage,
+    newUserRetryAttempt: (target) => ({ ...target, generationAttemptId: `image-user-retry:${crypto.randomUUID()}` }),
+    isCurrentAttempt: () => true,
+    resumeGenerationAttempt: (target) => target,
+    withSceneClarity,
+    prepareRetrySlots,
+    requireImageToolSource,
+    buildImageToolPrompt: notBuilt,
+    buildImageGenerationPresetPrompt: notBuilt,
+    imageGenerationPresetLabel: () => undefined,
+    assertPresetReferencesIntact: notBuilt,
+    ui,
+  };
+}
