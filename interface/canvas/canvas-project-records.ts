@@ -1,5 +1,5 @@
 // New canvas records made by the canvas store's actions.
-import { restoreConnections, restoreNodes } from './model/canvas-restore';
+import { restoreCanvasRecord, restoreConnections, restoreNodes } from './model/canvas-restore';
 import { canvasText } from './model/canvas-text';
 import {
   CURRENT_BACKGROUND_VERSION,
@@ -9,6 +9,14 @@ import {
 } from './model/canvas-records';
 
 export type CanvasRecordImport = Partial<CanvasRecord>;
+
+/** Longest title an imported canvas keeps. */
+export const IMPORTED_TITLE_MAX = 1_000;
+
+/** A non-empty text of the data cut to the cap, else none: archives may hold anything here. */
+function importedText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value.slice(0, IMPORTED_TITLE_MAX) : undefined;
+}
 
 /** An empty canvas with the current background scheme. */
 export function emptyCanvasRecord(id: string, title: string, now: string): CanvasRecord {
@@ -34,9 +42,9 @@ export function importedCanvasRecord(data: CanvasRecordImport, id: string, now: 
   const nodes = restoreNodes(data.nodes);
   const record: CanvasRecord = {
     id,
-    canvasTitle: data.canvasTitle || FIRST_CANVAS_TITLE,
-    title: data.title || canvasText('canvas.project.imported'),
-    createdAt: data.createdAt || now,
+    canvasTitle: importedText(data.canvasTitle) ?? FIRST_CANVAS_TITLE,
+    title: importedText(data.title) ?? canvasText('canvas.project.imported'),
+    createdAt: importedText(data.createdAt) ?? now,
     updatedAt: now,
     nodes,
     connections: restoreConnections(data.connections, nodes),
@@ -47,6 +55,7 @@ export function importedCanvasRecord(data: CanvasRecordImport, id: string, now: 
     showImageInfo: data.showImageInfo ?? false,
     viewport: data.viewport ?? { ...DEFAULT_VIEWPORT },
   };
-  if (data.workspaceId) record.workspaceId = data.workspaceId;
-  return record;
+  if (importedText(data.workspaceId)) record.workspaceId = data.workspaceId;
+  // The remaining fields (viewport, chat sessions, flags) get the same repair as stored canvases.
+  return restoreCanvasRecord(record) ?? record;
 }

@@ -140,6 +140,21 @@ export async function probeDesktopMedia(key: string): Promise<DesktopMediaRef | 
   }
 }
 
+/**
+ * What the host's media store holds under a key, for a caller that must never replace it: none
+ * when the host says it holds nothing (404), its size and type when it holds the key, and a
+ * failure for any other answer or none, since then nothing can be told.
+ */
+export async function desktopMediaInfo(key: string): Promise<{ bytes: number; mimeType: string } | undefined> {
+  if (!(await localMediaEnabled())) return undefined;
+  const response = await fetchWithTimeout(localMediaPath(key), { method: 'HEAD', cache: 'no-store' }, PROBE_TIMEOUT_MS);
+  if (response.status === 404) return undefined;
+  if (!response.ok) throw new Error(`媒体读取失败（${response.status}）`);
+  const length = Number(response.headers.get('content-length'));
+  const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+  return { bytes: Number.isFinite(length) ? length : -1, mimeType: type };
+}
+
 /** Deletes the host's item when the value is a descriptor; a refused delete fails. */
 export async function deleteDesktopMedia(value: unknown): Promise<void> {
   if (!isDesktopMedia(value)) return;

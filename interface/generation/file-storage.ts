@@ -44,6 +44,11 @@ export function setMediaBlob(key: string, blob: Blob): Promise<string> {
   return files.setBlob(key, blob);
 }
 
+/** Size and type of the item under a key without reading it; none when nothing is stored there. */
+export function storedMediaInfo(key: string): Promise<{ bytes: number; mimeType: string } | undefined> {
+  return files.storedInfo(key);
+}
+
 export function deleteStoredMedia(keys: readonly string[]): Promise<void> {
   return files.deleteUnreferenced(keys);
 }

@@ -31,6 +31,11 @@ export function setImageBlob(key: string, blob: Blob): Promise<string> {
   return images.setBlob(key, blob);
 }
 
+/** Size and type of the image under a key without reading it; none when nothing is stored there. */
+export function storedImageInfo(key: string): Promise<{ bytes: number; mimeType: string } | undefined> {
+  return images.storedInfo(key);
+}
+
 export function deleteStoredImages(keys: readonly string[]): Promise<void> {
   return images.deleteUnreferenced(keys);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataUrlBytes, dataUrlToFile, formatBytes, formatDuration } from './media-format';
-import { isMediaStorageKey, newMediaKey } from './media-keys';
+import { isMediaStorageKey, isStudioMediaKey, newMediaKey } from './media-keys';
 
 describe('formatBytes', () => {
   it.each([
@@ -71,7 +71,19 @@ describe('media keys', () => {
     ['image:', false],
     ['image:a b', false],
     ['image:a:b', false],
+    // The host's media store takes ids of 1 to 200 characters; the page keeps the same rule.
+    [`image:${'a'.repeat(200)}`, true],
+    [`image:${'a'.repeat(201)}`, false],
   ])('%s is a key: %s', (value, expected) => {
     expect(isMediaStorageKey(value)).toBe(expected);
+  });
+
+  it.each([
+    ['image:abcdefghijklmnopqrstu', true],
+    ['image:abcdefghijklmnopqrst', false],
+    ['image:abcdefghijklmnopqrstuv', false],
+    ['secret:abcdefghijklmnopqrstu', false],
+  ])('%s has the form of a key the studio makes: %s', (value, expected) => {
+    expect(isStudioMediaKey(value)).toBe(expected);
   });
 });

@@ -117,3 +117,24 @@ describe('resolveUrl of an item in the host media store', () => {
     expect(created).not.toHaveBeenCalled();
   });
 });
+
+describe('keys the host would refuse', () => {
+  it('are refused before anything is stored', async () => {
+    const store = freshStore();
+    const long = `image:${'a'.repeat(300)}`;
+    await expect(store.setBlob(long, new Blob(['x'], { type: 'image/png' }))).rejects.toThrow('媒体存储键无效');
+    await expect(store.setBlob('image:../x', new Blob(['x']))).rejects.toThrow('媒体存储键无效');
+    expect(await keys(imageFiles)).toEqual([]);
+  });
+});
+
+describe('storedInfo', () => {
+  it('tells a free key from one that holds a blob, without reading it', async () => {
+    const store = freshStore();
+    expect(await store.storedInfo('image:free')).toBeUndefined();
+    await set('image:held', new Blob(['four'], { type: 'image/webp' }), imageFiles);
+    expect(await store.storedInfo('image:held')).toEqual({ bytes: 4, mimeType: 'image/webp' });
+    await set('image:odd', { something: 'else' }, imageFiles);
+    await expect(store.storedInfo('image:odd')).rejects.toThrow();
+  });
+});

@@ -4,6 +4,7 @@ import { pageStore, type PageStoreName } from '../shell/page-database';
 import {
   collectReferencedMediaKeys,
   deleteDesktopMedia,
+  desktopMediaInfo,
   desktopMediaUrl,
   isDesktopMedia,
   probeDesktopMedia,
@@ -12,7 +13,10 @@ import {
   toMediaBlob,
   type DesktopMediaRef,
 } from './desktop-media-storage';
-import { newMediaKey, type MediaKind } from './media-keys';
+import { isMediaStorageKey, newMediaKey, type MediaKind } from './media-keys';
+
+/** Said when a key is not of the form both the page and the host's media store take. */
+export const INVALID_MEDIA_KEY = '媒体存储键无效';
 
 /** What every upload returns. */
 export interface StoredMedia {
@@ -159,7 +163,22 @@ export function createMediaStore(design: MediaStoreDesign) {
       return value ? toMediaBlob(value) : undefined;
     },
 
+    /**
+     * Size and type of what the key holds, without reading its bytes; none when it holds nothing.
+     * Fails when that cannot be told (the page database or the host cannot be read).
+     */
+    storedInfo(key: string): Promise<{ bytes: number; mimeType: string } | undefined> {
+      return queue(key, async () => {
+        const value: unknown = await get(key, store());
+        if (value instanceof Blob) return { bytes: value.size, mimeType: value.type };
+        if (isDesktopMedia(value)) return { bytes: value.bytes, mimeType: value.mimeType };
+        if (value !== undefined) throw new Error(INVALID_MEDIA_KEY);
+        return isLocalDesktop() ? desktopMediaInfo(key) : undefined;
+      });
+    },
+
     setBlob(key: string, blob: Blob): Promise<string> {
+      if (!isMediaStorageKey(key)) return Promise.reject(new Error(INVALID_MEDIA_KEY));
       return queue(key, async () => {
         const descriptor = await saveDesktopMedia(key, blob);
         if (descriptor) {

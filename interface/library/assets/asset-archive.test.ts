@@ -36,8 +36,9 @@ describe('asset archive', () => {
     const web: Asset = { ...inline, id: 'w1', data: { dataUrl: 'https://example.test/p.png' } };
     const manifest = { app: 'other', version: 2, exportedAt: '', assets: [web, text, 'junk'], files: [] };
     const zip = await zipFiles([{ name: 'assets.json', data: JSON.stringify(manifest) }]);
-    const assets = await importAssetsArchive(zip);
+    const { assets, skipped } = await importAssetsArchive(zip);
     expect(assets).toEqual([web, text]);
+    expect(skipped).toBe(1);
   });
 
   it.each([
@@ -48,16 +49,17 @@ describe('asset archive', () => {
     await expect(importAssetsArchive(await make())).rejects.toThrow(message);
   });
 
-  it('writes back only entries naming a whole media key', () => {
+  it('writes back only entries naming a key of the studio form (a kind and 21 id characters)', () => {
     expect(
       archiveFileEntries([
+        { storageKey: 'image:abcdefghijklmnopqrstu', path: 'files/image_abc.png', mimeType: 'image/png', bytes: 1 },
         { storageKey: 'image:abc', path: 'files/image_abc.png', mimeType: 'image/png', bytes: 1 },
         { storageKey: 'image:../../x', path: 'files/x.png' },
         { storageKey: 'secret:abc', path: 'files/s.bin' },
         { storageKey: 'video:v1', path: 5 },
         null,
       ]).map((entry) => entry.storageKey),
-    ).toEqual(['image:abc']);
+    ).toEqual(['image:abcdefghijklmnopqrstu']);
     expect(archiveFileEntries('nope')).toEqual([]);
   });
 });

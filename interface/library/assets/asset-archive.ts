@@ -1,15 +1,26 @@
 // The asset archive: a stored zip with `assets.json` (version 1) first and one entry per stored
 // picture or video under `files/<safe key>.<ext>`, carrying a library to another profile.
-import { assetFileExtension, saveBlob, storedFilePath, unzipFiles, zipFiles, type ZipEntry } from '../../canvas/archive';
+import { assetFileExtension, openZip, saveBlob, storedFilePath, zipFiles, type ZipEntry } from '../../canvas/archive';
 import { getImageBlob } from '../../generation/image-storage';
 import { getMediaBlob } from '../../generation/file-storage';
-import { ARCHIVE_APP, archiveFileEntries, readManifest, restoreArchiveFiles, type ArchiveFileEntry } from './archive-manifest';
-import { refreshAssets } from './asset-refresh';
+import {
+  ARCHIVE_APP,
+  archiveFileEntries,
+  readManifest,
+  restoreArchiveMedia,
+  rewriteStorageKeys,
+  storedArchiveMedia,
+  type ArchiveFileEntry,
+  type ArchiveMediaStore,
+} from './archive-manifest';
+import { refreshAssets, storedAssetMedia, type AssetMediaAccess } from './asset-refresh';
+import { repairAssets } from './asset-record';
 import type { Asset } from './asset-types';
 
 export type { ArchiveFileEntry } from './archive-manifest';
 
 export const ASSET_MANIFEST = 'assets.json';
+export const ASSET_LIST_MISSING = 'assets.json 中没有资产列表';
 
 export interface AssetArchiveManifest {
   app: string;
@@ -50,16 +61,28 @@ export async function exportAssetsArchive(assets: readonly Asset[], fileName: st
   saveBlob(await buildAssetsArchive(assets), fileName);
 }
 
+export interface AssetArchiveImport {
+  /** The assets with refreshed URLs, in manifest order. */
+  assets: Asset[];
+  /** Records of the manifest that could not be read as assets and were left out. */
+  skipped: number;
+}
+
 /**
- * Reads an archive, writes its files back into the stores and returns its assets with refreshed
- * URLs, in manifest order. Any failure fails the whole import; files written before it stay.
+ * Reads an archive, writes the files its assets reference into the stores (never over stored
+ * media) and gives its assets with refreshed URLs, in manifest order. Any failure fails the whole
+ * import; files written before it stay.
  */
-export async function importAssetsArchive(file: Blob): Promise<Asset[]> {
-  const entries = await unzipFiles(file);
-  const manifest = await readManifest(entries, ASSET_MANIFEST);
-  const assets = Array.isArray(manifest.assets)
-    ? manifest.assets.filter((entry): entry is Asset => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-    : [];
-  await restoreArchiveFiles(entries, archiveFileEntries(manifest.files));
-  return refreshAssets(assets);
+export async function importAssetsArchive(
+  file: Blob,
+  media: { store?: ArchiveMediaStore; access?: AssetMediaAccess } = {},
+): Promise<AssetArchiveImport> {
+  const archive = await openZip(file);
+  const manifest = await readManifest(archive, ASSET_MANIFEST);
+  if (!Array.isArray(manifest.assets)) throw new Error(ASSET_LIST_MISSING);
+  const { assets, refused } = repairAssets(manifest.assets);
+  // The repaired records are copies where anything changed; the rest are the manifest's own.
+  const rewrites = await restoreArchiveMedia(archive, archiveFileEntries(manifest.files), assets, media.store ?? storedArchiveMedia);
+  rewriteStorageKeys(assets, rewrites);
+  return { assets: await refreshAssets(assets, media.access ?? storedAssetMedia), skipped: refused.length };
 }

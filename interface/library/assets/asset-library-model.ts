@@ -72,3 +72,13 @@ export function assetDownloadName(asset: Asset): string {
   const subtype = mime.includes('/') ? mime.slice(mime.indexOf('/') + 1) : '';
   return `${asset.title || 'asset'}.${subtype || 'png'}`;
 }
+
+/** The text of a failed export: what went wrong, never the import's failure text. */
+export function exportFailureText(error: unknown): string {
+  const reason = error instanceof Error && error.message ? error.message : '';
+  return reason ? `资产导出失败：${reason}` : '资产导出失败，请重试';
+}
+
+export function skippedAssetsText(count: number): string {
+  return `压缩包中有 ${count} 条记录不是有效的资产，已跳过`;
+}

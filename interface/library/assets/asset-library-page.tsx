@@ -10,7 +10,7 @@ import { AssetCard } from './asset-card';
 import { AssetDetailsDrawer } from './asset-details-drawer';
 import { AssetFormDialog } from './asset-form-dialog';
 import { exportAssetsArchive, importAssetsArchive } from './asset-archive';
-import { assetDownloadName, clampPage, dayGroups, kindCounts, LIBRARY_PAGE_SIZES, libraryMatches, pageSlice, workingList } from './asset-library-model';
+import { assetDownloadName, clampPage, exportFailureText, skippedAssetsText, dayGroups, kindCounts, LIBRARY_PAGE_SIZES, libraryMatches, pageSlice, workingList } from './asset-library-model';
 import type { Asset, NewAsset } from './asset-types';
 import { useAssetStore } from './use-asset-store';
 import styles from './asset-library.module.css';
@@ -26,7 +26,7 @@ export function AssetLibraryPage() {
   const { modal } = App.useApp();
   const assets = useAssetStore((state) => state.assets);
   const hydrated = useAssetStore((state) => state.hydrated);
-  const addAsset = useAssetStore((state) => state.addAsset);
+  const addAssets = useAssetStore((state) => state.addAssets);
   const removeAsset = useAssetStore((state) => state.removeAsset);
   const [kind, setKind] = useState<AssetKindFilter>('all');
   const [query, setQuery] = useState('');
@@ -52,7 +52,12 @@ export function AssetLibraryPage() {
   const download = (asset: Asset) => {
     if (asset.kind === 'text') return;
     const url = asset.kind === 'video' ? asset.data?.url : asset.data?.dataUrl;
-    if (url) saveUrl(url, assetDownloadName(asset));
+    if (!url) return;
+    try {
+      saveUrl(url, assetDownloadName(asset));
+    } catch (error) {
+      toast.error(error instanceof Error ? error.message : String(error));
+    }
   };
   const confirmDelete = (asset: Asset) => {
     modal.confirm({
@@ -74,15 +79,20 @@ export function AssetLibraryPage() {
       toast.warning(t('assets.noneToExport'));
       return;
     }
-    await exportAssetsArchive(working, t('assets.packageName'));
+    try {
+      await exportAssetsArchive(working, t('assets.packageName'));
+    } catch (error) {
+      toast.error(exportFailureText(error));
+    }
   }
 
   async function importFile(file: File | undefined, input: HTMLInputElement) {
     if (!file) return;
     try {
-      const imported = await importAssetsArchive(file);
-      for (const asset of imported) addAsset(withoutIdentity(asset));
+      const { assets: imported, skipped } = await importAssetsArchive(file);
+      addAssets(imported.map(withoutIdentity));
       toast.success(t('assets.imported', { count: imported.length }));
+      if (skipped > 0) toast.warning(skippedAssetsText(skipped));
     } catch {
       toast.error(t('assets.importFailed'));
     } finally {
@@ -98,7 +108,7 @@ export function AssetLibraryPage() {
           <p className={styles.description}>{t('assets.description')}</p>
         </div>
         <div className={styles.headerActions}>
-          <Button icon={<Download size={16} />} onClick={() => void exportAll().catch(() => toast.error(t('assets.importFailed')))}>
+          <Button icon={<Download size={16} />} onClick={() => void exportAll()}>
             {t('assets.export')}
           </Button>
           <Button icon={<Upload size={16} />} onClick={() => importInput.current?.click()}>

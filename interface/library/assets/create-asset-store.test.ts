@@ -174,4 +174,67 @@ describe('actions', () => {
     expect(store.useStore.getState().assets.map((asset) => asset.title)).toEqual(['guest']);
     expect(await stored(storage, assetStoreKeyFor(someone.id))).toMatchObject({ state: { assets: [{ id: 'theirs' }] } });
   });
+
+  it('writes into neither account while it changes over, even for an asset added meanwhile', async () => {
+    const guest = { id: guestId, role: 'user' } as CloudUser;
+    const { storage, make, user, target } = setup(guest);
+    await storage.setItem(assetStoreKeyFor(someone.id), envelope([textAsset('theirs', 'x')]));
+    const store = make();
+    await store.settled();
+    const writes: { key: string; text: string }[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, text) => {
+      writes.push({ key, text });
+      await setItem(key, text);
+    };
+
+    user.current = someone;
+    target.dispatchEvent(new Event('lm-cloud-auth-changed'));
+    store.useStore.getState().addAsset({ kind: 'text', title: 'meanwhile', coverUrl: '', tags: [], data: { content: 'm' } });
+    await store.settled();
+
+    expect(writes.filter((write) => write.key === assetStoreKeyFor(guestId))).toEqual([]);
+    for (const write of writes) expect(write.text).toContain('theirs');
+    expect(store.useStore.getState().assets.map((asset) => asset.title)).toEqual(['meanwhile', 'theirs']);
+  });
+
+  it('adds a whole import in one change and one write, in the order given', async () => {
+    const { storage, make } = setup();
+    const store = make();
+    await store.settled();
+    let changes = 0;
+    const unsubscribe = store.useStore.subscribe(() => (changes += 1));
+    const writes: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = async (key, text) => {
+      writes.push(key);
+      await setItem(key, text);
+    };
+    const many = Array.from({ length: 5000 }, (_, index) => ({ kind: 'text' as const, title: `t${index}`, coverUrl: '', tags: [], data: { content: `${index}` } }));
+    const ids = store.useStore.getState().addAssets(many);
+    await store.settled();
+    unsubscribe();
+    expect(changes).toBe(1);
+    expect(writes).toEqual([assetStoreKeyFor(guestId)]);
+    expect(new Set(ids).size).toBe(5000);
+    expect(store.useStore.getState().assets.slice(0, 2).map((asset) => asset.title)).toEqual(['t0', 't1']);
+  });
 });
+
+describe('records that do not have the shape of an asset', () => {
+  it('are repaired on load, and those beyond repair are kept aside with a notice', async () => {
+    const { storage, make, notices } = setup(someone);
+    const key = assetStoreKeyFor(someone.id);
+    const broken = { id: 'b', kind: 'text', title: 't', data: { content: { not: 'text' } } };
+    await storage.setItem(key, envelope([{ ...textAsset('o', 'fine'), title: { x: 1 }, tags: 'a,b' }, broken]));
+    const store = make();
+    await store.settled();
+    expect(store.useStore.getState().assets).toEqual([expect.objectContaining({ id: 'o', title: '', tags: ['a', 'b'] })]);
+    expect(notices).toEqual(['有 1 条资产记录无法读取，已另行保留，未在资产库中显示。']);
+    const { entries } = await import('idb-keyval');
+    const { pageStore } = await import('../../shell/page-database');
+    const aside = (await entries(pageStore('app_state'))).filter(([name]) => String(name).startsWith(`${key}:unreadable:`));
+    expect(aside.map(([, value]) => JSON.parse(String(value)))).toEqual([[broken]]);
+  });
+});
+

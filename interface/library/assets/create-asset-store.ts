@@ -6,12 +6,18 @@ import { CLOUD_AUTH_CHANGED_EVENT, isCloudAdmin, readCloudUser, type CloudUser }
 import { STORAGE_WRITE_FAILED, appStateStorage, type AppStateStorage } from '../../canvas/app-state-storage';
 import { randomUrlSafeId } from '../../generation/random-id';
 import { refreshAssets, storedAssetMedia, type AssetMediaAccess } from './asset-refresh';
+import { repairAssets } from './asset-record';
 import type { Asset, NewAsset } from './asset-types';
 
 export const ASSET_STORE_NAME = 'orbisca:asset_store';
 /** Where a single-account layout kept the library; copied once for the administrator. */
 export const LEGACY_ASSET_STORE_KEY = ASSET_STORE_NAME;
 export const UNREADABLE_ASSETS_MESSAGE = '资产数据读取失败，已保留原始数据，请勿清空浏览器存储。';
+
+/** Said when some stored records could not be repaired and were kept aside, out of the library. */
+export function setAsideAssetsMessage(count: number): string {
+  return `有 ${count} 条资产记录无法读取，已另行保留，未在资产库中显示。`;
+}
 
 export function assetStoreKeyFor(userId: string | null | undefined): string {
   return `${ASSET_STORE_NAME}:account:${userId || 'guest'}`;
@@ -23,6 +29,8 @@ export interface AssetStoreState {
   /** Newest first. */
   assets: Asset[];
   addAsset(asset: NewAsset): string;
+  /** Adds several at once (an import): one change and one write; the first given is put first. */
+  addAssets(assets: readonly NewAsset[]): string[];
   updateAsset(id: string, patch: Partial<Asset>): void;
   removeAsset(id: string): void;
   replaceAssets(assets: Asset[]): void;
@@ -52,18 +60,21 @@ export interface AssetStore {
   dispose(): void;
 }
 
-type ParsedRecord = { ok: true; assets: Asset[] } | { ok: false };
+type ParsedRecord = { ok: true; assets: Asset[]; refused: unknown[] } | { ok: false };
 
-/** The assets of a stored envelope {"state": {"assets": [...]}, "version": 0}; objects only. */
+/**
+ * The assets of a stored envelope {"state": {"assets": [...]}, "version": 0}, each repaired;
+ * `refused` holds the entries that could not be repaired.
+ */
 export function parseAssetEnvelope(text: string): ParsedRecord {
+  let list: unknown;
   try {
-    const envelope = JSON.parse(text) as { state?: { assets?: unknown } } | null;
-    const list = envelope?.state?.assets;
-    if (!Array.isArray(list)) return { ok: false };
-    return { ok: true, assets: list.filter((entry): entry is Asset => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) };
+    list = (JSON.parse(text) as { state?: { assets?: unknown } } | null)?.state?.assets;
   } catch {
     return { ok: false };
   }
+  if (!Array.isArray(list)) return { ok: false };
+  return { ok: true, ...repairAssets(list) };
 }
 
 function showNotice(text: string): void {
@@ -134,11 +145,15 @@ export function createAssetStore(options: AssetStoreOptions = {}): AssetStore {
       assets: [],
 
       addAsset(asset) {
-        const id = randomUrlSafeId(16);
+        return get().addAssets([asset])[0];
+      },
+
+      addAssets(assets) {
+        if (assets.length === 0) return [];
         const time = new Date(now()).toISOString();
-        const entry = { ...asset, id, createdAt: time, updatedAt: time } as Asset;
-        commit([entry, ...get().assets]);
-        return id;
+        const entries = assets.map((asset) => ({ ...asset, id: randomUrlSafeId(16), createdAt: time, updatedAt: time }) as Asset);
+        commit([...entries, ...get().assets]);
+        return entries.map((entry) => entry.id);
       },
 
       updateAsset(id, patch) {
@@ -220,8 +235,17 @@ export function createAssetStore(options: AssetStoreOptions = {}): AssetStore {
         // The library shows all the same and is written under the account's key just below.
       });
     }
+    if (parsed.refused.length > 0) {
+      // Records beyond repair leave the library but not the storage: they are kept aside first,
+      // and while that fails nothing is written under the key.
+      const keptAside = await storage.keepUnreadable(key, JSON.stringify(parsed.refused)).catch(() => false);
+      if (!keptAside) blocked.add(key);
+    }
     const refreshed = await refreshAssets(parsed.assets, media);
-    if (finish(refreshed)) write(key, store.getState().assets);
+    if (finish(refreshed)) {
+      write(key, store.getState().assets);
+      if (parsed.refused.length > 0) notify(setAsideAssetsMessage(parsed.refused.length));
+    }
   }
 
   function startLoad(): void {

@@ -1,10 +1,21 @@
 // The project archive: a stored zip with `projects.json` (version 3) first and then every stored
 // blob of each canvas under `projects/<canvas id>/files/<safe key>.<ext>`.
-import { collectStorageKeys, mediaFileExtension, safeArchiveName, saveBlob, storedFilePath, unzipFiles, zipFiles, type ZipEntry } from '../../canvas/archive';
+import { collectStorageKeys, mediaFileExtension, openZip, safeArchiveName, saveBlob, storedFilePath, zipFiles, type ZipEntry } from '../../canvas/archive';
 import { canvasesInWorkspace, type CanvasRecord } from '../../canvas/model/canvas-records';
-import { ARCHIVE_APP, archiveFileEntries, readManifest, readStoredBlob, restoreArchiveFiles, type ArchiveFileEntry } from '../assets/archive-manifest';
+import {
+  ARCHIVE_APP,
+  archiveFileEntries,
+  readManifest,
+  readStoredBlob,
+  restoreArchiveMedia,
+  rewriteStorageKeys,
+  storedArchiveMedia,
+  type ArchiveFileEntry,
+  type ArchiveMediaStore,
+} from '../assets/archive-manifest';
 
 export const PROJECT_MANIFEST = 'projects.json';
+export const PROJECT_LIST_MISSING = 'projects.json 中没有画布列表';
 
 export interface ProjectArchiveEntry {
   project: CanvasRecord;
@@ -66,17 +77,21 @@ export async function exportProjectsArchive(records: readonly CanvasRecord[], al
 }
 
 /**
- * Reads a project archive and writes its blobs back; gives the canvas records in manifest order
- * for the canvas store's import. Fails when the zip, its manifest or a write fails.
+ * Reads a project archive and writes the blobs its canvases reference (never over stored media);
+ * gives the canvas records in manifest order for the canvas store's import. Fails when the zip,
+ * its manifest, its canvas list or a write fails.
  */
-export async function readProjectsArchive(file: Blob): Promise<CanvasRecord[]> {
-  const entries = await unzipFiles(file);
-  const manifest = await readManifest(entries, PROJECT_MANIFEST);
-  const listed = Array.isArray(manifest.projects) ? manifest.projects : [];
-  const usable = listed.filter(
+export async function readProjectsArchive(file: Blob, media: ArchiveMediaStore = storedArchiveMedia): Promise<CanvasRecord[]> {
+  const archive = await openZip(file);
+  const manifest = await readManifest(archive, PROJECT_MANIFEST);
+  if (!Array.isArray(manifest.projects)) throw new Error(PROJECT_LIST_MISSING);
+  const usable = manifest.projects.filter(
     (entry): entry is { project: CanvasRecord; files?: unknown } =>
       typeof entry === 'object' && entry !== null && typeof entry.project === 'object' && entry.project !== null && !Array.isArray(entry.project),
   );
-  await Promise.all(usable.map((entry) => restoreArchiveFiles(entries, archiveFileEntries(entry.files))));
-  return usable.map((entry) => entry.project);
+  const projects = usable.map((entry) => entry.project);
+  const files = usable.flatMap((entry) => archiveFileEntries(entry.files));
+  const rewrites = await restoreArchiveMedia(archive, files, projects, media);
+  rewriteStorageKeys(projects, rewrites);
+  return projects;
 }
