@@ -55,9 +55,17 @@ describe('collectReferencedMediaKeys', () => {
     ]);
   });
 
-  it('fails when a scanned text is not JSON', async () => {
-    localStorage.setItem('orbisca:canvas_store:account:u3', '{broken');
-    await expect(collectReferencedMediaKeys()).rejects.toThrow();
+  it('reads records kept aside and texts that are no JSON for anything of key form, without failing', async () => {
+    await set('orbisca:canvas_store:account:u3:unreadable:1700000000000', '{"nodes":[{"storageKey":"image:inAside"', appState);
+    localStorage.setItem('orbisca:asset_store:account:u3', '{broken "video:inBroken" /local-media/audio%3AinPath');
+    expect([...(await collectReferencedMediaKeys())].sort()).toEqual(['audio:inPath', 'image:inAside', 'video:inBroken']);
+  });
+
+  it('walks a stored list of a million entries', async () => {
+    const nodes = Array.from({ length: 1_000_000 }, () => 0);
+    nodes[999_999] = { storageKey: 'image:last' } as unknown as number;
+    await set('orbisca:canvas_store:account:big', { state: { projects: [{ nodes }] } }, appState);
+    expect([...(await collectReferencedMediaKeys())]).toEqual(['image:last']);
   });
 });
 
