@@ -191,7 +191,8 @@ describe('channels saved by earlier versions', () => {
     const ark = channel(config, 'volcengine-ark');
     expect(ark.description).toBeUndefined();
     expect(ark.models[0]).toMatchObject({ displayName: '我的 Fast', capability: 'video' });
-    expect(ark.models[0].script).toBe(volcengineArkChannel().models[0].script);
+    // The preset's script wins once it has a text; until then the stored script stays.
+    expect(ark.models[0].script).toBe(volcengineArkChannel().models[0].script || 'old ark script');
     expect(ark.models[1]).toEqual({ name: 'doubao-seedance-1-0-pro', capability: 'video' });
     const minimax = channel(config, 'minimax-h3-max-api');
     expect(minimax.remark).toBe('公司账号');
@@ -296,6 +297,24 @@ describe('cloud channels on the desktop', () => {
       baseUrl: 'https://fast.rurov.com',
       apiKey: 'relay-key-0002',
     });
+  });
+
+  it('scrubs a backup that an earlier version left with keys in the clear, and keys kept in a channel map', () => {
+    localStorage.setItem(
+      CONFIG_BACKUP_KEY,
+      JSON.stringify({
+        config: {
+          apiKey: 'sk-clear-0001',
+          channels: [{ id: 'a', apiKey: 'sk-clear-0002', models: [] }],
+          channelMap: { relay: { api_key: 'sk-clear-0003', secret: 'sk-clear-0004', name: '中转' } },
+        },
+        webdav: { password: 'dav-clear-0005', username: 'me' },
+      }),
+    );
+    merge(desktopCloudChannels.state);
+    const backup = localStorage.getItem(CONFIG_BACKUP_KEY)!;
+    for (const secret of ['sk-clear-0001', 'sk-clear-0002', 'sk-clear-0003', 'sk-clear-0004', 'dav-clear-0005']) expect(backup).not.toContain(secret);
+    expect(JSON.parse(backup)).toMatchObject({ config: { channelMap: { relay: { name: '中转' } } }, webdav: { username: 'me' } });
   });
 
   it('writes the backup without any key or password', () => {

@@ -136,7 +136,8 @@ function preparedPresets(storedById: Map<string, ModelChannel>, desktop: boolean
         .map((model) => {
           const current = cloud.models.find((entry) => entry.name === model.name);
           const useCurrent = current && (!desktop || isEarlierCloudImageScript(model.script ?? ''));
-          const script = useCurrent ? current.script : upgradeCloudImageScript(model.script);
+          // A preset whose script text is not in place yet keeps the stored script.
+          const script = useCurrent && current.script?.trim() ? current.script : upgradeCloudImageScript(model.script);
           const { script: _old, ...rest } = model;
           return script ? { ...rest, script } : rest;
         });
@@ -161,7 +162,10 @@ function refreshedModels(
         : stored.models;
     models = storedList.map((model) => {
       const current = preset.models.find((entry) => entry.name === model.name);
-      return current ? { ...current, capability: model.capability } : model;
+      if (!current) return model;
+      // Until the preset carries a script text of its own, the stored script stays as it was.
+      const keepStoredScript = !current.script?.trim() && model.script !== undefined;
+      return { ...current, capability: model.capability, ...(keepStoredScript ? { script: model.script } : {}) };
     });
   }
   return models.map((model) => {
@@ -253,30 +257,52 @@ function boundVideoModel(value: unknown, channels: readonly ModelChannel[]): str
   return normalizeModelOptionValue(DEFAULT_VIDEO_MODEL, channels) || firstVideoModel(channels);
 }
 
-/** The stored state with every secret blanked, as the one-time backup copy holds it. */
-function withoutSecrets(state: RawRecord): RawRecord {
-  const copy = JSON.parse(JSON.stringify(state)) as RawRecord;
-  if (isRecord(copy.config)) {
-    const config = copy.config;
-    if ('apiKey' in config) config.apiKey = '';
-    if ('secretKey' in config) config.secretKey = '';
-    if (Array.isArray(config.channels)) {
-      for (const channel of config.channels) {
-        if (!isRecord(channel)) continue;
-        if ('apiKey' in channel) channel.apiKey = '';
-        if ('secretKey' in channel) channel.secretKey = '';
-      }
+/** Field names that hold a credential wherever they stand: keys, secrets, passwords, tokens. */
+const SECRET_FIELD = /key|secret|password|passwd|token|credential/i;
+
+/**
+ * The stored state with every secret blanked, as the one-time backup copy holds it: every text
+ * under a field whose name says it is a credential, at any depth (channel lists, channel maps of
+ * older forms, WebDAV settings). The walk is iterative, so no stored depth can overflow it.
+ */
+function withoutSecrets(state: unknown): unknown {
+  const copy = JSON.parse(JSON.stringify(state)) as unknown;
+  const pending: unknown[] = [copy];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null) continue;
+    const holder = current as RawRecord;
+    for (const name of Object.keys(holder)) {
+      const value = holder[name];
+      if (typeof value === 'string' && value !== '' && SECRET_FIELD.test(name)) holder[name] = '';
+      else if (typeof value === 'object' && value !== null) pending.push(value);
     }
   }
-  if (isRecord(copy.webdav) && 'password' in copy.webdav) copy.webdav.password = '';
   return copy;
 }
 
+/**
+ * Writes the backup on the first desktop load. A backup already there is kept, but scrubbed when
+ * it still holds a credential (an earlier version wrote it with the keys in the clear).
+ */
 function writeBackupOnce(state: RawRecord): void {
   try {
     const storage = window.localStorage;
-    if (storage.getItem(CONFIG_BACKUP_KEY)) return;
-    storage.setItem(CONFIG_BACKUP_KEY, JSON.stringify(withoutSecrets(state)));
+    const existing = storage.getItem(CONFIG_BACKUP_KEY);
+    if (!existing) {
+      storage.setItem(CONFIG_BACKUP_KEY, JSON.stringify(withoutSecrets(state)));
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(existing);
+    } catch {
+      // A backup that is no JSON cannot be scrubbed field by field and holds nothing usable.
+      storage.removeItem(CONFIG_BACKUP_KEY);
+      return;
+    }
+    const scrubbed = JSON.stringify(withoutSecrets(parsed));
+    if (scrubbed !== JSON.stringify(parsed)) storage.setItem(CONFIG_BACKUP_KEY, scrubbed);
   } catch {
     // A backup that cannot be written is not worth failing the load for.
   }
