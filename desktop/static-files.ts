@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { sessionCookieHeader } from './local-guard';
 import { mimeTypeFor } from './mime-types';
+import { inlineScriptHashes, pageSecurityPolicy } from './page-security-policy';
 
 export interface StaticFilesOptions {
   /** The built interface; its `index.html` is the entry page. */
@@ -43,9 +44,23 @@ export function createStaticFiles({ distDir, sessionToken }: StaticFilesOptions)
     throw new Error(`界面文件缺失（${entryPage}），请先构建界面：npm run build`);
   }
 
+  // The policy of each page, worked out from its inline scripts once per version of the file.
+  const policies = new Map<string, { version: string; policy: string }>();
+  async function policyOf(file: string, size: number): Promise<string> {
+    const version = `${size}:${(await stat(file)).mtimeMs}`;
+    const known = policies.get(file);
+    if (known?.version === version) return known.policy;
+    const policy = pageSecurityPolicy(inlineScriptHashes(await readFile(file, 'utf8')));
+    policies.set(file, { version, policy });
+    return policy;
+  }
+
   async function serveStatic(response: ServerResponse, pathname: string): Promise<void> {
     const { file, size } = (await resolveFile(pathname)) ?? (await entryFile());
-    if (path.extname(file) === '.html') response.setHeader('Set-Cookie', cookie);
+    if (path.extname(file) === '.html') {
+      response.setHeader('Set-Cookie', cookie);
+      response.setHeader('Content-Security-Policy', await policyOf(file, size));
+    }
     response.setHeader('Content-Type', mimeTypeFor(file));
     response.setHeader('Content-Length', size);
     response.setHeader('Cache-Control', 'no-store, no-cache, must-revalidate, proxy-revalidate');
