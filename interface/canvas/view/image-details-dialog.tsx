@@ -2,6 +2,7 @@
 import { Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { usePageState, useCanvasPage } from '../page/canvas-page-context';
+import { safeMediaAddress } from '../../shell/safe-address';
 import styles from './image-details-dialog.module.css';
 
 export function ImageDetailsDialog() {
@@ -10,7 +11,7 @@ export function ImageDetailsDialog() {
   const preview = usePageState((state) => state.previewImage);
   const node = usePageState((state) => (state.previewImage ? state.nodeById.get(state.previewImage.nodeId) : undefined));
   const variant = preview?.imageId ? node?.metadata.images?.find((image) => image.id === preview.imageId) : undefined;
-  const source = (preview?.imageId ? variant?.content : node?.metadata.content) || '';
+  const source = safeMediaAddress((preview?.imageId ? variant?.content : node?.metadata.content) || '');
   const close = () => controller.store.setState({ previewImage: null });
   return (
     <Modal open={Boolean(source)} title={t('canvas.projectPage.imageDetails')} footer={null} width="auto" centered onCancel={close} destroyOnHidden>

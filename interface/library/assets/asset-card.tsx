@@ -2,7 +2,7 @@
 import { Button, Dropdown, type MenuProps } from 'antd';
 import { Copy, Download, FileText, ImageIcon, MoreHorizontal, Trash2 } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import { assetCoverOf, type Asset } from './asset-types';
+import { assetCoverOf, assetVideoOf, type Asset } from './asset-types';
 import styles from './asset-library.module.css';
 
 export interface AssetCardProps {
@@ -17,7 +17,8 @@ export interface AssetCardProps {
 function CardCover({ asset }: { asset: Asset }) {
   const cover = assetCoverOf(asset);
   if (cover) return <img className={styles.cover} src={cover} alt={asset.title} loading="lazy" draggable={false} />;
-  if (asset.kind === 'video' && asset.data?.url) return <video className={styles.cover} src={asset.data.url} muted preload="metadata" />;
+  const video = assetVideoOf(asset);
+  if (video) return <video className={styles.cover} src={video} muted preload="metadata" />;
   if (asset.kind === 'text') {
     return (
       <div className={styles.textCover}>

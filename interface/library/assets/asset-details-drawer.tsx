@@ -2,7 +2,7 @@
 import { Button, Drawer, Image, Tag } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { formatBytes } from '../../generation/image-storage';
-import { assetCoverOf, type Asset } from './asset-types';
+import { assetCoverOf, assetVideoOf, type Asset } from './asset-types';
 import styles from './asset-library.module.css';
 
 export interface AssetDetailsDrawerProps {
@@ -37,7 +37,7 @@ export function AssetDetailsDrawer({ asset, onClose, onCopy, onDownload }: Asset
               <div className={styles.preformatted}>{asset.data?.content}</div>
             </section>
           )}
-          {asset.kind === 'video' && <video className={styles.detailsVideo} src={asset.data?.url} controls />}
+          {asset.kind === 'video' && <video className={styles.detailsVideo} src={assetVideoOf(asset) || undefined} controls />}
           {asset.kind === 'image' && (
             <div className={styles.meta}>
               {[`${asset.data?.width ?? 0}x${asset.data?.height ?? 0}`, formatBytes(asset.data?.bytes ?? 0), asset.data?.mimeType ?? ''].join(' · ')}

@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { blobToDataUrl, formatBytes, uploadImage } from '../../generation/image-storage';
 import { useToast } from '../../shell/cloud/toast';
 import { assetFromForm, SELECT_IMAGE_FIRST, splitTags, type AssetFormValues } from './asset-form';
+import { safeMediaAddress } from '../../shell/safe-address';
 import type { Asset, ImageAssetData } from './asset-types';
 import { useAssetStore } from './use-asset-store';
 import styles from './asset-library.module.css';
@@ -51,7 +52,7 @@ export function AssetFormDialog({ open, asset, onClose }: AssetFormDialogProps) 
   const title = Form.useWatch('title', form) ?? '';
   const tags = splitTags(Form.useWatch('tags', form) ?? []);
   const content = Form.useWatch('content', form) ?? '';
-  const previewPicture = cover.trim() || (kind === 'image' ? image?.dataUrl : '') || '';
+  const previewPicture = safeMediaAddress(cover.trim()) || (kind === 'image' ? safeMediaAddress(image?.dataUrl) : '');
 
   async function chooseImage(file: File | undefined) {
     if (!file || !file.type.startsWith('image/')) return;

@@ -1,4 +1,5 @@
 // The record of one entry of the personal asset library.
+import { safeMediaAddress } from '../../shell/safe-address';
 
 export type AssetKind = 'text' | 'image' | 'video';
 export const ASSET_KINDS: readonly AssetKind[] = ['text', 'image', 'video'];
@@ -79,8 +80,14 @@ export function assetInsertRequest(asset: Asset): AssetInsertRequest {
   };
 }
 
-/** The picture shown for an asset: its cover, else an image's own URL. */
+/** The picture shown for an asset: its cover, else an image's own URL; only media addresses pass. */
 export function assetCoverOf(asset: Asset): string {
-  if (asset.coverUrl) return asset.coverUrl;
-  return asset.kind === 'image' ? (asset.data?.dataUrl ?? '') : '';
+  const cover = safeMediaAddress(asset.coverUrl);
+  if (cover) return cover;
+  return asset.kind === 'image' ? safeMediaAddress(asset.data?.dataUrl) : '';
+}
+
+/** The video address of a video asset, when it is a media address. */
+export function assetVideoOf(asset: Asset): string {
+  return asset.kind === 'video' ? safeMediaAddress(asset.data?.url) : '';
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Tooltip } from 'antd';
 import { ImageIcon } from 'lucide-react';
 import { previewMediaUrl } from '../../canvas/archive';
+import { safeMediaAddress } from '../../shell/safe-address';
 import { resolveImageUrl } from '../../generation/image-storage';
 import type { CoverSource } from './project-cover-sources';
 import styles from './projects.module.css';
@@ -37,8 +38,8 @@ export function ProjectCover({ sources }: { sources: CoverSource[] }) {
     return sources.length > 0 ? <Tooltip title="原图暂不可用，请打开画布检查或恢复素材">{icon}</Tooltip> : icon;
   }
   if (!attempt.url) return <div className={styles.coverIcon} />;
-  const previewUrl = previewMediaUrl(attempt.url);
-  const shown = attempt.preview ? previewUrl : attempt.url;
+  const previewUrl = previewMediaUrl(safeMediaAddress(attempt.url));
+  const shown = attempt.preview ? previewUrl : safeMediaAddress(attempt.url);
   const failed = () =>
     setAttempt((current) =>
       current.preview && previewUrl !== current.url ? { ...current, preview: false } : { index: current.index + 1, url: '', preview: true },

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { CanvasNode, ImageVariant } from '../../canvas/model';
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import { previewMediaUrl } from '../../canvas/model/preview-media-url';
+import { safeMediaAddress } from '../../shell/safe-address';
 import { NodeSpinner } from '../parts/spinner';
 import { buttonProps } from '../parts/stop-canvas-press';
 import { EmptyCard } from './empty-card';
@@ -85,7 +86,7 @@ function ImageVariantCard(
         <>
           <img
             className={styles.contained}
-            src={previewMediaUrl(variant.content)}
+            src={previewMediaUrl(safeMediaAddress(variant.content)) || undefined}
             alt={node.title}
             draggable={false}
             data-canvas-media="true"
@@ -120,7 +121,8 @@ function ImageStackBody(props: ImageNodeBodyProps) {
   const { metadata } = node;
   const images = Array.isArray(metadata.images) ? metadata.images : [];
   const primary = primaryVariant(images, metadata.primaryImageId);
-  const shown = primary?.content || metadata.content || '';
+  // Only media addresses are drawn; anything else stored here shows as no picture.
+  const shown = safeMediaAddress(primary?.content || metadata.content || '');
   return (
     <NodeGroupStack count={images.length} expanded={batchExpanded}>
       {shown ? (

@@ -6,6 +6,7 @@ import type { CanvasNode } from '../../canvas/model';
 import type { FramePreset } from '../node-frame-props';
 import { formatVideoClock } from '../video/video-clock';
 import { VideoNodePlayer } from '../video/video-node-player';
+import { safeMediaAddress } from '../../shell/safe-address';
 import { EmptyCard } from './empty-card';
 import styles from './media-node-bodies.module.css';
 
@@ -16,7 +17,7 @@ export interface VideoNodeBodyProps {
 }
 
 export function VideoNodeBody({ node, onOpenPrompt, onFramePreset }: VideoNodeBodyProps) {
-  const content = node.metadata.content;
+  const content = safeMediaAddress(node.metadata.content);
   if (content) return <VideoNodePlayer src={content} nodeId={node.id} />;
   return (
     <EmptyCard
