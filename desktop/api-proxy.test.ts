@@ -200,10 +200,22 @@ describe('replies', () => {
     expect((await service.send({ path: proxied(upstream.url('/echo')) })).status).toBe(200);
   });
 
-  it('answers an unreachable upstream with 500 and the failure', async () => {
-    const reply = await service.send({ path: proxied('http://127.0.0.1:1/x') });
-    expect(reply.status).toBe(500);
-    expect(reply.json().error).toContain('ECONNREFUSED');
+  it.each([
+    ['a refused connection', 'http://127.0.0.2:1/x', '无法连接上游服务：上游服务拒绝连接'],
+    ['a host that does not resolve', 'http://no-such-host.invalid/x', '无法连接上游服务：找不到上游服务器'],
+  ])('answers %s with 502, naming the failure without the address', async (_name, target, text) => {
+    const reply = await service.send({ path: proxied(target) });
+    expect(reply.status).toBe(502);
+    expect(reply.headers['x-lumyra-proxy-error']).toBe('upstream');
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(reply.json()).toEqual({ error: text });
+    expect(reply.text).not.toMatch(/127\.0\.0\.2|ECONNREFUSED|ENOTFOUND|invalid/);
+  });
+
+  it('answers an upstream that hangs up before it replies with 502', async () => {
+    const reply = await service.send({ path: proxied(upstream.url('/hang-up')) });
+    expect(reply.status).toBe(502);
+    expect(reply.json()).toEqual({ error: '无法连接上游服务：上游服务连接中断' });
   });
 });
 
@@ -299,13 +311,13 @@ describe('redirects', () => {
     expect(lastReceived().url).toBe('/echo');
 
     const eleven = await service.send({ path: proxied(upstream.url('/hops/10')) });
-    expect(eleven.status).toBe(500);
+    expect(eleven.status).toBe(502);
     expect(eleven.json().error).toContain('重定向超过 10 次');
   });
 
   it('refuses a redirect to a scheme other than http and https', async () => {
     const reply = await service.send({ path: proxied(upstream.url(`/redirect?to=${encodeURIComponent('file:///etc/passwd')}`)) });
-    expect(reply.status).toBe(500);
+    expect(reply.status).toBe(502);
     expect(reply.json().error).toContain('只支持 http 和 https');
   });
 

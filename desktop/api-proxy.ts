@@ -4,6 +4,7 @@ import { readRawBody, sendJson } from './http-replies';
 import { APP_PORT } from './local-guard';
 import type { ProxyLogEvent } from './proxy-log';
 import { redactProxyTarget } from './proxy-log';
+import { ProxyRefusal, sendUpstreamFailure, upstreamFailureText } from './proxy-failure';
 import { sendUpstream, type UpstreamReply, type UpstreamRequest } from './proxy-upstream';
 
 export const MAX_PROXY_REDIRECTS = 10;
@@ -119,9 +120,9 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
       if (![301, 302, 303, 307, 308].includes(reply.status) || location === undefined) return reply;
       reply.body.destroy();
 
-      if (redirects >= MAX_PROXY_REDIRECTS) throw new Error(`上游地址重定向超过 ${MAX_PROXY_REDIRECTS} 次，已停止请求`);
+      if (redirects >= MAX_PROXY_REDIRECTS) throw new ProxyRefusal(`上游地址重定向超过 ${MAX_PROXY_REDIRECTS} 次，已停止请求`);
       const next = parseTarget(safeResolve(location, url));
-      if (!next) throw new Error('上游地址重定向到了不支持的地址（只支持 http 和 https，且不能带用户名和密码）');
+      if (!next) throw new ProxyRefusal('上游地址重定向到了不支持的地址（只支持 http 和 https，且不能带用户名和密码）');
 
       // As browsers do: 303 turns everything but HEAD into GET, 301/302 turn POST into GET.
       const toGet = (reply.status === 303 && method !== 'GET' && method !== 'HEAD') || ([301, 302].includes(reply.status) && method === 'POST');
@@ -173,7 +174,19 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
 
     const logged = redactProxyTarget(target);
     void logProxyEvent({ event: 'start', method, target: logged });
-    const upstream = await sendFollowingRedirects(target, { method, headers, body }, cancel.signal);
+    let upstream: UpstreamReply;
+    try {
+      upstream = await sendFollowingRedirects(target, { method, headers, body }, cancel.signal);
+    } catch (error) {
+      // The page went away: nobody is left to answer.
+      if (cancel.signal.aborted) {
+        response.destroy();
+        return;
+      }
+      // No end line: the upstream never answered.
+      sendUpstreamFailure(response, upstreamFailureText(error));
+      return;
+    }
     void logProxyEvent({ event: 'end', method, target: logged, status: upstream.status });
 
     for (const [name, value] of Object.entries(upstream.headers)) {

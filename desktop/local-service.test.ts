@@ -280,8 +280,17 @@ describe('failures and bad input', () => {
     response.write('partial');
     return Promise.reject('late failure');
   };
+  const throwingAfterSettingHeaders: RouteHandler = (_request, response) => {
+    response.setHeader('Set-Cookie', 'lumyra_local_session=stale; Path=/');
+    response.setHeader('Content-Disposition', 'attachment; filename="stem.wav"');
+    response.setHeader('X-Job-Id', 'job-1');
+    response.statusCode = 201;
+    throw new Error('任务失败：磁盘已满');
+  };
   beforeAll(async () => {
-    service = await startServiceFixture({ routes: { h3: throwing, arkPortrait: throwingAfterHeaders } });
+    service = await startServiceFixture({
+      routes: { h3: throwing, arkPortrait: throwingAfterHeaders, audioSeparation: throwingAfterSettingHeaders },
+    });
   });
   afterAll(() => service.stop());
 
@@ -289,6 +298,13 @@ describe('failures and bad input', () => {
     const reply = await service.send({ path: '/h3/status' });
     expect(reply.status).toBe(500);
     expect(reply.json()).toEqual({ error: '任务失败：磁盘已满' });
+  });
+
+  it('answers 500 with none of the headers the handler had set before it failed', async () => {
+    const reply = await service.send({ path: '/audio-separation/jobs' });
+    expect(reply.status).toBe(500);
+    expect(reply.json()).toEqual({ error: '任务失败：磁盘已满' });
+    for (const name of ['set-cookie', 'content-disposition', 'x-job-id']) expect(reply.headers).not.toHaveProperty(name);
   });
 
   it('cuts a reply whose handler fails after it began, and keeps serving', async () => {

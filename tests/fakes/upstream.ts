@@ -110,6 +110,9 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     } else if (url.pathname === '/broken') {
       response.writeHead(200, { 'Content-Type': 'text/plain', 'Content-Length': 1000 });
       response.write('0123456789', () => setImmediate(() => response.socket?.destroy()));
+    } else if (url.pathname === '/hang-up') {
+      // The connection closes before any reply: the client sees "socket hang up".
+      request.socket.destroy();
     } else if (url.pathname === '/encoded') {
       encoded(response, url.searchParams.get('coding') ?? 'gzip', url.searchParams.get('broken') === '1');
     } else if (url.pathname === '/large') {
