@@ -58,6 +58,8 @@ export type GatewayFault =
 /** A held route: requests wait until `release` is called; `arrived` resolves when one is waiting. */
 export interface HeldRoute {
   arrived: Promise<void>;
+  /** Resolves when the client gives the held request up before it is answered. */
+  abandoned: Promise<void>;
   release(): void;
 }
 
@@ -377,7 +379,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
   const routes = routeGroups.flatMap((group) => group(state));
   const received: ReceivedRequest[] = [];
   const faults = new Map<string, { fault: GatewayFault; remaining: number; method?: string }>();
-  const holds = new Map<string, { gate: Promise<void>; arrive(): void }>();
+  const holds = new Map<string, { gate: Promise<void>; arrive(): void; abandon(): void }>();
 
   const server = createServer(async (request, response) => {
     setCors(request, response);
@@ -409,6 +411,9 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     const held = holds.get(url.pathname);
     if (held) {
       holds.delete(url.pathname);
+      response.on('close', () => {
+        if (!response.writableFinished) held.abandon();
+      });
       held.arrive();
       await held.gate;
     }
@@ -511,10 +516,12 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     hold(path) {
       let release!: () => void;
       let arrive!: () => void;
+      let abandon!: () => void;
       const gate = new Promise<void>((resolve) => (release = resolve));
       const arrived = new Promise<void>((resolve) => (arrive = resolve));
-      holds.set(path, { gate, arrive });
-      return { arrived, release };
+      const abandoned = new Promise<void>((resolve) => (abandon = resolve));
+      holds.set(path, { gate, arrive, abandon });
+      return { arrived, abandoned, release };
     },
     clearFaults() {
       faults.clear();

@@ -61,6 +61,25 @@ describe('saveAccountSettings', () => {
     expect(localStorage.getItem('lumyra-account-name:u1')).toBe('');
   });
 
+  it.each([
+    ['a sign-out', () => localStorage.clear()],
+    ['another account signing in', () => {
+      localStorage.setItem('lmCloudToken', 'other-token');
+      localStorage.setItem('lmCloudUser', JSON.stringify({ id: 'u2', phone: '13900000002' }));
+    }],
+  ])('drops the new session when %s in another tab happened before the reply', async (_name, meanwhile) => {
+    const before = { token: localStorage.getItem('lmCloudToken'), user: localStorage.getItem('lmCloudUser') };
+    const held = gateway.hold('/api/auth/change-password');
+    const saving = saveAccountSettings(user, { nickname: '', oldPassword: 'old-secret', newPassword: 'new-secret' });
+    await held.arrived;
+    meanwhile();
+    const after = { token: localStorage.getItem('lmCloudToken'), user: localStorage.getItem('lmCloudUser') };
+    held.release();
+    await saving;
+    expect({ token: localStorage.getItem('lmCloudToken'), user: localStorage.getItem('lmCloudUser') }).toEqual(after);
+    expect(after).not.toEqual(before);
+  });
+
   it('stores nothing when the gateway refuses, and shows its reason', async () => {
     localStorage.setItem('lumyra-account-name:u1', '旧昵称');
     const before = { ...localStorage };

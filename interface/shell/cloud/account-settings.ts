@@ -7,6 +7,7 @@ import {
   CLOUD_TOKEN_KEY,
   CLOUD_USER_KEY,
   notifyCloudAuthChanged,
+  readCloudToken,
   type CloudUser,
 } from './cloud-session';
 import { NICKNAME_MAX_LENGTH, nicknameKey, writeNickname } from './nickname';
@@ -49,6 +50,7 @@ export async function saveAccountSettings(
   values: AccountSettingsValues,
 ): Promise<string> {
   if (values.newPassword) {
+    const sentWithToken = readCloudToken();
     let result;
     try {
       result = await requestJson(
@@ -65,12 +67,16 @@ export async function saveAccountSettings(
     }
     const { statusOk, reply } = result;
     if (!statusOk || reply?.ok !== true) throw new Error(replyError(reply, '保存失败'));
-    // The gateway ends the old session on a password change and hands out a new one.
-    if (typeof reply.token === 'string' && reply.token !== '')
-      localStorage.setItem(CLOUD_TOKEN_KEY, reply.token);
-    const freshUser = asCloudUser(reply.user);
-    if (freshUser) localStorage.setItem(CLOUD_USER_KEY, JSON.stringify(freshUser));
-    notifyCloudAuthChanged();
+    // The gateway ends the old session on a password change and hands out a new one. It is
+    // stored only if the session that asked is still the stored one: after a sign-out or an
+    // account switch meanwhile (another tab), storing it would sign the old user back in.
+    if (readCloudToken() === sentWithToken) {
+      if (typeof reply.token === 'string' && reply.token !== '')
+        localStorage.setItem(CLOUD_TOKEN_KEY, reply.token);
+      const freshUser = asCloudUser(reply.user);
+      if (freshUser) localStorage.setItem(CLOUD_USER_KEY, JSON.stringify(freshUser));
+      notifyCloudAuthChanged();
+    }
   }
   return writeNickname(nicknameKey(user), values.nickname ?? '');
 }

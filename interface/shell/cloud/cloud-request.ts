@@ -16,6 +16,17 @@ export function timeoutMessage(ms: number): string {
   return `云端服务响应超时（${Math.round(ms / 1000)} 秒），请稍后重试`;
 }
 
+/** Marks a reply of the host's proxy that says the upstream could not be reached (502). */
+export const PROXY_FAILURE_HEADER = 'X-Lumyra-Proxy-Error';
+
+/** The call was given up because the caller aborted it (a newer call replaced it). */
+export class RequestAbortedError extends Error {
+  constructor() {
+    super('请求已取消');
+    this.name = 'RequestAbortedError';
+  }
+}
+
 /** The connection to the gateway could not be made or broke off; callers show their own text. */
 export class GatewayUnreachableError extends Error {
   constructor() {
@@ -46,8 +57,9 @@ function parseObject(text: string): GatewayReply | null {
 /**
  * One gateway call with a time-out over the whole exchange, body included. The timer is an
  * ordinary setTimeout, so tests with fake timers can run it out. Rejects with GatewayUnreachableError
- * on a network failure and, on a time-out, with an Error whose message is the user-facing text.
- * A body that is not a JSON object gives `reply` null.
+ * on a network failure (also when the host's proxy answers that the gateway could not be reached),
+ * on a time-out with an Error whose message is the user-facing text, and with RequestAbortedError
+ * when the signal in `init` aborts it. A body that is not a JSON object gives `reply` null.
  */
 export async function requestJson(url: string, init: RequestInit, ms: number): Promise<JsonReply> {
   const controller = new AbortController();
@@ -56,15 +68,22 @@ export async function requestJson(url: string, init: RequestInit, ms: number): P
     timedOut = true;
     controller.abort();
   }, ms);
+  const outer = init.signal;
+  const abortFromOuter = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', abortFromOuter, { once: true });
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const text = await response.text();
+    if (response.status === 502 && response.headers.get(PROXY_FAILURE_HEADER)) throw new GatewayUnreachableError();
     return { status: response.status, statusOk: response.ok, reply: parseObject(text) };
   } catch {
     if (timedOut) throw new Error(timeoutMessage(ms));
+    if (outer?.aborted) throw new RequestAbortedError();
     throw new GatewayUnreachableError();
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', abortFromOuter);
   }
 }
 

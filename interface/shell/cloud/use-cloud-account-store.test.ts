@@ -74,6 +74,18 @@ describe.each([
     expect(state().user?.balance).toBe(12.5);
   });
 
+  it('aborts the requests of a refresh that a newer one replaced', async () => {
+    signIn('13900000001');
+    const held = gateway.hold('/api/me');
+    const first = state().refresh();
+    await held.arrived;
+    const second = state().refresh();
+    await held.abandoned;
+    await Promise.all([first, second]);
+    expect(state()).toMatchObject({ ready: true, accountOffline: false, user: { id: 'u-alice' } });
+    held.release();
+  });
+
   it('drops the answer for the old token when another account signs in meanwhile', async () => {
     signIn('13900000001');
     const held = gateway.hold('/api/me');

@@ -38,23 +38,26 @@ export interface CloudAccountState {
 let refreshSequence = 0;
 // The token the last refresh saw; null before the first one.
 let lastRefreshToken: string | null = null;
+// The requests of the running refresh; a newer refresh aborts them, so superseded refreshes never
+// pile up (each would hold connections until its time-out while its answer is dropped anyway).
+let refreshRequests: AbortController | null = null;
 
-function getJson(path: string, init: RequestInit): Promise<JsonReply> {
-  return requestJson(cloudUrl(path), { method: 'GET', ...init }, ACCOUNT_REQUEST_TIMEOUT_MS);
+function getJson(path: string, init: RequestInit, signal: AbortSignal): Promise<JsonReply> {
+  return requestJson(cloudUrl(path), { method: 'GET', ...init, signal }, ACCOUNT_REQUEST_TIMEOUT_MS);
 }
 
-function fetchMe(): Promise<JsonReply> {
-  return getJson('/api/me', { headers: cloudAuthHeaders() });
+function fetchMe(signal: AbortSignal): Promise<JsonReply> {
+  return getJson('/api/me', { headers: cloudAuthHeaders() }, signal);
 }
 
-function fetchPermissions(): Promise<JsonReply> {
-  return getJson('/api/model-permissions', { cache: 'no-store' });
+function fetchPermissions(signal: AbortSignal): Promise<JsonReply> {
+  return getJson('/api/model-permissions', { cache: 'no-store' }, signal);
 }
 
 /** The branding reply, or null for any failure: branding never fails a refresh. */
-async function fetchBranding(): Promise<JsonReply | null> {
+async function fetchBranding(signal: AbortSignal): Promise<JsonReply | null> {
   try {
-    return await getJson('/api/model-branding', { cache: 'no-store' });
+    return await getJson('/api/model-branding', { cache: 'no-store' }, signal);
   } catch {
     return null;
   }
@@ -63,7 +66,7 @@ async function fetchBranding(): Promise<JsonReply | null> {
 const okReply = (result: JsonReply | null) => (result && result.statusOk ? result.reply : null);
 
 export const useCloudAccountStore = create<CloudAccountState>()((set) => {
-  async function refreshDesktop(token: string, isCurrent: () => boolean): Promise<void> {
+  async function refreshDesktop(token: string, isCurrent: () => boolean, signal: AbortSignal): Promise<void> {
     if (token !== lastRefreshToken) {
       set({ user: null, accountOffline: false });
       lastRefreshToken = token;
@@ -73,7 +76,7 @@ export const useCloudAccountStore = create<CloudAccountState>()((set) => {
       return;
     }
     try {
-      const me = await fetchMe();
+      const me = await fetchMe(signal);
       if (!isCurrent()) return;
       if (me.status === 401 || me.status === 403) {
         set({ user: null, ready: true, accountOffline: false });
@@ -82,7 +85,7 @@ export const useCloudAccountStore = create<CloudAccountState>()((set) => {
       const user = me.statusOk ? userFromReply(me.reply) : null;
       if (!user) throw new Error('bad identity reply');
       storeCloudUser(user);
-      const [permissions, branding] = await Promise.all([fetchPermissions(), fetchBranding()]);
+      const [permissions, branding] = await Promise.all([fetchPermissions(signal), fetchBranding(signal)]);
       if (!isCurrent()) return;
       if (permissions.statusOk && !permissions.reply) throw new Error('unreadable permissions reply');
       set({
@@ -105,16 +108,16 @@ export const useCloudAccountStore = create<CloudAccountState>()((set) => {
     }
   }
 
-  async function refreshWeb(token: string, isCurrent: () => boolean): Promise<void> {
+  async function refreshWeb(token: string, isCurrent: () => boolean, signal: AbortSignal): Promise<void> {
     if (token !== lastRefreshToken) {
       set({ user: null, enabled: {}, available: {}, ready: false });
       lastRefreshToken = token;
     }
     try {
       const [me, permissions, branding] = await Promise.all([
-        token === '' ? Promise.resolve(null) : fetchMe(),
-        fetchPermissions(),
-        fetchBranding(),
+        token === '' ? Promise.resolve(null) : fetchMe(signal),
+        fetchPermissions(signal),
+        fetchBranding(signal),
       ]);
       if (!isCurrent()) return;
       if (me && me.statusOk && !me.reply) throw new Error('unreadable identity reply');
@@ -142,11 +145,18 @@ export const useCloudAccountStore = create<CloudAccountState>()((set) => {
     refresh: async () => {
       const sequence = ++refreshSequence;
       const token = readCloudToken();
-      if (isLocalDesktop()) {
-        const isCurrent = () => sequence === refreshSequence && readCloudToken() === token;
-        await refreshDesktop(token, isCurrent);
-      } else {
-        await refreshWeb(token, () => sequence === refreshSequence);
+      refreshRequests?.abort();
+      const requests = new AbortController();
+      refreshRequests = requests;
+      try {
+        if (isLocalDesktop()) {
+          const isCurrent = () => sequence === refreshSequence && readCloudToken() === token;
+          await refreshDesktop(token, isCurrent, requests.signal);
+        } else {
+          await refreshWeb(token, () => sequence === refreshSequence, requests.signal);
+        }
+      } finally {
+        if (refreshRequests === requests) refreshRequests = null;
       }
     },
   };
