@@ -75,12 +75,12 @@ test('a project exported in one profile imports into a fresh profile with its pi
   const first = await browser.newContext({ acceptDownloads: true });
   const page = await first.newPage();
   await page.goto(`${host.origin}/`);
-  const picture = { id: 'image-1', type: 'image', title: '封面', x: 0, y: 0, metadata: { content: 'blob:stale', storageKey: 'image:cover1', status: 'success' } };
+  const picture = { id: 'image-1', type: 'image', title: '封面', x: 0, y: 0, metadata: { content: 'blob:stale', storageKey: 'image:coverPictureOf21chars', status: 'success' } };
   await seedCanvases(page, [
     canvasRecord('main', [picture], { title: '带封面的项目' }),
     canvasRecord('second', [], { title: '带封面的项目', workspaceId: 'main', canvasTitle: '画布 2' }),
   ]);
-  await putPageValue(page, 'image_files', 'image:cover1', { pngBase64: PNG_BASE64 });
+  await putPageValue(page, 'image_files', 'image:coverPictureOf21chars', { pngBase64: PNG_BASE64 });
   await page.reload();
   const source = card(page, '带封面的项目');
   await expect(source.locator('img')).toHaveJSProperty('naturalWidth', 2);
