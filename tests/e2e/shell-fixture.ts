@@ -23,9 +23,14 @@ export interface ShellFixture {
   stop(): Promise<void>;
 }
 
+// The folder the running fixture serves: `inPage` puts the code it runs there (see below).
+let servedFolder: string | undefined;
+let inPageRuns = 0;
+
 export async function startShellFixture(pages: Record<string, string>): Promise<ShellFixture> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-shell-'));
   const distDir = path.join(root, 'dist');
+  servedFolder = distDir;
   for (const [name, text] of Object.entries(pages)) {
     await mkdir(path.dirname(path.join(distDir, name)), { recursive: true });
     await writeFile(path.join(distDir, name), text);
@@ -71,19 +76,39 @@ export async function startShellFixture(pages: Record<string, string>): Promise<
 }
 
 /**
- * Runs code in the page's own world, as the page's scripts would (through a script element);
- * the block keeps its declarations apart from those of earlier calls.
+ * Runs code in the page's own world, as the page's scripts would: through a script element that
+ * loads the code as a file of the served folder, since the page's content security policy lets
+ * only the studio's own files run. The block keeps its declarations apart from earlier calls.
+ * Resolves once the code has run (it marks the document when done), or when the page it ran in
+ * went away (the code navigated).
  */
-export function inPage(window: ShellWindow, code: string): Promise<unknown> {
-  return window.executeJavaScript(`(() => {
+export async function inPage(window: ShellWindow, code: string): Promise<unknown> {
+  if (!servedFolder) throw new Error('inPage needs a running shell fixture');
+  inPageRuns += 1;
+  const run = String(inPageRuns);
+  const name = `__in-page/${run}.js`;
+  await mkdir(path.join(servedFolder, '__in-page'), { recursive: true });
+  const marked = `try {\n${code}\n} finally { document.documentElement.setAttribute('data-in-page-run', ${JSON.stringify(run)}); }`;
+  await writeFile(path.join(servedFolder, name), marked);
+  await window.executeJavaScript(`(() => {
     const script = document.createElement('script');
-    script.textContent = ${JSON.stringify(`{
-${code}
-}`)};
+    script.src = ${JSON.stringify(`/${name}`)};
+    script.onload = script.onerror = () => script.remove();
     document.documentElement.append(script);
-    script.remove();
     return true;
   })()`);
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    let seen: unknown;
+    try {
+      seen = await readPage(window, `document.documentElement.getAttribute('data-in-page-run')`);
+    } catch {
+      return true;
+    }
+    if (seen === run) return true;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error('the page did not run the code');
 }
 
 /** Reads something of the page's document (shared by both worlds). */
