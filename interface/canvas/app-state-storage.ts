@@ -2,13 +2,15 @@
 // storage as the fall-back. A value that had to go to local storage moves back to the database
 // on the next read, and a copy left in local storage never outlives a newer one: envelopes carry
 // their save time (`savedAt`), and when both places hold a key the newer copy wins.
-import { del, get, set } from 'idb-keyval';
+import { del, get, keys, set } from 'idb-keyval';
 import { pageStore } from '../shell/page-database';
 
 export interface KeyValueDatabase {
   get(key: string): Promise<unknown>;
   set(key: string, value: string): Promise<void>;
   del(key: string): Promise<void>;
+  /** Every key of the store; optional for databases that cannot list (copies are then not compared). */
+  keys?(): Promise<IDBValidKey[]>;
 }
 
 export interface AppStateStorageOptions {
@@ -26,7 +28,10 @@ export interface AppStateStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, text: string): Promise<void>;
   removeItem(key: string): Promise<void>;
-  /** Keeps a text that could not be used under `<key>:unreadable:<epoch ms>`; false when nowhere would take it. */
+  /**
+   * Keeps a text that could not be used under `<key>:unreadable:<epoch ms>`, once per distinct
+   * text (a copy already kept is not made again); false when nowhere would take it.
+   */
   keepUnreadable(key: string, text: string): Promise<boolean>;
 }
 
@@ -49,6 +54,7 @@ function appStateDatabase(): KeyValueDatabase {
     get: (key) => get(key, store),
     set: (key, value) => set(key, value, store),
     del: (key) => del(key, store),
+    keys: () => keys(store),
   };
 }
 
@@ -113,7 +119,30 @@ export function createAppStateStorage(options: AppStateStorageOptions = {}): App
     }
   }
 
+  /** Whether the very text is already kept aside for the key, in either place. */
+  async function keptAlready(key: string, text: string): Promise<boolean> {
+    const prefix = `${key}:unreadable:`;
+    try {
+      for (const name of (await db().keys?.()) ?? []) {
+        if (typeof name === 'string' && name.startsWith(prefix) && storedText(await db().get(name)) === text) return true;
+      }
+    } catch {
+      // A database that cannot list or read is no place where the copy could be.
+    }
+    try {
+      const storage = localStorage();
+      for (let index = 0; storage && index < storage.length; index += 1) {
+        const name = storage.key(index);
+        if (name?.startsWith(prefix) && storage.getItem(name) === text) return true;
+      }
+    } catch {
+      // Likewise for a local storage that cannot be read.
+    }
+    return false;
+  }
+
   async function keepUnreadable(key: string, text: string): Promise<boolean> {
+    if (await keptAlready(key, text)) return true;
     const target = `${key}:unreadable:${now()}`;
     try {
       await db().set(target, text);

@@ -9,6 +9,8 @@ import type { CanvasRecord } from './model/canvas-records';
 
 export interface EnvelopeWriter {
   envelopeText(projects: readonly CanvasRecord[], savedAt: number): string;
+  /** The JSON text of a list of canvas records, from the same remembered texts. */
+  recordsText(records: readonly CanvasRecord[]): string;
 }
 
 export function createEnvelopeWriter(): EnvelopeWriter {
@@ -71,5 +73,6 @@ export function createEnvelopeWriter(): EnvelopeWriter {
     envelopeText(projects, savedAt) {
       return `{"state":{"projects":${listText(projects, recordText)}},"version":0,"savedAt":${JSON.stringify(savedAt)}}`;
     },
+    recordsText: (records) => listText(records, recordText),
   };
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearCloudSession, saveCloudSession } from '../shell/cloud/cloud-account';
 import { configureCloud } from '../shell/cloud/testing/configured-gateway';
 import { STORAGE_FULL, STORAGE_WRITE_FAILED, createAppStateStorage } from './app-state-storage';
@@ -8,10 +8,9 @@ import accountBeforeSaveTime from './fixtures/stored-forms/account-before-save-t
 import legacySingleAccount from './fixtures/stored-forms/legacy-single-account.json';
 import { largeCanvasRecord } from './fixtures/large-canvas';
 import {
+  canvasStoreTestBed,
   fullLocalStorage,
-  openCanvasStore,
-  recordingDatabase,
-  resetStorage,
+  projectsIn,
   storedKeys,
   storedValue,
   storeValue,
@@ -25,44 +24,19 @@ const ALICE = canvasStoreKeyFor('alice');
 const BOB = canvasStoreKeyFor('bob');
 const ADMIN_PHONE = '13800000000';
 
-const opened: OpenedStore[] = [];
+const bed = canvasStoreTestBed(() => configureCloud({}));
+const open = (options: Parameters<typeof bed.open>[0] = {}) => bed.open(options);
+const close = (store: OpenedStore) => bed.close(store);
 let database: RecordingDatabase;
-
-async function open(options: Parameters<typeof openCanvasStore>[1] = {}): Promise<OpenedStore> {
-  const store = await openCanvasStore(database, options);
-  opened.push(store);
-  return store;
-}
-
-/** Closes a store the way a page goes away: nothing more is written for it. */
-function close(store: OpenedStore): void {
-  store.dispose();
-  opened.splice(opened.indexOf(store), 1);
-}
+beforeEach(() => {
+  database = bed.database;
+});
 
 function signIn(id: string, fields: Record<string, unknown> = {}): void {
   saveCloudSession(`token-${id}`, { id, phone: '13900000000', role: 'user', ...fields });
 }
 
-/** The canvases of a stored envelope text. */
-function projectsIn(value: unknown): { id: string; title: string }[] {
-  return (JSON.parse(value as string) as { state: { projects: { id: string; title: string }[] } }).state.projects;
-}
-
 const titles = (store: OpenedStore) => store.useStore.getState().projects.map((record) => record.title);
-
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(new Date('2026-06-01T00:00:00.000Z'));
-  await resetStorage();
-  configureCloud({});
-  database = recordingDatabase();
-});
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.dispose();
-  vi.useRealTimers();
-});
 
 describe('debounced saves', () => {
   it('squashes a burst of edits into one write 400 ms after the last one', async () => {
@@ -119,8 +93,7 @@ describe('debounced saves', () => {
       await readGate;
       return read(key);
     };
-    const store = createCanvasStore({ storage: createAppStateStorage({ database }), notify: () => undefined });
-    opened.push(Object.assign(store, { notices: [] }));
+    const store = bed.track(createCanvasStore({ storage: createAppStateStorage({ database }), notify: () => undefined }));
     store.useStore.getState().createProject('读取前的修改');
     await vi.advanceTimersByTimeAsync(1000);
     await store.flushSave();
@@ -402,15 +375,62 @@ describe('unreadable canvases', () => {
     expect(database.writes).toEqual([GUEST]);
   });
 
-  it('repairs damaged canvases instead of throwing them away', async () => {
+  it('repairs damaged canvases, and keeps the text as stored aside with the notice before anything is saved', async () => {
     const damaged = await import('./fixtures/stored-forms/damaged-records.json');
-    await storeValue(GUEST, JSON.stringify(damaged.default));
+    const text = JSON.stringify(damaged.default);
+    await storeValue(GUEST, text);
     const store = await open();
-    expect(store.notices).toEqual([]);
+    expect(store.notices).toEqual([UNREADABLE_CANVAS_MESSAGE]);
+    expect(await storedValue(`${GUEST}:unreadable:${Date.now()}`)).toBe(text);
     const [record] = store.useStore.getState().projects;
     expect(record.id).toBe('damaged-canvas');
     expect(record.nodes).toHaveLength(6);
     expect(record.connections).toHaveLength(2);
+    store.useStore.getState().renameProject(record.id, '修好后');
+    await store.flushSave();
+    expect(projectsIn(await storedValue(GUEST))[0].title).toBe('修好后');
+    close(store);
+    // What is stored now is sound: nothing more is kept aside.
+    const reopened = await open();
+    expect(reopened.notices).toEqual([]);
+  });
+
+  it.each([
+    ['its nodes stored as an object', { nodes: { 0: { id: 'n', type: 'text', title: '文字', position: { x: 0, y: 0 }, width: 340, height: 240, metadata: { content: '一段文字' } } } }],
+    ['its connections stored as text', { connections: 'a→b' }],
+    ['its chat sessions stored as an object', { chatSessions: { first: { messages: [] } } }],
+    ['a project title that is a number', { title: 42 }],
+  ])('keeps a canvas with %s aside before the first edit is saved', async (_name, damage) => {
+    const text = JSON.stringify({ state: { projects: [{ id: 'c', title: '画布', createdAt: '2026-05-01T00:00:00.000Z', updatedAt: '2026-05-01T00:00:00.000Z', nodes: [], connections: [], ...damage }] }, version: 0, savedAt: 1 });
+    await storeValue(GUEST, text);
+    const store = await open();
+    expect(store.notices).toEqual([UNREADABLE_CANVAS_MESSAGE]);
+    store.useStore.getState().renameCanvas('c', '编辑');
+    await store.flushSave();
+    expect(await storedValue(`${GUEST}:unreadable:${Date.now()}`)).toBe(text);
+    expect(projectsIn(await storedValue(GUEST))[0].id).toBe('c');
+  });
+
+  it('opens older records that merely lack fields without a notice', async () => {
+    await storeValue(GUEST, JSON.stringify({ state: { projects: [{ id: 'old', title: '旧', nodes: [{ id: 'n', type: 'text', metadata: {} }] }] }, version: 0 }));
+    const store = await open();
+    expect(store.notices).toEqual([]);
+    expect((await storedKeys()).filter((key) => key.includes(':unreadable:'))).toEqual([]);
+  });
+
+  it('keeps one copy of each distinct unreadable text, however often it is read', async () => {
+    const unreadableKeys = async () => (await storedKeys()).filter((key) => key.startsWith(`${GUEST}:unreadable:`));
+    await storeValue(GUEST, 'not json');
+    for (let load = 0; load < 3; load += 1) {
+      close(await open());
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(await unreadableKeys()).toHaveLength(1);
+    await storeValue(GUEST, 'other garbage');
+    close(await open());
+    const kept = await unreadableKeys();
+    expect(kept).toHaveLength(2);
+    expect(await Promise.all(kept.map(storedValue))).toEqual(['not json', 'other garbage']);
   });
 });
 

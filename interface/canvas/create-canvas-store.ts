@@ -44,6 +44,18 @@ type PersistedCanvasState = Pick<CanvasStoreState, 'projects'>;
 export type CanvasStoreHook = UseBoundStore<Mutate<StoreApi<CanvasStoreState>, [['zustand/persist', PersistedCanvasState]]>>;
 
 export const UNREADABLE_CANVAS_MESSAGE = '画布数据读取失败，已保留原始数据，请勿清空浏览器存储。';
+/**
+ * Dispatched on the window when the store took canvases that another page saved (or that won
+ * over this page's change); `detail.projectIds` names the canvases that changed.
+ */
+export const CANVASES_TAKEN_EVENT = 'lumyra-canvases-taken';
+
+export interface CanvasesTakenDetail {
+  projectIds: string[];
+}
+
+/** A change of this page gave way to a newer save of the same canvas in another window. */
+export const CANVAS_CONFLICT_MESSAGE = '另一个窗口保存了这些画布的较新修改，已改为显示较新的版本：';
 
 /** An error notice on the page; the component kit loads only when there is one to show. */
 function showCanvasNotice(text: string): void {
@@ -68,6 +80,9 @@ export interface CanvasStoreOptions {
   notify?: (text: string) => void;
   now?: () => number;
   debounceMs?: number;
+  /** The web view's local storage for journals and save signals; the window's by default. */
+  localStorage?: () => Storage | undefined;
+  pageId?: string;
 }
 
 export interface CanvasStore {
@@ -76,6 +91,12 @@ export interface CanvasStore {
   flushSave(): Promise<void>;
   /** The chain of account switches; resolves once the last one requested has finished. */
   switched(): Promise<void>;
+  /**
+   * Runs before the store writes its journal or switches account (the page going away, another
+   * account signed in): callers hand their last unsaved edits to the store there. Gives the
+   * function that stops it.
+   */
+  beforeLeave(hook: () => void): () => void;
   /** Stops following the window's events. */
   dispose(): void;
 }
@@ -92,12 +113,34 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
   const keyForUser = () => canvasStoreKeyFor(readUser()?.id);
   const notify = options.notify ?? showCanvasNotice;
 
+  // Filled once the store exists; the first hydration finishes only after `create` has returned.
+  const created: { store?: CanvasStoreHook } = {};
+
   const persistence = createCanvasPersistence({
     storage,
     initialKey: keyForUser(),
     mayReadLegacy: () => isAdmin(readUser()),
     onUnreadable: () => notify(UNREADABLE_CANVAS_MESSAGE),
     onSaveFailed: (error) => notify(failureText(error)),
+    currentProjects: () => created.store?.getState().projects ?? [],
+    adopt: (projects) => {
+      const store = created.store;
+      if (!store) return;
+      const before = new Map(store.getState().projects.map((record) => [record.id, record]));
+      store.setState({ projects });
+      const changed = new Set<string>();
+      for (const record of projects) if (before.get(record.id) !== record) changed.add(record.id);
+      const kept = new Set(projects.map((record) => record.id));
+      for (const id of before.keys()) if (!kept.has(id)) changed.add(id);
+      target?.dispatchEvent(new CustomEvent<CanvasesTakenDetail>(CANVASES_TAKEN_EVENT, { detail: { projectIds: [...changed] } }));
+    },
+    onConflict: (ids) => {
+      const projects = created.store?.getState().projects ?? [];
+      const names = ids.map((id) => projects.find((record) => record.id === id)?.title ?? id);
+      notify(`${CANVAS_CONFLICT_MESSAGE}${names.join('、')}`);
+    },
+    localStorage: options.localStorage,
+    pageId: options.pageId,
     now: options.now,
     debounceMs: options.debounceMs,
   });
@@ -120,9 +163,6 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
       return storage.removeItem(persistence.currentKey());
     },
   };
-
-  // Filled once the store exists; the first hydration finishes only after `create` has returned.
-  const created: { store?: CanvasStoreHook } = {};
 
   const persistOptions: PersistOptions<CanvasStoreState, PersistedCanvasState> = {
     name: persistence.currentKey(),
@@ -271,11 +311,23 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
 
   let targetKey = persistence.currentKey();
   let switchChain: Promise<void> = Promise.resolve();
+  const leaveHooks = new Set<() => void>();
+
+  function runLeaveHooks(): void {
+    for (const hook of [...leaveHooks]) {
+      try {
+        hook();
+      } catch {
+        // One caller's failure keeps no other from handing over its edits.
+      }
+    }
+  }
 
   function switchAccount(): void {
     const key = keyForUser();
     if (key === targetKey) return;
     targetKey = key;
+    runLeaveHooks();
     persistence.beginSwitch();
     store.setState({ projects: [], hydrated: false });
     switchChain = switchChain
@@ -296,20 +348,41 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
       });
   }
 
-  const flushQuietly = () => {
+  /**
+   * The page may be going away: the last edits are written to the journal at once (the database
+   * write that follows may not finish). True when nothing unsaved is left without a journal.
+   */
+  const leave = (): boolean => {
+    runLeaveHooks();
+    const kept = persistence.writeJournal();
     persistence.flushSave().catch(() => {
-      // Unload cannot wait for an answer; the value stays pending.
+      // Unload cannot wait for an answer; the value stays pending and the journal holds it.
     });
+    return kept;
   };
-  const flushWhenHidden = () => {
-    if (target?.document?.visibilityState === 'hidden') flushQuietly();
+  const onBeforeUnload = (event: Event) => {
+    if (leave()) return;
+    // The edits could be kept nowhere: the browser asks before the page goes.
+    event.preventDefault();
+    (event as BeforeUnloadEvent).returnValue = '';
+  };
+  const onPageHide = () => {
+    leave();
+  };
+  const onHidden = () => {
+    if (target?.document?.visibilityState === 'hidden') leave();
+  };
+  const onStorage = (event: Event) => {
+    switchAccount();
+    const { key, newValue } = event as StorageEvent;
+    persistence.noteStorageEvent({ key: key ?? null, newValue: newValue ?? null });
   };
 
   target?.addEventListener(CLOUD_AUTH_CHANGED_EVENT, switchAccount);
-  target?.addEventListener('storage', switchAccount);
-  target?.addEventListener('beforeunload', flushQuietly);
-  target?.addEventListener('pagehide', flushQuietly);
-  target?.document?.addEventListener('visibilitychange', flushWhenHidden);
+  target?.addEventListener('storage', onStorage);
+  target?.addEventListener('beforeunload', onBeforeUnload);
+  target?.addEventListener('pagehide', onPageHide);
+  target?.document?.addEventListener('visibilitychange', onHidden);
 
   return {
     useStore: store,
@@ -322,12 +395,17 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
         await seen;
       }
     },
+    beforeLeave(hook) {
+      leaveHooks.add(hook);
+      return () => leaveHooks.delete(hook);
+    },
     dispose() {
       target?.removeEventListener(CLOUD_AUTH_CHANGED_EVENT, switchAccount);
-      target?.removeEventListener('storage', switchAccount);
-      target?.removeEventListener('beforeunload', flushQuietly);
-      target?.removeEventListener('pagehide', flushQuietly);
-      target?.document?.removeEventListener('visibilitychange', flushWhenHidden);
+      target?.removeEventListener('storage', onStorage);
+      target?.removeEventListener('beforeunload', onBeforeUnload);
+      target?.removeEventListener('pagehide', onPageHide);
+      target?.document?.removeEventListener('visibilitychange', onHidden);
+      leaveHooks.clear();
       persistence.dispose();
     },
   };

@@ -3,7 +3,7 @@
 import { createCanvasStore } from './create-canvas-store';
 
 export type { CanvasStoreState } from './create-canvas-store';
-export { UNREADABLE_CANVAS_MESSAGE } from './create-canvas-store';
+export { CANVASES_TAKEN_EVENT, UNREADABLE_CANVAS_MESSAGE, type CanvasesTakenDetail } from './create-canvas-store';
 export { appStateStorage } from './app-state-storage';
 export {
   canvasTitleOf,
@@ -28,4 +28,12 @@ export function flushSave(): Promise<void> {
 /** The key under which the current account's canvases are stored. */
 export function canvasStoreKey(): string {
   return canvasStore.persistence.currentKey();
+}
+
+/**
+ * Runs the hook before the store writes its unload journal or switches account, so that a view
+ * hands over the edits it still holds; gives the function that stops it.
+ */
+export function beforeCanvasStoreLeave(hook: () => void): () => void {
+  return canvasStore.beforeLeave(hook);
 }
