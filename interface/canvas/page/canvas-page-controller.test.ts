@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
-import { CLOUD_USER_KEY } from '../../shell/cloud/cloud-account';
+import { CLOUD_AUTH_CHANGED_EVENT, CLOUD_USER_KEY } from '../../shell/cloud/cloud-account';
+import { CANVASES_TAKEN_EVENT } from '../create-canvas-store';
 import { GENERATION_NODES_EVENT, generationKey, liveGenerations } from './generation-bridge';
 import { openPage, type OpenedPage } from './page-test-harness';
 
@@ -209,5 +210,59 @@ describe('request registry', () => {
     expect(byId.get('t1')?.metadata.errorDetails).toBeUndefined();
     expect(byId.get('t2')?.metadata.status).toBe('idle');
     expect(byId.get('other')?.metadata.status).toBe('loading');
+  });
+});
+
+describe('other windows and accounts', () => {
+  async function openWatched(record: Parameters<typeof openPage>[0]) {
+    const notices: string[] = [];
+    page = await openPage(record, { inform: (text) => notices.push(text) });
+    return notices;
+  }
+
+  /** What the store does when it takes another window's save of the canvas. */
+  function takeFromElsewhere(change: (record: NonNullable<ReturnType<OpenedPage['record']>>) => NonNullable<ReturnType<OpenedPage['record']>> | undefined) {
+    const { useStore } = page.canvasStore;
+    const projects = useStore.getState().projects.flatMap((record) => (record.id === page.canvasId ? (change(record) ?? []) : [record]));
+    useStore.setState({ projects });
+    window.dispatchEvent(new CustomEvent(CANVASES_TAKEN_EVENT, { detail: { projectIds: [page.canvasId] } }));
+  }
+
+  it('leaves the canvas for the home page at once when another window signs in as someone else', async () => {
+    const notices = await openWatched({ nodes: [makeNode('a', 'text')] });
+    window.dispatchEvent(new StorageEvent('storage', { key: 'unrelated', newValue: '1' }));
+    expect(page.navigations).toEqual([]);
+    localStorage.setItem(CLOUD_USER_KEY, JSON.stringify({ id: 'someone-else', phone: '1', role: 'user' }));
+    window.dispatchEvent(new StorageEvent('storage', { key: CLOUD_USER_KEY }));
+    window.dispatchEvent(new CustomEvent(CLOUD_AUTH_CHANGED_EVENT));
+    expect(page.navigations).toEqual([{ to: '/', replace: true }]);
+    expect(notices).toEqual(['账号已切换，原账号的画布已保存。']);
+  });
+
+  it('shows the version another window saved, where the view stands, without saving it back', async () => {
+    const notices = await openWatched({ nodes: [makeNode('a', 'text')], viewport: { x: 1, y: 2, k: 1 } });
+    page.controller.setViewport({ x: 30, y: 40, k: 0.5 });
+    takeFromElsewhere((record) => ({ ...record, nodes: [makeNode('b', 'image')], viewport: { x: 0, y: 0, k: 2 }, updatedAt: '2030-01-01T00:00:00.000Z' }));
+    const taken = page.record();
+    await vi.waitFor(() => expect(notices).toEqual(['此画布已在另一个窗口中更新，已显示最新的内容。']));
+    expect(state().nodes.map((node) => node.id)).toEqual(['b']);
+    expect(state().viewport).toEqual({ x: 30, y: 40, k: 0.5 });
+    expect(page.controller.history.stacks().past).toEqual([]);
+    expect(page.record()).toBe(taken);
+  });
+
+  it('leaves for the canvas list when another window deleted the canvas', async () => {
+    const notices = await openWatched({ nodes: [] });
+    takeFromElsewhere(() => undefined);
+    expect(page.navigations).toEqual([{ to: '/canvas', replace: true }]);
+    expect(notices).toEqual(['此画布已在另一个窗口中删除。']);
+  });
+
+  it('hands its held-back viewport to the store before the store writes its unload journal', async () => {
+    await openWatched({ nodes: [] });
+    page.controller.setViewport({ x: 7, y: 8, k: 3 });
+    expect(page.record()?.viewport).not.toEqual({ x: 7, y: 8, k: 3 });
+    window.dispatchEvent(new Event('pagehide'));
+    expect(page.record()?.viewport).toEqual({ x: 7, y: 8, k: 3 });
   });
 });

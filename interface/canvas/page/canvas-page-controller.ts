@@ -3,7 +3,8 @@
 // the undo history and the registry of running generations, and follows the window events that
 // concern the canvas. It is made afresh for every canvas id.
 import type { StoreApi } from 'zustand/vanilla';
-import type { CanvasStoreState } from '../create-canvas-store';
+import { CANVASES_TAKEN_EVENT, type CanvasStoreState, type CanvasesTakenDetail } from '../create-canvas-store';
+import { CLOUD_AUTH_CHANGED_EVENT } from '../../shell/cloud/cloud-account';
 import { fitGroupsToMembers, type CanvasConnection, type CanvasNode, type Point, type Size, type Viewport } from '../model';
 import type { CanvasRecord } from '../model/canvas-records';
 import { CURRENT_BACKGROUND_VERSION } from '../model/canvas-records';
@@ -35,6 +36,13 @@ import {
 import { createRequestRegistry, type RequestRegistry } from './request-registry';
 
 export const CANVAS_HISTORY_EVENT = 'lumyra:canvas-history';
+export const HOME_PATH = '/';
+/** The signed-in account changed (here or in another window) while a canvas was open. */
+export const ACCOUNT_CHANGED_MESSAGE = '账号已切换，原账号的画布已保存。';
+/** Another window saved a newer version of the open canvas. */
+export const CANVAS_UPDATED_ELSEWHERE_MESSAGE = '此画布已在另一个窗口中更新，已显示最新的内容。';
+/** Another window deleted the open canvas. */
+export const CANVAS_DELETED_ELSEWHERE_MESSAGE = '此画布已在另一个窗口中删除。';
 export const VIEWPORT_SAVE_DELAY_MS = 500;
 export const CANVAS_LIST_PATH = '/canvas';
 
@@ -50,8 +58,15 @@ export interface CanvasPageControllerOptions {
   /** The query string of the page's address when it opened (for `edit`). */
   search?: string;
   target?: Window;
-  /** Shows the user a message whose text is final. */
+  /** Shows the user an error message whose text is final. */
   notify?: (text: string) => void;
+  /** Shows the user a notice whose text is final. */
+  inform?: (text: string) => void;
+  /**
+   * Registers a hook that runs before the canvas store writes its unload journal or switches
+   * account (the page hands over the viewport it holds back); gives the function that stops it.
+   */
+  beforeStoreLeave?: (hook: () => void) => () => void;
   /** Storyboard linking of the drama workflow; none keeps the lists as they are. */
   normalise?: CanvasNormaliser;
   /** Folds storyboard texts into their videos as a canvas opens; none keeps the lists. */
@@ -103,6 +118,14 @@ function notifyError(text: string): void {
     });
 }
 
+function notifyInfo(text: string): void {
+  void import('antd')
+    .then(({ message }) => message.info(text))
+    .catch(() => {
+      // The canvas follows the change all the same.
+    });
+}
+
 const contentFields = ['nodes', 'connections', 'chatSessions', 'activeChatId', 'backgroundMode', 'showImageInfo'] as const;
 
 function changedAny<K extends keyof CanvasPageState>(state: CanvasPageState, previous: CanvasPageState, fields: readonly K[]): boolean {
@@ -113,6 +136,7 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
   const { canvasId, canvasStore } = options;
   const target = options.target ?? (typeof window === 'undefined' ? undefined : window);
   const notify = options.notify ?? notifyError;
+  const inform = options.inform ?? notifyInfo;
   const viewportSaveDelayMs = options.viewportSaveDelayMs ?? VIEWPORT_SAVE_DELAY_MS;
   const store = createCanvasPageStore();
   const owner = generationOwner();
@@ -198,8 +222,11 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     if (next.nodes !== state.nodes) setNodes(next.nodes);
   }
 
+  /** Set while a record is being put onto the page: that is no edit to save or record. */
+  let applying = false;
+
   function onPageChange(state: CanvasPageState, previous: CanvasPageState): void {
-    if (!state.canvasLoaded) return;
+    if (!state.canvasLoaded || applying) return;
     if (!previous.canvasLoaded) return;
     normaliseIfNeeded(state, previous);
     const current = get();
@@ -221,8 +248,12 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     if (next !== state.viewport) store.setState({ viewport: next });
   }
 
-  async function load(loading: { cancelled: boolean }): Promise<void> {
-    store.setState({ canvasLoaded: false });
+  /**
+   * Reads the canvas record into the page. Taking a newer version saved by another page keeps
+   * the page open and its view where it is.
+   */
+  async function load(loading: { cancelled: boolean }, reloading = false): Promise<void> {
+    if (!reloading) store.setState({ canvasLoaded: false });
     const record = canvasStore.getState().openProject(canvasId);
     if (!record) {
       options.navigate(CANVAS_LIST_PATH, { replace: true });
@@ -241,10 +272,20 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     if (loading.cancelled) return;
     let connections = record.connections;
     if (options.mergeOnOpen) ({ nodes, connections } = options.mergeOnOpen(nodes, connections));
-    applyRecord(record, nodes, connections, chatSessions);
+    applyRecord(record, nodes, connections, chatSessions, reloading);
   }
 
-  function applyRecord(record: CanvasRecord, nodes: CanvasNode[], connections: CanvasConnection[], chatSessions: unknown[]): void {
+  function applyRecord(record: CanvasRecord, nodes: CanvasNode[], connections: CanvasConnection[], chatSessions: unknown[], keepView = false): void {
+    applying = true;
+    try {
+      putRecord(record, nodes, connections, chatSessions, keepView);
+    } finally {
+      applying = false;
+    }
+    fitOnce();
+  }
+
+  function putRecord(record: CanvasRecord, nodes: CanvasNode[], connections: CanvasConnection[], chatSessions: unknown[], keepView: boolean): void {
     setNodes(nodes);
     store.setState({
       connections,
@@ -252,16 +293,15 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
       activeChatId: record.activeChatId ?? null,
       backgroundMode: record.backgroundVersion === CURRENT_BACKGROUND_VERSION ? record.backgroundMode : 'dots',
       showImageInfo: record.showImageInfo ?? false,
-      viewport: record.viewport,
+      ...(keepView ? { selectedNodeIds: new Set<string>(), selectedConnectionId: null, contextMenu: null } : { viewport: record.viewport }),
     });
     history.reset();
-    const editId = new URLSearchParams(options.search ?? '').get('edit');
+    const editId = keepView ? null : new URLSearchParams(options.search ?? '').get('edit');
     if (editId && get().nodeById.has(editId)) store.setState({ selectedNodeIds: new Set([editId]), dialogNodeId: editId });
     const state = get();
     saved = { nodes: state.nodes, connections: state.connections, chatSessions: state.chatSessions, activeChatId: state.activeChatId, backgroundMode: state.backgroundMode, showImageInfo: state.showImageInfo };
     const expand = batchesToExpand(state.nodes, canvasId, seenBatches);
     store.setState({ canvasLoaded: true, ...(expand.length > 0 ? { expandedBatchIds: new Set(expand) } : {}) });
-    fitOnce();
   }
 
   function undo(): void {
@@ -315,16 +355,56 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
       if ((event as CustomEvent).detail === 'redo') redo();
       else undo();
     };
+    // The page leaves a canvas of an account that is no longer signed in: the store has saved
+    // it under that account's key, and the new account's home takes its place.
+    let leftAccount = false;
+    const onAccountChange = () => {
+      if (leftAccount || generationOwner() === owner) return;
+      leftAccount = true;
+      inform(ACCOUNT_CHANGED_MESSAGE);
+      options.navigate(HOME_PATH, { replace: true });
+    };
+    // Another page of the profile saved this canvas (or deleted it): the page shows that version.
+    let reload: { cancelled: boolean } | undefined;
+    const onCanvasesTaken = (event: Event) => {
+      const detail = (event as CustomEvent<CanvasesTakenDetail>).detail;
+      if (!detail?.projectIds.includes(canvasId) || !get().canvasLoaded || leftAccount) return;
+      if (reload) reload.cancelled = true;
+      if (!canvasStore.getState().openProject(canvasId)) {
+        inform(CANVAS_DELETED_ELSEWHERE_MESSAGE);
+        options.navigate(CANVAS_LIST_PATH, { replace: true });
+        return;
+      }
+      const current = { cancelled: false };
+      reload = current;
+      void load(current, true).then(() => {
+        if (!current.cancelled && !loading.cancelled) inform(CANVAS_UPDATED_ELSEWHERE_MESSAGE);
+      });
+    };
+    const stopLeave = options.beforeStoreLeave?.(() => {
+      if (viewportTimer === undefined) return;
+      clearTimeout(viewportTimer);
+      viewportTimer = undefined;
+      canvasStore.getState().updateProject(canvasId, { viewport: get().viewport });
+    });
     target?.addEventListener(GENERATION_NODES_EVENT, onGenerationNodes);
     target?.addEventListener(CANVAS_HISTORY_EVENT, onHistory);
+    target?.addEventListener(CLOUD_AUTH_CHANGED_EVENT, onAccountChange);
+    target?.addEventListener('storage', onAccountChange);
+    target?.addEventListener(CANVASES_TAKEN_EVENT, onCanvasesTaken);
 
     return () => {
       mounted = false;
       loading.cancelled = true;
+      if (reload) reload.cancelled = true;
       stopHydration?.();
       stopPage();
+      stopLeave?.();
       target?.removeEventListener(GENERATION_NODES_EVENT, onGenerationNodes);
       target?.removeEventListener(CANVAS_HISTORY_EVENT, onHistory);
+      target?.removeEventListener(CLOUD_AUTH_CHANGED_EVENT, onAccountChange);
+      target?.removeEventListener('storage', onAccountChange);
+      target?.removeEventListener(CANVASES_TAKEN_EVENT, onCanvasesTaken);
       if (viewportTimer !== undefined) clearTimeout(viewportTimer);
       viewportTimer = undefined;
       history.dispose();

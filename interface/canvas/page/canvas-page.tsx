@@ -5,7 +5,7 @@ import { App } from 'antd';
 import { useLocation, useNavigate } from 'react-router';
 import { createCanvasPageInteractions, kitPageUi, type PageUi } from '../interactions/canvas-page-interactions';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
-import { useCanvasStore } from '../use-canvas-store';
+import { beforeCanvasStoreLeave, useCanvasStore } from '../use-canvas-store';
 import { CanvasView } from '../view/canvas-view';
 import { createCanvasPageController } from './canvas-page-controller';
 import { CanvasPageContext, type CanvasPageApi } from './canvas-page-context';
@@ -36,6 +36,7 @@ export function CanvasPage({ id }: { id: string }) {
       canvasStore: useCanvasStore,
       navigate: (to, options) => navigate(to, options),
       search: location.search,
+      beforeStoreLeave: beforeCanvasStoreLeave,
     });
     const commands = createPageCommands(controller);
     const interactions = createCanvasPageInteractions({

@@ -33,6 +33,7 @@ export async function openPage(
   let redirected = () => undefined as void;
   const left = new Promise<void>((resolve) => (redirected = resolve));
   const controller = createCanvasPageController({
+    beforeStoreLeave: canvasStore.beforeLeave,
     ...options,
     canvasId: options.canvasId ?? canvasId,
     canvasStore: canvasStore.useStore,
