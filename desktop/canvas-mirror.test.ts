@@ -9,7 +9,7 @@ import { createCanvasMirror } from './canvas-mirror';
 
 const store = (projects: unknown[], extra: Record<string, unknown> = {}) => JSON.stringify({ state: { projects, ...extra }, version: 0 });
 
-function setUp(readStore: () => Promise<string | undefined>, now = () => 1000) {
+function setUp(readStore: Parameters<typeof createCanvasMirror>[0]['readStore'], now = () => 1000) {
   const mediaRoot = path.join(mkdtempSync(path.join(os.tmpdir(), 'lumyra-mirror-')), 'media');
   const lines: string[] = [];
   const mirror = createCanvasMirror({ mediaRoot, readStore, now, log: (line) => lines.push(line) });
@@ -32,6 +32,33 @@ describe('canvas mirror tick', () => {
     expect(lines).toEqual([`Canvas mirror written: ${text.length} characters, 1 canvases`]);
     expect(await mirror.tick()).toBe('unchanged');
     expect(existsSync(`${file}.bak`)).toBe(false);
+  });
+
+  it('asks a reader that knows versions only whether the store changed since the last mirrored one', async () => {
+    let version = 'v1';
+    let text = store([{ id: 'p1' }]);
+    const reads: (string | undefined)[] = [];
+    const { mirror, read, mediaRoot } = setUp(async (since) => {
+      if (since === version) return { status: 'unchanged' };
+      reads.push(since);
+      return { status: 'read', text, version };
+    });
+    expect(await mirror.tick()).toBe('written');
+    expect(await mirror.tick()).toBe('unchanged');
+    expect(await mirror.tick()).toBe('unchanged');
+    expect(reads).toEqual([undefined]);
+    // A change whose write fails is read again on the next tick, as the last mirrored version still stands.
+    version = 'v2';
+    text = store([{ id: 'p2' }]);
+    await mkdir(path.join(mediaRoot, 'lumyra-sync-store.json.bak', 'inside'), { recursive: true });
+    await rm(path.join(mediaRoot, 'lumyra-sync-store.json'));
+    await mkdir(path.join(mediaRoot, 'lumyra-sync-store.json', 'inside'), { recursive: true });
+    expect(await mirror.tick()).toBe('failed');
+    await rm(path.join(mediaRoot, 'lumyra-sync-store.json'), { recursive: true });
+    expect(await mirror.tick()).toBe('written');
+    expect(reads).toEqual([undefined, 'v1', 'v1']);
+    expect((await read()).data.state.projects).toEqual([{ id: 'p2' }]);
+    expect(await mirror.tick()).toBe('unchanged');
   });
 
   it('keeps the old file as .bak when the store changes', async () => {

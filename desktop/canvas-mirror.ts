@@ -11,8 +11,12 @@ import { failureText, readJsonBody, sendJson } from './http-replies';
  */
 export interface CanvasMirrorOptions {
   mediaRoot: string;
-  /** The canvas store's persisted text from the page, or nothing. */
-  readStore: () => Promise<string | undefined>;
+  /**
+   * The canvas store's persisted text from the page, or nothing. A reader that can tell
+   * whether the store changed gets the version of the last text mirrored and may answer
+   * {status: 'unchanged'} (nothing is read or written then), or give the text with its version.
+   */
+  readStore: (since: string | undefined) => Promise<string | undefined | StoreRead>;
   now?: () => number;
   log?: (line: string) => void;
   firstTickMs?: number;
@@ -20,6 +24,8 @@ export interface CanvasMirrorOptions {
 }
 
 export type TickOutcome = 'busy' | 'nothing' | 'unchanged' | 'not-a-store' | 'written' | 'failed';
+
+export type StoreRead = { status: 'unchanged' } | { status: 'read'; text: string | undefined; version?: string };
 
 interface MirrorRecord {
   t: number;
@@ -33,6 +39,8 @@ export function createCanvasMirror(options: CanvasMirrorOptions) {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   let mainSyncHash = '';
+  /** The version of the store text mirrored last, when the reader gives versions. */
+  let mirroredVersion: string | undefined;
   let ticking = false;
   let firstTimer: NodeJS.Timeout | undefined;
   let repeatTimer: NodeJS.Timeout | undefined;
@@ -73,9 +81,15 @@ export function createCanvasMirror(options: CanvasMirrorOptions) {
     if (ticking) return 'busy';
     ticking = true;
     try {
-      const text = await options.readStore();
+      const read = await options.readStore(mirroredVersion);
+      if (typeof read === 'object' && read.status === 'unchanged') return 'unchanged';
+      const text = typeof read === 'object' ? read.text : read;
+      const version = typeof read === 'object' ? read.version : undefined;
       if (!text || text.length < 10) return 'nothing';
-      if (text === mainSyncHash) return 'unchanged';
+      if (text === mainSyncHash) {
+        mirroredVersion = version;
+        return 'unchanged';
+      }
       let parsed: unknown;
       try {
         parsed = JSON.parse(text);
@@ -86,6 +100,7 @@ export function createCanvasMirror(options: CanvasMirrorOptions) {
       await writeMirror({ t: now(), data: parsed });
       // Only a write that landed counts; a failed one is tried again on the next tick.
       mainSyncHash = text;
+      mirroredVersion = version;
       log(`Canvas mirror written: ${text.length} characters, ${parsed.state.projects.length} canvases`);
       return 'written';
     } catch {

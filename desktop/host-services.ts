@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { createAudioSeparation } from './audio-separation';
 import { createAudioSeparationRoute } from './audio-separation-route';
-import { createCanvasMirror } from './canvas-mirror';
+import { createCanvasMirror, type CanvasMirrorOptions } from './canvas-mirror';
 import { createIdentityRoute } from './host-identity';
 import { makeImagePreview } from './image-preview';
 import { createLegacyMediaRoute } from './legacy-media-route';
@@ -37,7 +37,7 @@ export interface HostServicesOptions {
   /** This install's identity secret, for the challenge on the unguarded identity route. */
   identitySecret: Buffer;
   /** The canvas store's persisted text from the main window's page, for the mirror. */
-  readCanvasStore: () => Promise<string | undefined>;
+  readCanvasStore: CanvasMirrorOptions['readStore'];
   /** The shell's encryption of small secrets. */
   secureStorage?: SecureStorage;
   /** Quits the application (the release updater quits after handing over to its installer). */

@@ -7,7 +7,7 @@ import { loadIdentitySecret, PORT_TAKEN_MESSAGE, verifyPortHolder } from './host
 import { createHostServices } from './host-services';
 import { createMainWindowManager } from './main-window';
 import { hostLogDir } from './proxy-log';
-import { readRendererCanvasStore } from './renderer-canvas-store';
+import { readRendererCanvasStoreSince } from './renderer-canvas-store';
 import { resolveAppPaths } from './shell/app-paths';
 import { createApp, type QuitEvent } from './shell/app';
 import { MissingBrowserError } from './shell/browser-session';
@@ -89,7 +89,7 @@ export async function runHost(options: RunHostOptions = {}) {
     logDir: hostLogDir(env),
     env,
     identitySecret,
-    readCanvasStore: () => readRendererCanvasStore(windows.current()),
+    readCanvasStore: (since) => readRendererCanvasStoreSince(windows.current(), since),
     secureStorage: app.secureStorage,
     quit: () => app.quit(),
     log,

@@ -55,9 +55,10 @@ interface RoleDefinition {
 const mac = (platform: NodeJS.Platform) => platform === 'darwin';
 
 /**
- * How long the close item waits for the page's unload handlers before the window goes. The
- * browser runs them on close too, but tears the page down before their database writes are
- * done (a write chained after another is lost), so the page gets them first, as on quit.
+ * How long the close and reload items wait for the page's unload handlers before the page goes.
+ * The browser runs them on close too (on a reload of the window's own making, not at all), but
+ * tears the page down before their database writes are done (a write chained after another is
+ * lost), so the page gets them first, as on quit.
  */
 const CLOSE_UNLOAD_WAIT_MS = 3000;
 
@@ -67,9 +68,15 @@ async function closeAfterUnload(window: ShellWindow | undefined): Promise<void> 
   await window.close();
 }
 
+async function reloadAfterUnload(window: ShellWindow | undefined, ignoreCache: boolean): Promise<void> {
+  if (!window) return;
+  await window.runUnloadHandlers(CLOSE_UNLOAD_WAIT_MS);
+  await window.reload(ignoreCache);
+}
+
 const ROLES: Record<MenuRole, RoleDefinition> = {
-  reload: { accelerator: () => 'CommandOrControl+R', run: (w) => w?.reload(false) },
-  forceReload: { accelerator: () => 'Shift+CommandOrControl+R', run: (w) => w?.reload(true) },
+  reload: { accelerator: () => 'CommandOrControl+R', run: (w) => reloadAfterUnload(w, false) },
+  forceReload: { accelerator: () => 'Shift+CommandOrControl+R', run: (w) => reloadAfterUnload(w, true) },
   quit: { accelerator: (p) => (p === 'win32' ? undefined : 'CommandOrControl+Q'), run: (_w, c) => c.quit() },
   undo: { accelerator: () => 'CommandOrControl+Z', run: (w) => w?.editCommand('undo') },
   redo: { accelerator: (p) => (mac(p) ? 'Shift+CommandOrControl+Z' : 'Control+Y'), run: (w) => w?.editCommand('redo') },

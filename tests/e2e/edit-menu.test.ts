@@ -188,6 +188,35 @@ test('the close item closes the window as the browser does: the page’s unload 
   }
 });
 
+test('the reload item lets the page store its unload save before the page goes', async () => {
+  await freshPage();
+  await inPage(
+    window,
+    `const request = indexedDB.open('reload-check', 1);
+     request.onupgradeneeded = () => request.result.createObjectStore('state');
+     request.onsuccess = () => {
+       const db = request.result;
+       db.transaction('state', 'readwrite').objectStore('state').delete('last');
+       window.addEventListener('pagehide', () => {
+         const tx = db.transaction('state', 'readwrite');
+         tx.objectStore('state').put('x'.repeat(4000000), 'large');
+         tx.oncomplete = () => db.transaction('state', 'readwrite').objectStore('state').put('stored on reload', 'last');
+       }, { once: true });
+       document.body.dataset.ready = 'yes';
+     };`,
+  );
+  await expect.poll(() => readPage(window, 'document.body.dataset.ready')).toBe('yes');
+  await window.focus();
+  await shell.app.invokeMenu(['文件', '重新加载']);
+  const stored = () =>
+    readPage(
+      window,
+      `new Promise((resolve) => { const request = indexedDB.open('reload-check', 1); request.onsuccess = () => { const get = request.result.transaction('state').objectStore('state').get('last'); get.onsuccess = () => resolve(get.result ?? null); }; })`,
+    );
+  // The reload may still be under way when the first read comes: it is tried again.
+  await expect.poll(() => stored().catch(() => '(reloading)')).toBe('stored on reload');
+});
+
 test.describe('accelerators', () => {
   test('reach the menu from the shell’s world, which the page never sees', async () => {
     await freshPage();
