@@ -1,5 +1,6 @@
 // Start-up of the interface, in this order: the remote-request guard (and the removal of
-// channel parameters from the address), optional analytics, the font, then the root.
+// channel parameters from the address), optional analytics, the recovery of recorded generation
+// jobs, the font, then the root.
 import './shell/boot/first';
 import './shell/i18n/ui-translator';
 import './shell/global.css';
@@ -10,8 +11,10 @@ import { loadAnalytics } from './shell/analytics';
 import { AppProviders } from './shell/app-providers';
 import { appRouter } from './shell/app-router';
 import { applyInterfaceFont } from './shell/boot/font';
+import { startCloudGenerationRecovery } from './generation/jobs/generation-jobs';
 
 loadAnalytics();
+startCloudGenerationRecovery();
 applyInterfaceFont();
 
 createRoot(document.getElementById('root')!).render(

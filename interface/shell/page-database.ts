@@ -17,6 +17,7 @@ export const PAGE_STORE_NAMES = [
   'video_generation_logs', // video workbench history
   'prompt_cache', // fetched prompt-source documents
   'agent_chat_messages', // agent messages (listed by the storage report)
+  'generation_job_bodies', // request bodies of cloud jobs too large for local storage
 ] as const;
 
 export type PageStoreName = (typeof PAGE_STORE_NAMES)[number];

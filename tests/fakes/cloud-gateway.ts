@@ -1,11 +1,12 @@
 // A stand-in for the product's cloud gateway: a loopback HTTP server speaking the gateway's JSON
 // routes, with accounts, tokens, balances and roles held in memory. It records every request it
-// receives, can be told to fail a route (status, dropped connection, slow or held reply), and sends
-// CORS headers so that a page served from another loopback port can call it.
+// receives, can be told to fail a route (status, dropped connection, lost reply, slow or held
+// reply), and sends CORS headers so that a page served from another loopback port can call it.
 //
 // Routes are kept in groups (auth, account, points, announcements; prices, administrator and
-// promotion routes in cloud-gateway-admin.ts); each group is a function of the shared state that
-// returns its routes, so later work adds a group without touching the rest.
+// promotion routes in cloud-gateway-admin.ts; uploads and generation tasks in
+// cloud-gateway-generation.ts); each group is a function of the shared state that returns its
+// routes, so later work adds a group without touching the rest.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -16,6 +17,17 @@ import {
   pricingRoutes,
   promoRoutes,
 } from './cloud-gateway-admin';
+import {
+  defaultGenerationState,
+  generationRoutes,
+  type FakeTask,
+  type GenerationState,
+  type Submission,
+  type TaskKind,
+  type TaskStep,
+} from './cloud-gateway-generation';
+
+export type { FakeTask, Submission, TaskKind, TaskStep } from './cloud-gateway-generation';
 
 export interface FakeAccount {
   id: string;
@@ -53,6 +65,8 @@ export type GatewayFault =
   | { kind: 'status'; status: number; body?: unknown }
   | { kind: 'text'; status: number; text: string }
   | { kind: 'drop' }
+  /** The route does its work, then the connection is cut before the reply leaves. */
+  | { kind: 'lose-reply' }
   | { kind: 'delay'; ms: number };
 
 /** A held route: requests wait until `release` is called; `arrived` resolves when one is waiting. */
@@ -74,6 +88,7 @@ export interface GatewayState {
   /** What the gateway stores of a written price document (by default the document as sent). */
   storePricing: (pricing: FakePricing) => FakePricing;
   promo: { launchAt: string | null };
+  generation: GenerationState;
 }
 
 /** The gateway's price document: credits per image tier, per video second, per text request. */
@@ -99,6 +114,9 @@ export interface RouteContext {
   /** The account of the request's bearer token, or null. */
   account: FakeAccount | null;
   reply(status: number, body: unknown): void;
+  /** A reply that is not JSON (media, a web page). */
+  send(status: number, headers: Record<string, string>, body: Buffer): void;
+  accountById(id: string): FakeAccount | undefined;
 }
 
 export interface Route {
@@ -270,6 +288,7 @@ const routeGroups = [
   adminUserRoutes,
   adminAnnouncementRoutes,
   promoRoutes,
+  generationRoutes,
 ];
 
 // ---------------------------------------------------------------- state
@@ -333,6 +352,17 @@ export interface CloudGateway {
   /** Holds requests of the path until released (once: the next request only). */
   hold(path: string): HeldRoute;
   clearFaults(): void;
+  /** Status sequences for the next tasks created, one list per task. */
+  planTasks(...plans: TaskStep[][]): void;
+  /** Replaces what a task's next status requests answer (the last step repeats). */
+  setTaskSteps(id: string, steps: TaskStep[]): void;
+  tasks(kind?: TaskKind): FakeTask[];
+  /** Every submission to a generate route, oldest first (repeats with a known client request id included). */
+  submissions(kind?: TaskKind): Submission[];
+  uploads(): Array<{ dataUrl: string; url: string }>;
+  setCost(kind: TaskKind, credits: number): void;
+  /** Serves bytes under /media/<name>. */
+  setMedia(name: string, type: string, bytes: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -375,6 +405,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     pricing: defaultPricing(),
     storePricing: (pricing) => pricing,
     promo: { launchAt: null },
+    generation: defaultGenerationState(),
   };
   const routes = routeGroups.flatMap((group) => group(state));
   const received: ReceivedRequest[] = [];
@@ -399,14 +430,20 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     };
     received.push(record);
 
-    const reply = (status: number, payload: unknown) => {
+    let loseReply = false;
+    const send = (status: number, headers: Record<string, string>, body: Buffer | string) => {
       if (response.destroyed) return;
-      const text = JSON.stringify(payload);
+      if (loseReply) {
+        request.socket.destroy();
+        return;
+      }
       response.statusCode = status;
-      response.setHeader('Content-Type', 'application/json; charset=utf-8');
+      for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
       response.setHeader('Cache-Control', 'no-store');
-      response.end(text);
+      response.end(body);
     };
+    const reply = (status: number, payload: unknown) =>
+      send(status, { 'Content-Type': 'application/json; charset=utf-8' }, JSON.stringify(payload));
 
     const held = holds.get(url.pathname);
     if (held) {
@@ -429,6 +466,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
         request.socket.destroy();
         return;
       }
+      if (fault.kind === 'lose-reply') loseReply = true;
       if (fault.kind === 'status') {
         reply(fault.status, fault.body ?? { ok: false, error: `服务暂时不可用（${fault.status}）` });
         return;
@@ -439,7 +477,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
         response.end(fault.text);
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, fault.ms));
+      if (fault.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.ms));
     }
 
     if (!valid) {
@@ -460,11 +498,19 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     const accountId = token ? state.tokens.get(token) : undefined;
     const account = state.accounts.find((item) => item.id === accountId && item.status !== 'deleted') ?? null;
     const params = route.match ? (route.match.exec(url.pathname) ?? []).slice(1).map(decodeURIComponent) : [];
-    route.handle({ request: record, params, account, reply });
+    route.handle({
+      request: record,
+      params,
+      account,
+      reply,
+      send,
+      accountById: (id) => state.accounts.find((item) => item.id === id),
+    });
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  state.generation.baseUrl = `http://127.0.0.1:${port}`;
 
   const findAccount = (phone: string) => {
     const account = state.accounts.find((item) => item.phone === phone);
@@ -525,6 +571,24 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     },
     clearFaults() {
       faults.clear();
+    },
+    planTasks(...plans) {
+      state.generation.plans.push(...plans.map((plan) => [...plan]));
+    },
+    setTaskSteps(id, steps) {
+      const task = state.generation.tasks.get(id);
+      if (!task) throw new Error(`fake gateway: no task ${id}`);
+      task.steps = [...steps];
+    },
+    tasks: (kind) => [...state.generation.tasks.values()].filter((task) => !kind || task.kind === kind),
+    submissions: (kind) =>
+      state.generation.submissions.filter((item) => !kind || item.route === `/api/${kind}/generate`),
+    uploads: () => [...state.generation.uploads],
+    setCost(kind, credits) {
+      state.generation.costs[kind] = credits;
+    },
+    setMedia(name, type, bytes) {
+      state.generation.media.set(name, { type, bytes });
     },
     close() {
       server.closeAllConnections();
