@@ -1,7 +1,8 @@
 // A stand-in provider with asynchronous generation tasks in the format the relay services use:
 // POST /v1/videos/generations and /v1/images/generations create a task ({id}), and GET of the
 // same path plus "/<id>" (images of Midjourney under /v1/midjourney/<id>) answers its state.
-// Each task answers a scriptable list of replies (the last one repeats); every request is kept.
+// Each task answers a scriptable list of replies (the last one repeats); results are served under
+// /files/<name>; every request is kept.
 import { createServer } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { closeServer, listenOnLoopback, readBody, sendJson } from './loopback-server';
@@ -25,6 +26,8 @@ export interface TaskProvider {
   setTask(id: string, replies: ProviderReply[]): void;
   /** The reply of the next task creation (default {id: <new id>}). */
   nextCreation(reply: ProviderReply): void;
+  /** Serves the bytes under /files/<name>. */
+  setFile(name: string, type: string, bytes: Buffer): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +35,7 @@ export async function startTaskProvider(): Promise<TaskProvider> {
   const received: ProviderRequest[] = [];
   const tasks = new Map<string, ProviderReply[]>();
   const creations: ProviderReply[] = [];
+  const files = new Map<string, { type: string; bytes: Buffer }>();
 
   const answer = (response: import('node:http').ServerResponse, reply: ProviderReply) =>
     sendJson(response, 'status' in reply ? reply.status : 200, reply.body);
@@ -65,6 +69,13 @@ export async function startTaskProvider(): Promise<TaskProvider> {
       answer(response, replies.length > 1 ? (replies.shift() as ProviderReply) : replies[0]);
       return;
     }
+    const file = /^\/files\/([^/]+)$/.exec(url.pathname);
+    const stored = file ? files.get(decodeURIComponent(file[1])) : undefined;
+    if (request.method === 'GET' && stored) {
+      response.writeHead(200, { 'Content-Type': stored.type, 'Content-Length': stored.bytes.length });
+      response.end(stored.bytes);
+      return;
+    }
     sendJson(response, 404, { error: { message: 'not found' } });
   });
 
@@ -78,6 +89,9 @@ export async function startTaskProvider(): Promise<TaskProvider> {
     },
     nextCreation(reply) {
       creations.push(reply);
+    },
+    setFile(name, type, bytes) {
+      files.set(name, { type, bytes });
     },
     close: () => closeServer(server),
   };

@@ -129,9 +129,9 @@ export function createCloudJobRecovery(env: JobEnvironment, ledger: CloudJobLedg
     env.events?.dispatchEvent(new Event(BALANCE_CHANGED_EVENT));
   }
 
-  async function recoverOnce(key: string): Promise<void> {
-    let job = current(key);
-    if (!job || job.owner !== env.owner()) return;
+  async function recoverOnce(start: CloudGenerationJob): Promise<void> {
+    let job: CloudGenerationJob | undefined = start;
+    if (job.owner !== env.owner()) return;
     if (job.retryAt !== undefined && job.retryAt > env.now()) return;
     const token = env.cloudToken();
     if (!token) return;
@@ -149,13 +149,18 @@ export function createCloudJobRecovery(env: JobEnvironment, ledger: CloudJobLedg
     await deliver(job);
   }
 
-  /** One record, once at a time per key; any failure ends this attempt and the next tick tries again. */
-  async function recoverCloudJob(key: string): Promise<void> {
+  /**
+   * One record, once at a time per key; any failure ends this attempt and the next tick tries again.
+   * A tick hands in the record as it read it, so that a task still running costs no further read.
+   */
+  async function recoverCloudJob(key: string, snapshot?: CloudGenerationJob): Promise<void> {
     if (recovering.has(key)) return;
+    const job = snapshot ?? current(key);
+    if (!job) return;
     recovering.add(key);
     lastTried.set(key, env.now());
     try {
-      await recoverOnce(key);
+      await recoverOnce(job);
     } catch {
       // Silent: the record stays for the next tick.
     } finally {
@@ -186,7 +191,7 @@ export function createCloudJobRecovery(env: JobEnvironment, ledger: CloudJobLedg
 
   function tick(): Promise<void> {
     if (env.localAdminMode()) return Promise.resolve();
-    return Promise.all(dueJobs().map((job) => recoverCloudJob(job.key))).then(() => undefined);
+    return Promise.all(dueJobs().map((job) => recoverCloudJob(job.key, job))).then(() => undefined);
   }
 
   const loop = createRecoveryLoop({

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTaskProvider, type TaskProvider } from '../../../tests/fakes/task-provider';
 import { setPageUrl } from '../../shell/testing/set-page-url';
 import { createDirectJobLedger, type DirectRun, type SendFunction } from './direct-job-ledger';
-import { DIRECT_JOBS_KEY, type LocalUpstreamJob } from './direct-job-records';
+import { DIRECT_JOBS_KEY, type GenerationTarget, type LocalUpstreamJob } from './direct-job-records';
 import { createTestJobEnvironment, type TestJobEnvironment } from './testing/job-test-environment';
 
 let provider: TaskProvider;
@@ -316,7 +316,7 @@ describe('image attempts', () => {
 
   it('resumes a slot’s attempt from its latest job; a restart after a completed job gets a fresh attempt', async () => {
     const ledger = createDirectJobLedger(test.env);
-    const target = { projectId: 'p1', nodeId: 'img', imageId: 'slot-4' };
+    const target: GenerationTarget = { projectId: 'p1', nodeId: 'img', imageId: 'slot-4' };
     expect(ledger.resumeGenerationAttempt(target, false)).toEqual(target);
     await ledger.createDirectGenerationGuard(imageRun('slot-4', 'attempt-a')).submit('image', async (_id, commit) => {
       commit();

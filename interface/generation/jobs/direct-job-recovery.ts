@@ -164,6 +164,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     }
     const taskId = state.taskId;
     const wasReviewed = !!job.needsReview;
+    if (job.status === 'submitted' && !wasReviewed && (!taskId || job.taskId === taskId)) return job;
     const next = update(job.key, (entry) => {
       if (entry.status === 'submitted' && !entry.needsReview && (!taskId || entry.taskId === taskId)) return entry;
       const changed: LocalUpstreamJob = { ...entry, status: 'submitted', ...(taskId ? { taskId } : {}) };
@@ -203,13 +204,11 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     markApplied(job);
   }
 
-  async function recoverOnce(key: string): Promise<void> {
-    const read = store.read();
-    if (!read.readable) return;
-    const job = read.records.find((entry) => entry.key === key);
-    if (!job || job.applied || !isRecoverableJob(job) || job.status === 'preparing') return;
+  async function recoverOnce(job: LocalUpstreamJob, jobs: readonly LocalUpstreamJob[]): Promise<void> {
+    const key = job.key;
+    if (job.applied || !isRecoverableJob(job) || job.status === 'preparing') return;
     if (job.nextCheckAt !== undefined && job.nextCheckAt > env.now()) return;
-    if (latestAttemptFor(read.records, job) !== job) return;
+    if (latestAttemptFor(jobs, job) !== job) return;
     if (job.kind === 'image' && !ledger.isCurrentAttempt({ ...targetOf(job), generationAttemptId: job.generationAttemptId })) return;
     if (isLive(job)) return;
 
@@ -242,13 +241,20 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     await deliver(current);
   }
 
-  /** One job, once at a time per key; any failure ends this attempt and the next tick tries again. */
-  async function recoverDirectJob(key: string): Promise<void> {
+  /**
+   * One job, once at a time per key; any failure ends this attempt and the next tick tries again.
+   * A tick hands in the ledger it read, so that a job still running costs no further read.
+   */
+  async function recoverDirectJob(key: string, snapshot?: readonly LocalUpstreamJob[]): Promise<void> {
     if (recovering.has(key)) return;
+    const read = snapshot ? undefined : store.read();
+    const jobs = snapshot ?? (read?.readable ? read.records : undefined);
+    const job = jobs?.find((entry) => entry.key === key);
+    if (!jobs || !job) return;
     recovering.add(key);
     lastTried.set(key, env.now());
     try {
-      await recoverOnce(key);
+      await recoverOnce(job, jobs);
     } catch {
       // Silent: the job stays as it is for the next tick.
     } finally {
@@ -257,8 +263,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
   }
 
   /** The jobs one tick handles (due, recoverable, not parked), oldest check first. */
-  function dueJobs(): LocalUpstreamJob[] {
-    const read = store.read();
+  function dueJobs(read = store.read()): LocalUpstreamJob[] {
     if (!read.readable) return [];
     const now = env.now();
     const hydrated = env.canvas.hydrated();
@@ -286,7 +291,9 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
   /** One tick: starts the recovery of the due jobs; resolves when they have all ended. */
   function tick(): Promise<void> {
     if (!env.localAdminMode()) return Promise.resolve();
-    return Promise.all(dueJobs().map((job) => recoverDirectJob(job.key))).then(() => undefined);
+    const read = store.read();
+    if (!read.readable) return Promise.resolve();
+    return Promise.all(dueJobs(read).map((job) => recoverDirectJob(job.key, read.records))).then(() => undefined);
   }
 
   const loop = createRecoveryLoop({
