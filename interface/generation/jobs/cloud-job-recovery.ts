@@ -196,7 +196,11 @@ export function createCloudJobRecovery(env: JobEnvironment, ledger: CloudJobLedg
 
   const loop = createRecoveryLoop({
     intervalMs: CLOUD_RECOVERY_INTERVAL_MS,
-    tick: () => void Promise.resolve(env.ready?.()).then(tick, () => undefined),
+    // The page's stores are loaded only once there is something to recover.
+    tick: () => {
+      if (env.localAdminMode() || dueJobs().length === 0) return;
+      void Promise.resolve(env.ready?.()).then(tick, () => undefined);
+    },
     target: env.events,
   });
 

@@ -298,7 +298,11 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
 
   const loop = createRecoveryLoop({
     intervalMs: DIRECT_RECOVERY_INTERVAL_MS,
-    tick: () => void Promise.resolve(env.ready?.()).then(tick, () => undefined),
+    // The page's stores are loaded only once there is something to recover.
+    tick: () => {
+      if (!env.localAdminMode() || dueJobs().length === 0) return;
+      void Promise.resolve(env.ready?.()).then(tick, () => undefined);
+    },
     target: env.events,
   });
 
