@@ -311,16 +311,24 @@ describe('recovering cloud jobs', () => {
   it('parks records whose canvas or node is gone, so that they cannot keep a live job waiting', async () => {
     const { cloud, recovery } = ledgers();
     const projectId = seedCanvas(test, [loadingImageNode()]);
-    gateway.setCost('image', 0);
-    for (let index = 0; index < 40; index += 1) {
-      gateway.planTasks(['running']);
-      await submit(cloud, { projectId: `gone-${index}`, nodeId: 'n' });
-    }
+    const orphan = (index: number): CloudGenerationJob => ({
+      projectId: `gone-${index}`,
+      nodeId: 'n',
+      owner: 'u-1',
+      url: imageUrl(),
+      body: body(),
+      bodyFingerprint: 'f',
+      key: `orphan-${index}`,
+      kind: 'image',
+      createdAt: test.clock.now - 1000,
+      taskId: `orphan-task-${index}`,
+    });
+    localStorage.setItem(CLOUD_JOBS_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => orphan(index))));
     gateway.planTasks([{ status: 'completed' }]);
     await submit(cloud, { projectId, nodeId: 'img', imageId: 'slot-1' });
     await recovery.tick();
     expect(nodeOf(test, projectId, 'img')?.metadata.status).toBe('success');
-    expect(gateway.tasks('image').filter((task) => task.statusRequests > 0)).toHaveLength(1);
+    expect(gateway.received.filter((request) => request.path.includes('orphan'))).toHaveLength(0);
     expect(stored()).toHaveLength(40);
   });
 
