@@ -3,7 +3,8 @@
 // task id, polled until the gateway reports an end, downloaded into media storage and written
 // into their node. A generation still running in this page is left to it.
 import type { CanvasNode } from '../../canvas/model';
-import { generationKey, publishGenerationNodes } from '../../canvas/page/generation-bridge';
+import { generationKey } from '../../canvas/page/generation-bridge';
+import { publishNodeChange } from './publish-node';
 import { BALANCE_CHANGED_EVENT } from '../../shell/cloud/cloud-session';
 import { toLocalProxyUrl } from '../local-api-proxy';
 import type { CloudJobLedger } from './cloud-job-ledger';
@@ -39,20 +40,7 @@ export function createCloudJobRecovery(env: JobEnvironment, ledger: CloudJobLedg
   const headers = (token: string) => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
   const current = (key: string) => ledger.read().find((entry) => entry.key === key);
 
-  /** Replaces the record's node in its canvas (read now) and publishes the canvas. */
-  function publish(job: CloudGenerationJob, change: (node: CanvasNode) => CanvasNode): boolean {
-    const project = env.canvas.project(job.projectId);
-    const node = project?.nodes.find((entry) => entry.id === job.nodeId);
-    if (!project || !node) return false;
-    const next = change(node);
-    publishGenerationNodes(
-      job.projectId,
-      project.nodes.map((entry) => (entry === node ? next : entry)),
-      (projectId, patch) => env.canvas.updateProject(projectId, patch),
-      env.events,
-    );
-    return true;
-  }
+  const publish = (job: CloudGenerationJob, change: (node: CanvasNode) => CanvasNode) => publishNodeChange(env, job, change);
 
   /** Re-sends a record that has no task id yet; gives the record afterwards. */
   async function resend(job: CloudGenerationJob, token: string): Promise<CloudGenerationJob | undefined> {

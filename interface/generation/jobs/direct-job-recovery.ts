@@ -3,7 +3,8 @@
 // written into the canvas node or the workbench record they were made for. Nothing is ever sent
 // again; an image whose outcome cannot be queried is shown as uncertain.
 import type { CanvasNode } from '../../canvas/model';
-import { generationKey, publishGenerationNodes } from '../../canvas/page/generation-bridge';
+import { generationKey } from '../../canvas/page/generation-bridge';
+import { publishNodeChange } from './publish-node';
 import { toLocalProxyUrl } from '../local-api-proxy';
 import type { StoredMedia } from '../media-store-core';
 import { readToapisImageTask, toapisImageTaskPath } from '../toapis-image-tasks';
@@ -105,20 +106,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     return env.canvas.project(job.projectId)?.nodes.find((node) => node.id === job.nodeId);
   }
 
-  /** Replaces the job's node in its canvas (read now) and publishes the canvas. */
-  function publishNode(job: LocalUpstreamJob, change: (node: CanvasNode) => CanvasNode): boolean {
-    const project = env.canvas.project(job.projectId);
-    const node = project?.nodes.find((entry) => entry.id === job.nodeId);
-    if (!project || !node) return false;
-    const next = change(node);
-    publishGenerationNodes(
-      job.projectId,
-      project.nodes.map((entry) => (entry === node ? next : entry)),
-      (projectId, patch) => env.canvas.updateProject(projectId, patch),
-      env.events,
-    );
-    return true;
-  }
+  const publishNode = (job: LocalUpstreamJob, change: (node: CanvasNode) => CanvasNode) => publishNodeChange(env, job, change);
 
   const markApplied = (job: LocalUpstreamJob) => update(job.key, (entry) => ({ ...entry, applied: true }));
 
