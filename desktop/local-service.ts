@@ -122,7 +122,7 @@ export function createLocalService(options: LocalServiceOptions = {}) {
 
     const route = findRoute(pathname, method);
     if (route === undefined) {
-      await serveStatic(response, pathname);
+      await serveStatic(response, pathname, request.headers.host);
       return;
     }
     if (route === 'proxy') {

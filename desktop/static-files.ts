@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sessionCookieHeader } from './local-guard';
 import { mimeTypeFor } from './mime-types';
 import { inlineScriptHashes, pageSecurityPolicy } from './page-security-policy';
+import { scriptFrameHeaders } from './script-sandbox-frame';
 
 export interface StaticFilesOptions {
   /** The built interface; its `index.html` is the entry page. */
@@ -55,9 +56,13 @@ export function createStaticFiles({ distDir, sessionToken }: StaticFilesOptions)
     return policy;
   }
 
-  async function serveStatic(response: ServerResponse, pathname: string): Promise<void> {
+  async function serveStatic(response: ServerResponse, pathname: string, hostHeader?: string): Promise<void> {
     const { file, size } = (await resolveFile(pathname)) ?? (await entryFile());
-    if (path.extname(file) === '.html') {
+    // The request-script frame has a policy of its own and gets no session cookie.
+    const frameHeaders = scriptFrameHeaders(pathname, hostHeader);
+    if (frameHeaders) {
+      for (const [name, value] of Object.entries(frameHeaders)) response.setHeader(name, value);
+    } else if (path.extname(file) === '.html') {
       response.setHeader('Set-Cookie', cookie);
       response.setHeader('Content-Security-Policy', await policyOf(file, size));
     }

@@ -3,9 +3,12 @@
 import type { IncomingMessage, OutgoingHttpHeaders, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** Listens on 127.0.0.1 (a free port unless one is given); gives the port. */
-export async function listenOnLoopback(server: Server, port = 0): Promise<number> {
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+/**
+ * Listens on 127.0.0.1 (a free port unless one is given); gives the port. Another loopback
+ * address such as 127.0.0.2 stands for a remote host: the page does not treat it as this machine.
+ */
+export async function listenOnLoopback(server: Server, port = 0, host = '127.0.0.1'): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(port, host, resolve));
   return (server.address() as AddressInfo).port;
 }
 

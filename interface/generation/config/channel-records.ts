@@ -120,12 +120,7 @@ export function modelOptionsFromChannels(channels: readonly ModelChannel[]): str
   return options;
 }
 
-/** The API address of a path on a channel base: "/v1" is added unless the base already ends with it. */
-export function buildApiUrl(base: string, path: string): string {
-  let root = String(base ?? '').trim().replace(/\/+$/, '');
-  if (!/\/v1$/i.test(root)) root += '/v1';
-  return root + path;
-}
+export { buildApiUrl } from './api-url';
 
 /** A flag setting: a non-empty value is true only when it is "true"; empty gives the fallback. */
 export function boolConfig(value: unknown, fallback: boolean): boolean {

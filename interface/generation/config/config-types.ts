@@ -1,3 +1,5 @@
+import type { GenerationTarget } from '../generation-target';
+
 /** What a model produces; decides which settings panel and which request path serve it. */
 export type ModelCapability = 'image' | 'video' | 'audio' | 'text';
 
@@ -73,7 +75,7 @@ export interface WebdavSyncConfig {
 /** A model id resolved into what a request needs: the account's view plus the channel's settings. */
 export interface ModelRequestConfig extends AiConfig {
   secretKey: string;
-  generationTarget?: { projectId: string; nodeId: string };
+  generationTarget?: GenerationTarget;
 }
 
 /** Presentation that cloud administrators lay over built-in models. */

@@ -1,4 +1,4 @@
-import { cloudBaseUrl } from '../../shell/cloud/cloud-account';
+import { cloudGatewayHost } from '../../shell/cloud/cloud-account';
 import {
   CLOUD_CHANNEL_ID,
   CLOUD_IMAGE_WIRE_MODELS,
@@ -28,10 +28,6 @@ function parseUrl(text: string): URL | undefined {
   } catch {
     return undefined;
   }
-}
-
-function cloudGatewayHost(): string {
-  return parseUrl(cloudBaseUrl())?.hostname.toLowerCase() ?? '';
 }
 
 /**

@@ -1,5 +1,5 @@
 // The cloud account: session, store, model access and formatters, in one import.
-export { cloudBaseUrl, cloudAdminPhone, productSiteUrl } from './deployment-settings';
+export { cloudBaseUrl, cloudAdminPhone, cloudGatewayHost, productSiteUrl } from './deployment-settings';
 export {
   CLOUD_TOKEN_KEY,
   CLOUD_USER_KEY,

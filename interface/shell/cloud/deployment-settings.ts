@@ -29,3 +29,14 @@ export function productSiteUrl(): string {
     return '';
   }
 }
+
+/** The host name of the cloud gateway (lower case), or empty when none is configured. */
+export function cloudGatewayHost(): string {
+  const base = cloudBaseUrl();
+  if (!base) return '';
+  try {
+    return new URL(base).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}

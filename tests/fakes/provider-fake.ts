@@ -1,0 +1,210 @@
+// What the OpenAI-format and Gemini-format fakes share: a loopback HTTP server that records every
+// request (method, path, query, headers, the raw body and its parsed form: JSON, or multipart
+// fields in order), answers CORS, writes server-sent event streams, and can be told to fail a
+// route: with a status and body, by cutting the connection in the middle of the reply, or by
+// never answering.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { closeServer, listenOnLoopback, readBody, sendJson } from './loopback-server';
+
+export interface MultipartField {
+  name: string;
+  /** Text fields. */
+  value?: string;
+  /** File fields. */
+  fileName?: string;
+  type?: string;
+  size?: number;
+  bytes?: Buffer;
+}
+
+export interface ProviderRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingMessage['headers'];
+  /** The raw header names and values as sent, in order. */
+  rawHeaders: string[];
+  raw: Buffer;
+  /** The body parsed as JSON, when it is JSON. */
+  json?: unknown;
+  /** The fields of a multipart body, in order. */
+  fields?: MultipartField[];
+}
+
+export type ProviderFailure =
+  | { status: number; body?: unknown; text?: string; contentType?: string }
+  /** Sends the status line, headers and a first part of the body, then cuts the connection. */
+  | { drop: true; status?: number; partial?: string }
+  /** Never answers (the connection stays open until the fake closes). */
+  | { hang: true };
+
+export interface StreamOptions {
+  /** The line ending of the event lines: "\n" or "\r\n". */
+  lineEnding?: '\n' | '\r\n';
+  /** Sends a last "data: [DONE]" event. */
+  done?: boolean;
+  /** Leaves the last event without its closing blank line (a trailing buffer). */
+  trailing?: boolean;
+  /** Cuts the connection after this many events. */
+  dropAfter?: number;
+}
+
+export type RouteHandler = (request: ProviderRequest, response: ServerResponse, url: URL) => void | Promise<void>;
+
+export interface ProviderFakeBase {
+  origin: string;
+  url(path: string): string;
+  received: ProviderRequest[];
+  /** The requests whose path is the given one. */
+  requestsTo(path: string): ProviderRequest[];
+  /** Fails the next `times` (default 1) requests whose path matches. */
+  failNext(path: string | RegExp, failure: ProviderFailure, times?: number): void;
+  /** How many held ("hang") requests lost their client before the fake closed. */
+  abandonedHangs(): number;
+  close(): Promise<void>;
+}
+
+export interface ProviderFakeOptions {
+  /** 127.0.0.2 stands for a remote host in browser tests (the page proxies it). */
+  host?: string;
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+  'Access-Control-Expose-Headers': '*',
+};
+
+async function parseFields(raw: Buffer, contentType: string): Promise<MultipartField[]> {
+  const form = await new Response(new Uint8Array(raw), { headers: { 'content-type': contentType } }).formData();
+  const fields: MultipartField[] = [];
+  for (const [name, value] of form.entries()) {
+    if (typeof value === 'string') fields.push({ name, value });
+    else {
+      const bytes = Buffer.from(await value.arrayBuffer());
+      fields.push({ name, fileName: value.name, type: value.type, size: bytes.length, bytes });
+    }
+  }
+  return fields;
+}
+
+export function writeEventStream(response: ServerResponse, events: string[], options: StreamOptions = {}): void {
+  const end = options.lineEnding ?? '\n';
+  const all = options.done ? [...events, '[DONE]'] : events;
+  response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache', ...CORS_HEADERS });
+  all.forEach((event, index) => {
+    if (options.dropAfter !== undefined && index >= options.dropAfter) return;
+    const lines = event.split('\n').map((line) => `data: ${line}`).join(end);
+    const last = index === all.length - 1;
+    response.write(lines + end + (last && options.trailing ? '' : end));
+  });
+  if (options.dropAfter !== undefined && options.dropAfter < all.length) {
+    setImmediate(() => response.socket?.destroy());
+    return;
+  }
+  response.end();
+}
+
+export function replyJson(response: ServerResponse, status: number, body: unknown): void {
+  sendJson(response, status, body, CORS_HEADERS);
+}
+
+export function replyBytes(response: ServerResponse, status: number, type: string, bytes: Buffer): void {
+  response.writeHead(status, { 'Content-Type': type, 'Content-Length': bytes.length, ...CORS_HEADERS });
+  response.end(bytes);
+}
+
+function fail(response: ServerResponse, failure: ProviderFailure, onAbandoned: () => void): void {
+  if ('hang' in failure) {
+    response.on('close', onAbandoned);
+    return;
+  }
+  if ('drop' in failure) {
+    response.writeHead(failure.status ?? 200, { 'Content-Type': 'text/event-stream', ...CORS_HEADERS });
+    response.write(failure.partial ?? 'data: {"partial":', () => setImmediate(() => response.socket?.destroy()));
+    return;
+  }
+  if (failure.text !== undefined) {
+    replyBytes(response, failure.status, failure.contentType ?? 'text/plain; charset=utf-8', Buffer.from(failure.text));
+    return;
+  }
+  replyJson(response, failure.status, failure.body ?? { error: { message: `fake failure ${failure.status}` } });
+}
+
+/** Starts a fake whose routes are given by `route` (path and method to a handler, or none for 404). */
+export async function startProviderFake(
+  route: (method: string, path: string) => RouteHandler | undefined,
+  options: ProviderFakeOptions = {},
+): Promise<ProviderFakeBase> {
+  const received: ProviderRequest[] = [];
+  const failures: { path: string | RegExp; failure: ProviderFailure; times: number }[] = [];
+  let abandoned = 0;
+  let closing = false;
+
+  const server = createServer(async (incoming, response) => {
+    const url = new URL(incoming.url ?? '/', 'http://fake');
+    const method = incoming.method ?? 'GET';
+    if (method === 'OPTIONS') {
+      response.writeHead(204, CORS_HEADERS);
+      response.end();
+      return;
+    }
+    const raw = await readBody(incoming);
+    const contentType = String(incoming.headers['content-type'] ?? '');
+    const request: ProviderRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      headers: incoming.headers,
+      rawHeaders: incoming.rawHeaders,
+      raw,
+    };
+    if (contentType.includes('json') && raw.length > 0) {
+      try {
+        request.json = JSON.parse(raw.toString('utf8'));
+      } catch {
+        // recorded raw only
+      }
+    } else if (contentType.startsWith('multipart/form-data')) {
+      request.fields = await parseFields(raw, contentType);
+    }
+    received.push(request);
+
+    const matched = failures.find((entry) =>
+      typeof entry.path === 'string' ? entry.path === url.pathname : entry.path.test(url.pathname),
+    );
+    if (matched) {
+      matched.times -= 1;
+      if (matched.times <= 0) failures.splice(failures.indexOf(matched), 1);
+      fail(response, matched.failure, () => {
+        if (!closing) abandoned += 1;
+      });
+      return;
+    }
+    const handler = route(method, url.pathname);
+    if (!handler) {
+      replyJson(response, 404, { error: { message: `no fake route ${method} ${url.pathname}` } });
+      return;
+    }
+    await handler(request, response, url);
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  const port = await listenOnLoopback(server, 0, host);
+  const origin = `http://${host}:${port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    received,
+    requestsTo: (path) => received.filter((entry) => entry.path === path),
+    failNext(path, failure, times = 1) {
+      failures.push({ path, failure, times });
+    },
+    abandonedHangs: () => abandoned,
+    close: () => {
+      closing = true;
+      return closeServer(server);
+    },
+  };
+}
