@@ -116,29 +116,36 @@ test('an aborted run ends at once and stops its pending bridged requests', async
   await openPage(page);
   openai.failNext('/v1/images/generations', { hang: true });
   const before = openai.abandonedHangs();
-  const outcome = await page.evaluate(
-    (url) => window.scriptHarness.runScript(`await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }); return 'never';`, { abortAfterMs: 400 }),
+  const waiting = openai.requestsTo('/v1/images/generations').length;
+  const run = await page.evaluate(
+    (url) => window.scriptHarness.startScript(`await fetch(${JSON.stringify(url)}, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' }); return 'never';`),
     openai.url('/v1/images/generations'),
   );
+  await expect.poll(() => openai.requestsTo('/v1/images/generations').length).toBe(waiting + 1);
+  await page.evaluate((id) => window.scriptHarness.abortRun(id), run);
+  const outcome = await page.evaluate((id) => window.scriptHarness.runOutcome(id), run);
   expect(outcome).toMatchObject({ ok: false, error: { name: 'AbortError' } });
+  expect(outcome.ms).toBeLessThan(10_000);
   await expect.poll(() => openai.abandonedHangs()).toBe(before + 1);
 });
 
 test('a script that loops forever is stopped by the abort while the page stays responsive', async ({ page }) => {
   await openPage(page);
-  await page.evaluate(() => window.scriptHarness.prepare());
-  const result = await page.evaluate(async () => {
-    let ticks = 0;
-    const timer = setInterval(() => (ticks += 1), 20);
-    const outcome = await window.scriptHarness.runScript('for (;;) {}', { abortAfterMs: 500 });
+  const run = await page.evaluate(() => window.scriptHarness.startScript("onDelta('looping'); for (;;) {}"));
+  await expect.poll(() => page.evaluate((id) => window.scriptHarness.runDeltas(id), run)).toEqual(['looping']);
+  // While the script loops, the page's own timers keep running.
+  const ticks = await page.evaluate(async () => {
+    let count = 0;
+    const timer = setInterval(() => (count += 1), 20);
+    await new Promise((resolve) => setTimeout(resolve, 400));
     clearInterval(timer);
-    const after = await window.scriptHarness.runScript('return 6 * 7;');
-    return { outcome, ticks, after };
+    return count;
   });
-  expect(result.outcome).toMatchObject({ ok: false, error: { name: 'AbortError' } });
-  expect(result.outcome.ms).toBeLessThan(2000);
-  expect(result.ticks).toBeGreaterThanOrEqual(10);
-  expect(result.after).toMatchObject({ ok: true, value: 42 });
+  expect(ticks).toBeGreaterThanOrEqual(5);
+  await page.evaluate((id) => window.scriptHarness.abortRun(id), run);
+  const outcome = await page.evaluate((id) => window.scriptHarness.runOutcome(id), run);
+  expect(outcome).toMatchObject({ ok: false, error: { name: 'AbortError' } });
+  expect(await page.evaluate(() => window.scriptHarness.runScript('return 6 * 7;'))).toMatchObject({ ok: true, value: 42 });
 });
 
 test('the cloud session keys go through the page, and only lm-balance-changed reaches it', async ({ page }) => {

@@ -40,6 +40,9 @@ async function settle<T>(work: () => Promise<T>, deltas?: string[]): Promise<Har
   }
 }
 
+const runs = new Map<number, { controller: AbortController; outcome: Promise<HarnessOutcome>; deltas: string[] }>();
+let nextRun = 1;
+
 const harness = {
   configure(settings: Record<string, string>): void {
     window.__RUNTIME_CONFIG__ = settings;
@@ -48,10 +51,31 @@ const harness = {
     useCloudAccountStore.setState({ user: user as never });
   },
   prepare: () => prepareScriptSandbox(),
-  runScript(script: string, options: ScriptRunOptions = {}): Promise<HarnessOutcome> {
+  /** Starts a run and gives its number, for `abortRun` and `runOutcome`. */
+  startScript(script: string, options: ScriptRunOptions = {}): number {
     const controller = new AbortController();
-    if (options.abortAfterMs !== undefined) setTimeout(() => controller.abort(), options.abortAfterMs);
+    const id = nextRun++;
     const deltas: string[] = [];
+    runs.set(id, { controller, deltas, outcome: harness.runScript(script, { ...options, streams: true }, controller, deltas) });
+    return id;
+  },
+  /** The texts a started run has pushed through onDelta so far. */
+  runDeltas(id: number): string[] {
+    return [...(runs.get(id)?.deltas ?? [])];
+  },
+  abortRun(id: number): void {
+    runs.get(id)?.controller.abort();
+  },
+  runOutcome(id: number): Promise<HarnessOutcome> {
+    return runs.get(id)!.outcome;
+  },
+  runScript(
+    script: string,
+    options: ScriptRunOptions = {},
+    controller = new AbortController(),
+    deltas: string[] = [],
+  ): Promise<HarnessOutcome> {
+    if (options.abortAfterMs !== undefined) setTimeout(() => controller.abort(), options.abortAfterMs);
     return settle(
       () =>
         runModelPlugin({
