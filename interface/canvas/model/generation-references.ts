@@ -1,6 +1,7 @@
 // Reference images on their way to a generation service: chat messages carrying them, and the
 // models that take first- and last-frame inputs.
 import type { GenerationInputs, ReferenceImage } from './composer-inputs';
+import { imageReadFailedText } from '../../generation/media-format';
 
 export type ChatContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
 
@@ -49,6 +50,25 @@ export async function withReferenceDataUrls<T extends Pick<GenerationInputs, 're
   const { imageToDataUrl } = await imageStorage;
   const referenceImages = await Promise.all(
     request.referenceImages.map(async (image) => ({ ...image, dataUrl: await imageToDataUrl(image) })),
+  );
+  return { ...request, referenceImages };
+}
+
+/**
+ * A copy of the request whose stored reference images are known to be readable: each keeps its
+ * data or address and, for a stored picture, gets the address it is read from. Nothing is decoded
+ * or encoded; a stored picture that is gone fails with the read text.
+ */
+export async function withReadableReferences<T extends Pick<GenerationInputs, 'referenceImages'>>(request: T): Promise<T> {
+  imageStorage ??= import('../../generation/image-storage');
+  const { resolveImageUrl } = await imageStorage;
+  const referenceImages = await Promise.all(
+    request.referenceImages.map(async (image) => {
+      if (image.dataUrl?.startsWith('data:') || !image.storageKey) return image;
+      const url = await resolveImageUrl(image.storageKey, '');
+      if (!url) throw new Error(imageReadFailedText());
+      return { ...image, dataUrl: url };
+    }),
   );
   return { ...request, referenceImages };
 }

@@ -14,6 +14,7 @@ import { ConfigBodySlot } from './config-body-slot';
 import { createPageCommands } from './page-commands';
 import { createPageGeneration } from './page-generation';
 import { studioGenerationServices } from './generation-services';
+import { normaliseStoryboards } from './storyboard-normaliser';
 import { useStore } from 'zustand';
 
 // Node types are known before any canvas is drawn.
@@ -37,6 +38,7 @@ export function CanvasPage({ id }: { id: string }) {
       navigate: (to, options) => navigate(to, options),
       search: location.search,
       beforeStoreLeave: beforeCanvasStoreLeave,
+      normalise: normaliseStoryboards,
     });
     const commands = createPageCommands(controller);
     const interactions = createCanvasPageInteractions({

@@ -16,6 +16,7 @@ import {
 import { clampImageCount } from '../../nodes/generation/image-count';
 import { t } from '../../shell/i18n/ui-translator';
 import { isCancelError } from '../../nodes/generation/cancel-error';
+import { withReferenceDataUrls } from '../model/generation-references';
 import type { GenerationTarget } from '../../nodes/generation/generation-config';
 import { messageOf, newNodeId, newVariantId, patchNode, resultConnection, selectWithPanel, titleFrom, withMetadata, type PreparedRun } from './generation-run';
 
@@ -186,6 +187,8 @@ export async function runImageGeneration(run: PreparedRun): Promise<void> {
   // 7. A new result has its own request entry, with the run's controller.
   if (!inPlace) controller.requests.registerRequest(result.id, node.id, node.id, request);
 
+  // The pictures are read as data URLs once, now that the run's result shows it is loading.
+  const { referenceImages: encoded } = await withReferenceDataUrls({ referenceImages: references });
   const mask = node.metadata.editMaskDataUrl
     ? { id: `${node.id}-mask`, name: 'mask.png', type: 'image/png', dataUrl: String(node.metadata.editMaskDataUrl) }
     : undefined;
@@ -199,7 +202,7 @@ export async function runImageGeneration(run: PreparedRun): Promise<void> {
       const options = { signal: request.signal };
       const images =
         references.length > 0
-          ? await services.editImages({ ...requestConfig, generationTarget: target }, finalPrompt, references, mask, options)
+          ? await services.editImages({ ...requestConfig, generationTarget: target }, finalPrompt, encoded, mask, options)
           : await services.generateImages({ ...requestConfig, generationTarget: target }, finalPrompt, options);
       if (!current()) return { succeeded: false, superseded: true };
       if (images.length === 0) throw new Error(t('apiErrors.noImageReturned'));

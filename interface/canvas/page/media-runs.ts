@@ -10,6 +10,7 @@ import {
   type CanvasNode,
 } from '../model';
 import { generationReferenceKeys } from '../../nodes/generation/edit-references';
+import { withReferenceDataUrls } from '../model/generation-references';
 import { videoNodeHasMedia } from '../../nodes/generation/run-duplicates';
 import { isStoryboardShot } from '../../nodes/generation/storyboard-shot';
 import { newNodeId, patchNode, resultConnection, titleFrom, withMetadata, type PreparedRun } from './generation-run';
@@ -55,10 +56,11 @@ export async function runVideoGeneration(run: PreparedRun): Promise<void> {
   placeResult(run, result, inPlace, (item) => ({ ...item, ...result, metadata: { ...item.metadata, ...result.metadata, prompt: run.composerText } }));
   controller.requests.registerRequest(result.id, node.id, node.id, request);
   try {
+    const { referenceImages } = await withReferenceDataUrls({ referenceImages: inputs.referenceImages });
     const video = await services.requestVideoGeneration(
       { ...config, generationTarget: { projectId: controller.canvasId, nodeId: result.id } },
       finalPrompt,
-      { images: inputs.referenceImages, videos: inputs.referenceVideos, audios: inputs.referenceAudios },
+      { images: referenceImages, videos: inputs.referenceVideos, audios: inputs.referenceAudios },
       { signal: request.signal, assetReferences: storyboard, inputMode: node.metadata.videoInputMode as string | undefined },
     );
     const stored = await services.storeGeneratedVideo(video);

@@ -125,7 +125,7 @@ describe('refusals before any request', () => {
 
   it('reports a reference whose media cannot be read on the node', async () => {
     await open(
-      [makeNode('cfg', 'config', { metadata: { model: READY_IMAGE_MODEL } }), makeNode('pic', 'image', { metadata: { content: 'blob:http://localhost/gone' } })],
+      [makeNode('cfg', 'config', { metadata: { model: READY_IMAGE_MODEL } }), makeNode('pic', 'image', { metadata: { content: '/local-media/image%3Agone', storageKey: 'image:gone' } })],
       [makeConnection('pic', 'cfg')],
     );
     await generation.generateNode('cfg', 'image', '换成夜景');

@@ -14,7 +14,7 @@ import {
   type GenerationInputs,
   type ReferenceImage,
 } from '../model';
-import { withReferenceDataUrls } from '../model/generation-references';
+import { withReadableReferences } from '../model/generation-references';
 import { t } from '../../shell/i18n/ui-translator';
 import { collectGenerationInputs } from '../../nodes/generation/generation-inputs';
 import { resolveNodeGenerationConfig, type GenerationMode, type NodeGenerationConfig } from '../../nodes/generation/generation-config';
@@ -110,7 +110,7 @@ export function createNodeGeneration({ page, services }: NodeGenerationOptions):
     }
     const presetNode = Boolean(metadata.imageToolPreset || metadata.imageGenerationPreset);
     const considered: CanvasConnection[] = presetNode ? connections.filter((connection) => connection.toNodeId === node.id) : connections;
-    let inputs = await withReferenceDataUrls(collectGenerationInputs(node.id, nodes, considered, prompt));
+    let inputs = await withReadableReferences(collectGenerationInputs(node.id, nodes, considered, prompt));
     if (hasRetry && !presetNode && metadata.generationType === 'edit' && inputs.referenceImages.length === 0) {
       const images = await loadEditReferences(metadata);
       if (!images || images.length === 0) throw new Error(EDIT_REFERENCES_TEXT);

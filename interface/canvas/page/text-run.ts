@@ -2,7 +2,7 @@
 // into its variant (and into the node while it is the primary one), then only the successful
 // ones kept.
 import { nodeTypeDefaultSizes, type CanvasNode, type NodeMetadata, type TextVariant } from '../model';
-import { buildReferenceChatMessages } from '../model/generation-references';
+import { buildReferenceChatMessages, withReferenceDataUrls } from '../model/generation-references';
 import { t } from '../../shell/i18n/ui-translator';
 import { clampImageCount } from '../../nodes/generation/image-count';
 import { isCancelError } from '../../nodes/generation/cancel-error';
@@ -53,7 +53,8 @@ export async function runTextGeneration(run: PreparedRun): Promise<void> {
   selectWithPanel(page, node.id);
   if (!inPlace) controller.requests.registerRequest(result.id, node.id, node.id, request);
 
-  const messages = buildReferenceChatMessages({ prompt: finalPrompt, referenceImages: inputs.referenceImages });
+  const { referenceImages } = await withReferenceDataUrls({ referenceImages: inputs.referenceImages });
+  const messages = buildReferenceChatMessages({ prompt: finalPrompt, referenceImages });
   const outcomes = await Promise.all(
     variantIds.map(async (variantId) => {
       let last = '';
