@@ -8,6 +8,7 @@ import type { ReferenceChatMessage } from '../model/generation-references';
 import type { AiConfig, ModelCapability } from '../../generation/use-config-store';
 import { currentEffectiveConfig, isAiConfigReady, selectableModelsByCapability, useConfigStore } from '../../generation/use-config-store';
 import { uploadImage } from '../../generation/image-storage';
+import { isCurrentAttempt, newUserRetryAttempt, resumeGenerationAttempt } from '../../generation/jobs/generation-jobs';
 import { withSceneClarity } from '../../agent/drama/scene-clarity';
 import { prepareRetrySlots, type RetrySlots } from '../../tools/retry-slots';
 import { requireImageToolSource } from '../../tools/image-tool-source';
@@ -93,9 +94,8 @@ const notBuilt = (): never => {
 };
 
 /**
- * The studio's services. The request calls, the job ledgers' attempts and the image presets come
- * from parts of the studio that are still being built: until they are, a request fails with the
- * not-built text on its node, and attempts carry their id without a ledger to record them.
+ * The studio's services. The request calls and the image presets come from parts of the studio
+ * that are still being built: until they are, a request fails with the not-built text on its node.
  */
 export function studioGenerationServices(ui: GenerationUi): GenerationServices {
   return {
@@ -112,9 +112,9 @@ export function studioGenerationServices(ui: GenerationUi): GenerationServices {
     requestVideoGeneration: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
     storeGeneratedVideo: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
     uploadImage,
-    newUserRetryAttempt: (target) => ({ ...target, generationAttemptId: `image-user-retry:${crypto.randomUUID()}` }),
-    isCurrentAttempt: () => true,
-    resumeGenerationAttempt: (target) => target,
+    newUserRetryAttempt,
+    isCurrentAttempt,
+    resumeGenerationAttempt,
     withSceneClarity,
     prepareRetrySlots,
     requireImageToolSource,

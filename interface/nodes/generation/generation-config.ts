@@ -7,13 +7,9 @@ import { resolveNodeImageSize } from './image-sizes';
 
 export type GenerationMode = ModelCapability;
 
-/** Where a run's result goes; the job ledgers key their records by it. */
-export interface GenerationTarget {
-  projectId: string;
-  nodeId: string;
-  imageId?: string;
-  generationAttemptId?: string;
-}
+import type { GenerationTarget } from '../../generation/jobs/direct-job-records';
+
+export type { GenerationTarget };
 
 export interface NodeGenerationConfig extends AiConfig {
   generationTarget?: GenerationTarget;
