@@ -1,4 +1,4 @@
-import type { GenerationTarget } from '../generation-target';
+import type { GenerationTarget } from '../jobs/direct-job-records';
 
 /** What a model produces; decides which settings panel and which request path serve it. */
 export type ModelCapability = 'image' | 'video' | 'audio' | 'text';

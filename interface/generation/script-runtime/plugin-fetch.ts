@@ -1,7 +1,7 @@
 // `fetch` of a script run, as the page serves it for the sandbox: checked against local
 // administrator mode, handed to the durable cloud submission for a slot's cloud generation, and
 // otherwise sent through the host's proxy with the run's signal and without the page's credentials.
-import { durableCloudSubmit } from '../cloud-job-ledger';
+import { durableCloudSubmit } from '../jobs/generation-jobs';
 import type { ModelRequestConfig } from '../config/config-types';
 import { toLocalProxyUrl } from '../local-api-proxy';
 import { hostOf } from './http-client';

@@ -30,6 +30,7 @@ beforeEach(() => {
   setPageUrl('http://localhost:3000/');
   configureCloud({ CLOUD_BASE_URL: `https://${GATEWAY}`, CLOUD_ADMIN_PHONE: ADMIN_PHONE });
   useCloudAccountStore.setState({ user: null });
+  localStorage.clear();
   openai.received.length = 0;
 });
 afterEach(() => {
@@ -392,9 +393,33 @@ describe('streamed text and the other functions', () => {
     );
   });
 
-  it('localGeneration says plainly that the direct job ledger is not built yet', async () => {
-    await expect(run(`return localGeneration.submit('image', async () => ({}));`)).rejects.toThrow(
-      '模型调用脚本执行失败：此功能尚未构建',
+  it("localGeneration is the direct job ledger's guard: the script's send and the guard's commit call across", async () => {
+    await expect(run(`return localGeneration.submit('video', async () => ({ id: 'x' }));`)).rejects.toThrow(
+      '模型调用脚本执行失败：本机直连生成缺少稳定任务位置，已停止提交；请重新打开当前任务',
     );
+
+    const submit = `
+      return localGeneration.submit('video', async (clientId, commit) => {
+        await commit();
+        const response = await fetch(baseUrl + '/v1/videos', {
+          method: 'POST',
+          headers: { Authorization: 'Bearer ' + apiKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ model, prompt, client_business_id: clientId }),
+        });
+        return response.json();
+      });
+    `;
+    const target = { projectId: 'project-1', nodeId: 'node-1' };
+    const first = await runModelPlugin({ capability: 'video', script: submit, config: config({ generationTarget: target }), prompt: '海浪' });
+    expect(first).toMatchObject({ id: expect.stringMatching(/^video_/), status: 'queued' });
+    const [sent] = openai.requestsTo('/v1/videos');
+    const [job] = JSON.parse(localStorage.getItem('lumyra-local-upstream-jobs-v1') ?? '[]');
+    expect(job).toMatchObject({ projectId: 'project-1', nodeId: 'node-1', kind: 'video', status: 'submitted', taskId: (first as { id: string }).id });
+    expect((sent.json as { client_business_id: string }).client_business_id).toBe(job.clientId);
+
+    // The same request again reuses the recorded task: nothing more is sent.
+    const again = await runModelPlugin({ capability: 'video', script: submit, config: config({ generationTarget: target }), prompt: '海浪' });
+    expect(again).toEqual({ id: job.taskId, status: 'queued' });
+    expect(openai.requestsTo('/v1/videos')).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 // `runModelPlugin`: runs a channel model's request script in the sandbox with its 21 variables
 // and gives back what the script returns. Failures become one user text: HTTP failures by status
 // and host, every key masked, wrapped as "模型调用脚本执行失败：…"; a cancel is rethrown unchanged.
-import { createDirectGenerationGuard } from '../direct-job-ledger';
+import { createDirectGenerationGuard } from '../jobs/generation-jobs';
 import type { ModelCapability, ModelRequestConfig } from '../config/config-types';
 import { serviceHosts } from '../config/service-hosts';
 import { interfaceText } from '../interface-text';
@@ -165,7 +165,7 @@ export async function runModelPlugin(run: ModelPluginRunRequest): Promise<unknow
         fetch: createPluginFetch(config, signal),
         sleep: createPluginSleep(signal),
         prepareImage: (blob, limit) => compressReferenceImage(blob, limit, signal),
-        localGeneration: createDirectGenerationGuard({ ...run, signal }),
+        localGeneration: createDirectGenerationGuard(run),
         onDelta: run.onDelta,
       },
       signal,

@@ -3,7 +3,7 @@
 // the run's signal), streams fetch replies into it, and applies the storage writes and the one
 // window event a script may cause.
 import { notifyCloudAuthChanged } from '../../shell/cloud/cloud-account';
-import type { DirectGenerationGuard } from '../direct-job-ledger';
+import type { DirectGenerationGuard } from '../jobs/generation-jobs';
 import type { PluginRequestOptions } from '../script-runtime/http-client';
 import { abortFailure } from '../script-runtime/plugin-errors';
 import type { PluginFetch } from '../script-runtime/plugin-fetch';
@@ -127,7 +127,7 @@ export function serveSandboxRun(
         'localGeneration.submit': (kind, send) =>
           services.localGeneration.submit(
             kind as 'image' | 'video',
-            send as (clientId: string, commit: () => Promise<void>) => Promise<unknown>,
+            send as (clientId: string, commit: () => void) => Promise<unknown>,
           ),
         'localGeneration.complete': (result) => services.localGeneration.complete(result as { url: string; urls?: string[] }),
         'localGeneration.fail': (message) => services.localGeneration.fail(String(message)),
