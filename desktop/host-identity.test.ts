@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createIdentityRoute, identityProof, loadIdentitySecret, verifyPortHolder } from './host-identity';
+import { createIdentityRoute, identityProof, launchClaim, loadIdentitySecret, requestHolderLaunchToken, verifyPortHolder } from './host-identity';
 
 const servers: Server[] = [];
+const TOKEN = '7'.repeat(64);
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => new Promise((resolve) => server.close(resolve))));
 });
@@ -34,9 +35,27 @@ describe('host identity', () => {
 
   it('trusts a holder that answers with the same secret', async () => {
     const secret = await loadIdentitySecret(mkdtempSync(path.join(os.tmpdir(), 'lumyra-identity-')));
-    const route = createIdentityRoute(secret);
+    const route = createIdentityRoute(secret, () => TOKEN);
     const port = await holder((request, response) => route(request, response, new URL(request.url!, 'http://127.0.0.1')));
     expect(await verifyPortHolder({ port, secret })).toBe(true);
+  });
+
+  it('hands the launch token only to a caller with the same secret, and each claim only once', async () => {
+    const secret = Buffer.alloc(32, 4);
+    const route = createIdentityRoute(secret, () => TOKEN);
+    const port = await holder((request, response) => route(request, response, new URL(request.url!, 'http://127.0.0.1')));
+    expect(await requestHolderLaunchToken({ port, secret })).toBe(TOKEN);
+    expect(await requestHolderLaunchToken({ port, secret: Buffer.alloc(32, 5) })).toBeUndefined();
+
+    const nonce = 'a'.repeat(64);
+    const claimed = `http://127.0.0.1:${port}/__lumyra/launch?nonce=${nonce}&claim=${launchClaim(secret, nonce)}`;
+    expect(await (await fetch(claimed)).json()).toEqual({ ok: true, token: TOKEN });
+    const replayed = await fetch(claimed);
+    expect(replayed.status).toBe(403);
+    // The identity proof of a nonce is no claim on the token.
+    const proof = identityProof(secret, 'b'.repeat(64));
+    expect((await fetch(`http://127.0.0.1:${port}/__lumyra/launch?nonce=${'b'.repeat(64)}&claim=${proof}`)).status).toBe(403);
+    expect((await fetch(`http://127.0.0.1:${port}/__lumyra/launch?nonce=${'c'.repeat(64)}`)).status).toBe(403);
   });
 
   it.each([
@@ -62,7 +81,7 @@ describe('host identity', () => {
   });
 
   it('answers a malformed nonce with 400', async () => {
-    const route = createIdentityRoute(Buffer.alloc(32));
+    const route = createIdentityRoute(Buffer.alloc(32), () => TOKEN);
     const port = await holder((request, response) => route(request, response, new URL(request.url!, 'http://127.0.0.1')));
     const reply = await fetch(`http://127.0.0.1:${port}/__lumyra/identity?nonce=abc`);
     expect(reply.status).toBe(400);

@@ -34,6 +34,7 @@ export interface HostServicesOptions {
   env?: NodeJS.ProcessEnv;
   fetch?: typeof fetch;
   sessionToken?: string;
+  launchToken?: string;
   /** This install's identity secret, for the challenge on the unguarded identity route. */
   identitySecret: Buffer;
   /** The canvas store's persisted text from the main window's page, for the mirror. */
@@ -97,7 +98,7 @@ export function createHostServices(options: HostServicesOptions) {
     syncStore: (request, response) => mirror.handleDataSync(request, response),
     localMedia: (request, response, url) => mediaStore.handle(request, response, url),
     lmMedia: legacyMedia,
-    identity: createIdentityRoute(options.identitySecret),
+    identity: createIdentityRoute(options.identitySecret, () => localService.launchToken),
     audioSeparation: createAudioSeparationRoute(audioSeparation),
     arkPortrait: portraits.handle,
     h3: localVideo.handle,
@@ -109,6 +110,7 @@ export function createHostServices(options: HostServicesOptions) {
     distDir: options.distDir,
     logDir: options.logDir,
     sessionToken: options.sessionToken,
+    launchToken: options.launchToken,
     routes,
   });
 

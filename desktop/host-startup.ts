@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { applicationMenuTemplate } from './app-menu';
 import { resolveCanvasAgentRoot, resolveMediaRoot } from './host-paths';
-import { loadIdentitySecret, PORT_TAKEN_MESSAGE, verifyPortHolder } from './host-identity';
+import { loadIdentitySecret, PORT_TAKEN_MESSAGE, requestHolderLaunchToken, verifyPortHolder } from './host-identity';
+import { launchAddress } from './launch-token';
 import { createHostServices } from './host-services';
 import { createMainWindowManager } from './main-window';
 import { hostLogDir } from './proxy-log';
@@ -66,6 +67,9 @@ export async function runHost(options: RunHostOptions = {}) {
 
   let appIsQuitting = false;
   let port = wantedPort;
+  // The launch token of the service the window uses: this run's own, or the one handed over by
+  // this install's service that already holds the port.
+  let launchToken = '';
   // The local video runtime, when fully configured, is made ready in the background.
   const prepareLocalVideo = () => {
     if (!services.localVideo.isConfigured()) return;
@@ -119,7 +123,7 @@ export async function runHost(options: RunHostOptions = {}) {
 
   // Second copies and activation bring the window forward; all windows closed quits.
   const bringForward = () => {
-    windows.createMainWindow(port).then(
+    windows.createMainWindow(port, launchToken).then(
       () => log('Main window restored and focused'),
       (error: unknown) => console.error('Failed to recreate main window:', error),
     );
@@ -166,17 +170,26 @@ export async function runHost(options: RunHostOptions = {}) {
     const server = await services.localService.startServer();
     if (server) {
       port = services.localService.port();
-    } else if (await verifyPortHolder({ port: wantedPort, secret: identitySecret })) {
-      log(`Using the Lumyra service that already runs on port ${wantedPort}.`);
+      launchToken = services.localService.launchToken;
     } else {
-      failedWith = 1;
-      await app.showErrorBox('Lumyra', PORT_TAKEN_MESSAGE(wantedPort));
-      app.exit(1);
-      return;
+      const handedOver = (await verifyPortHolder({ port: wantedPort, secret: identitySecret }))
+        ? await requestHolderLaunchToken({ port: wantedPort, secret: identitySecret })
+        : undefined;
+      if (!handedOver) {
+        failedWith = 1;
+        await app.showErrorBox('Lumyra', PORT_TAKEN_MESSAGE(wantedPort));
+        app.exit(1);
+        return;
+      }
+      launchToken = handedOver;
+      console.warn(`Orbisca local server port ${wantedPort} is already in use; reusing existing service.`);
     }
-    // performance.now() counts from the start of the process.
+    // performance.now() counts from the start of the process. Without a window the user opens
+    // the printed address in a browser: then, and only then, it carries the launch token.
     const listening = server ? ` (listening ${Math.round(performance.now())} ms after start)` : '';
-    log(`Lumyra studio: http://127.0.0.1:${port}/${listening}`);
+    const home = `http://127.0.0.1:${port}/`;
+    const printed = app.launch.headless || !app.launch.browserPath ? launchAddress(home, launchToken) : home;
+    log(`Lumyra studio: ${printed}${listening}`);
 
     if (!app.launch.browserPath) {
       log(new MissingBrowserError().message);
@@ -189,7 +202,7 @@ export async function runHost(options: RunHostOptions = {}) {
     prepareLocalVideo();
     if (app.launch.browserPath) {
       try {
-        await windows.createMainWindow(port);
+        await windows.createMainWindow(port, launchToken);
       } catch (error) {
         console.error('Failed to open the main window:', error);
       }

@@ -1,11 +1,11 @@
 import { connect, createServer, type Server } from 'node:net';
-import { rm } from 'node:fs/promises';
+import { rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendJson, type RouteHandler } from './http-replies';
 import { SENSITIVE_PREFIXES } from './local-guard';
 import { createLocalService, type LocalServiceRoutes } from './local-service';
-import { ENTRY_PAGE, OUTSIDE_SECRET, startServiceFixture, type ServiceFixture } from '../tests/support/service-fixture';
+import { DIST_FILES, ENTRY_PAGE, OUTSIDE_SECRET, startServiceFixture, type ServiceFixture } from '../tests/support/service-fixture';
 import { rawRequest } from '../tests/support/raw-request';
 
 const NO_CACHE = {
@@ -205,20 +205,71 @@ describe('static files', () => {
     '/assets',
     '/assets/',
     '/%E5%9B%BE.png',
-  ])('%s gives the entry page with the session cookie', async (pathname) => {
-    const reply = await service.send({ path: pathname, headers: { Cookie: null } });
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toBe('text/html');
+  ])('%s gives the entry page, and no cookie to a request without the launch token', async (pathname) => {
+    for (const cookie of [null, `lumyra_local_session=${'e'.repeat(64)}`]) {
+      const reply = await service.send({ path: pathname, headers: { Cookie: cookie } });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toBe('text/html');
+      expect(reply.headers['set-cookie']).toBeUndefined();
+      expect(reply.headers).toMatchObject(NO_CACHE);
+      expect(reply.text).toBe(ENTRY_PAGE);
+    }
+  });
+
+  it.each<[string, (token: string) => string, string]>([
+    ['the root page', (token) => `/?launch=${token}`, '/'],
+    ['a page of the studio, its other parameters kept as written', (token) => `/canvas/p1?mode=grid&launch=${token}&baseUrl=https%3A%2F%2Fa.example%2Fv1&x`, '/canvas/p1?mode=grid&baseUrl=https%3A%2F%2Fa.example%2Fv1&x'],
+    ['the window’s first address', (token) => `/?desktopVersion=1767000000000&launch=${token}`, '/?desktopVersion=1767000000000'],
+    ['an .html file', (token) => `/page.html?launch=${token}`, '/page.html'],
+    ['a wrong token beside the right one', (token) => `/?launch=${'0'.repeat(64)}&launch=${token}`, '/'],
+    ['a path that would leave the origin', (token) => `//evil.example/x?launch=${token}`, '/x'],
+  ])('a page request with the launch token (%s) gets the cookie and goes on without the token', async (_name, address, location) => {
+    const reply = await service.send({ path: address(service.launchToken), headers: { Cookie: null } });
+    expect(reply.status).toBe(302);
+    expect(reply.headers.location).toBe(location);
     expect(reply.headers['set-cookie']).toEqual([`lumyra_local_session=${service.sessionToken}; HttpOnly; SameSite=Strict; Path=/`]);
     expect(reply.headers).toMatchObject(NO_CACHE);
+  });
+
+  it.each<[string, (token: string) => string]>([
+    ['a wrong token', () => `/?launch=${'0'.repeat(64)}`],
+    ['the session token in place of the launch token', () => `/?launch=${service.sessionToken}`],
+    ['the token in upper case', (token) => `/?launch=${token.toUpperCase()}`],
+    ['the token cut short', (token) => `/?launch=${token.slice(1)}`],
+    ['the token under another name', (token) => `/?token=${token}`],
+  ])('a page request with %s gets the page and no cookie', async (_name, address) => {
+    const reply = await service.send({ path: address(service.launchToken), headers: { Cookie: null } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['set-cookie']).toBeUndefined();
     expect(reply.text).toBe(ENTRY_PAGE);
+  });
+
+  it('gives no cookie for the launch token on a file that is no page', async () => {
+    const reply = await service.send({ path: `/assets/app.js?launch=${service.launchToken}`, headers: { Cookie: null } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.text).toBe('console.log("app")');
   });
 
   it('gives the entry page for an unknown /release/ path when the cookie is right', async () => {
     const reply = await service.send({ path: '/release/unknown' });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html');
-    expect(reply.headers['set-cookie']?.[0]).toContain(service.sessionToken);
+    expect(reply.text).toBe(ENTRY_PAGE);
+  });
+
+  it.each<[string, Record<string, string | null>, boolean]>([
+    ['the page’s session', {}, true],
+    ['no cookie', { Cookie: null }, false],
+    ['a stale cookie', { Cookie: `lumyra_local_session=${'e'.repeat(64)}` }, false],
+    ['a foreign Host', { Host: 'evil.example' }, false],
+  ])('the runtime configuration says the host served it, and whether the request had the session (%s)', async (_name, headers, session) => {
+    const reply = await service.send({ path: '/runtime-config.js', headers });
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/javascript');
+    expect(reply.headers).toMatchObject(NO_CACHE);
+    expect(reply.text.startsWith(DIST_FILES['runtime-config.js'])).toBe(true);
+    expect(reply.text).toContain(`window.__LUMYRA_HOST__ = Object.freeze({"session":${session}});`);
   });
 
   it.each([
@@ -237,10 +288,21 @@ describe('static files', () => {
     expect(reply.text).toBe(text);
   });
 
-  it('sets the cookie on every .html file', async () => {
+  it('serves other .html files as they are', async () => {
     const reply = await service.send({ path: '/page.html', headers: { Cookie: null } });
     expect(reply.text).toBe('<p>other page</p>');
-    expect(reply.headers['set-cookie']?.[0]).toContain(service.sessionToken);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('follows no symbolic link out of the interface folder, and serves one that stays inside', async () => {
+    await symlink(path.join(service.root, 'secret.txt'), path.join(service.distDir, 'outside.txt'));
+    await symlink(service.root, path.join(service.distDir, 'up'));
+    await symlink(path.join(service.distDir, 'notes.txt'), path.join(service.distDir, 'inside.txt'));
+    for (const pathname of ['/outside.txt', '/up/secret.txt']) {
+      const reply = await service.send({ path: pathname, headers: { Cookie: null } });
+      expect(reply.text).toBe(ENTRY_PAGE);
+    }
+    expect((await service.send({ path: '/inside.txt', headers: { Cookie: null } })).text).toBe('text');
   });
 
   it.each([
@@ -343,14 +405,15 @@ describe('starting the server', () => {
     return new Promise<void>((resolve) => (holder ? holder.close(() => resolve()) : resolve()));
   });
 
-  it('writes the warning and resolves without a server when the port is taken', async () => {
+  it('resolves without a server when the port is taken, and leaves saying so to the start-up', async () => {
     holder = createServer();
     await new Promise<void>((resolve) => holder!.listen(0, '127.0.0.1', resolve));
     const port = (holder.address() as { port: number }).port;
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const service = createLocalService({ port, distDir: '/nonexistent' });
     await expect(service.startServer()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(`Orbisca local server port ${port} is already in use; reusing existing service.`);
+    // Whether the holder is reused is decided later: no word of reusing it before then.
+    expect(warn).not.toHaveBeenCalled();
     expect(service.port()).toBe(port);
     await service.close();
   });

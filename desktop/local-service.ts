@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createApiProxy } from './api-proxy';
 import { failureText, sendJson, type RouteHandler } from './http-replies';
 import { APP_PORT, createLocalGuard, createSessionToken, isSensitivePath } from './local-guard';
+import { createLaunchToken, launchAddress } from './launch-token';
 import { createProxyLog, hostLogDir } from './proxy-log';
 import { createStaticFiles } from './static-files';
 
@@ -26,7 +27,7 @@ export interface LocalServiceRoutes {
   syncStore?: RouteHandler;
   lmMedia?: RouteHandler;
   localMedia?: RouteHandler;
-  /** The host-identity challenge; served without the guard. */
+  /** The host-identity challenge and the launch-token hand-over; served without the guard. */
   identity?: RouteHandler;
 }
 
@@ -37,10 +38,13 @@ export interface LocalServiceOptions {
   /** The folder that holds api-proxy.log. */
   logDir?: string;
   sessionToken?: string;
+  /** This run's launch token (fresh when not given). */
+  launchToken?: string;
   routes?: LocalServiceRoutes;
 }
 
 export const IDENTITY_PATH = '/__lumyra/identity';
+export const LAUNCH_HANDOVER_PATH = '/__lumyra/launch';
 
 const NOT_BUILT = '此功能尚未构建';
 const LM_AI_GONE = '平台模型已迁移至云端网关';
@@ -94,13 +98,19 @@ export const logProxyEvent = defaultProxyLog.logProxyEvent;
 export function createLocalService(options: LocalServiceOptions = {}) {
   const configuredPort = options.port ?? APP_PORT;
   const sessionToken = options.sessionToken ?? createSessionToken();
+  const launchToken = options.launchToken ?? createLaunchToken();
   const routes = options.routes ?? {};
   let server: Server | undefined;
   let listeningPort = configuredPort;
 
   const port = () => listeningPort;
   const { localRequestAuthorized } = createLocalGuard({ sessionToken, port });
-  const { serveStatic } = createStaticFiles({ distDir: options.distDir ?? defaultDistDir(), sessionToken });
+  const { serveStatic } = createStaticFiles({
+    distDir: options.distDir ?? defaultDistDir(),
+    sessionToken,
+    launchToken,
+    hasSession: localRequestAuthorized,
+  });
   const proxyLog = options.logDir ? createProxyLog({ logDir: options.logDir }) : defaultProxyLog;
   const { handleApiProxyRequest } = createApiProxy({
     logProxyEvent: proxyLog.logProxyEvent,
@@ -111,7 +121,7 @@ export function createLocalService(options: LocalServiceOptions = {}) {
     const method = (request.method ?? 'GET').toUpperCase();
     const pathname = url.pathname;
 
-    if (pathname === IDENTITY_PATH && method === 'GET' && routes.identity) {
+    if ((pathname === IDENTITY_PATH || pathname === LAUNCH_HANDOVER_PATH) && method === 'GET' && routes.identity) {
       await routes.identity(request, response, url);
       return;
     }
@@ -122,7 +132,7 @@ export function createLocalService(options: LocalServiceOptions = {}) {
 
     const route = findRoute(pathname, method);
     if (route === undefined) {
-      await serveStatic(response, pathname, request.headers.host);
+      await serveStatic(request, response, url);
       return;
     }
     if (route === 'proxy') {
@@ -162,8 +172,8 @@ export function createLocalService(options: LocalServiceOptions = {}) {
     const candidate = createServer((request, response) => void handleRequest(request, response));
     return new Promise((resolve, reject) => {
       const onError = (error: NodeJS.ErrnoException) => {
+        // Whether the holder may be reused is the start-up's decision, and its message.
         if (error.code === 'EADDRINUSE') {
-          console.warn(`Orbisca local server port ${configuredPort} is already in use; reusing existing service.`);
           resolve(undefined);
         } else {
           reject(error);
@@ -192,7 +202,10 @@ export function createLocalService(options: LocalServiceOptions = {}) {
     });
   }
 
-  return { sessionToken, startServer, port, handleRequest, localRequestAuthorized, close };
+  /** The address of a studio page with this run's launch token (what the window opens, the host prints). */
+  const launchUrl = (pagePath = '/') => launchAddress(`http://127.0.0.1:${listeningPort}`, launchToken, pagePath);
+
+  return { sessionToken, launchToken, launchUrl, startServer, port, handleRequest, localRequestAuthorized, close };
 }
 
 export type LocalService = ReturnType<typeof createLocalService>;

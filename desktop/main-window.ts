@@ -1,3 +1,4 @@
+import { launchAddress } from './launch-token';
 import type { ShellApp } from './shell/app';
 import type { ShellWindow } from './shell/browser-window';
 
@@ -51,7 +52,7 @@ export function createMainWindowManager(options: MainWindowOptions) {
     return window;
   }
 
-  async function create(port: number): Promise<ShellWindow> {
+  async function create(port: number, launchToken: string): Promise<ShellWindow> {
     const window = await app.createWindow({ ...MAIN_WINDOW });
     const home = `http://127.0.0.1:${port}/`;
     window.setWindowOpenHandler((url) => {
@@ -67,18 +68,21 @@ export function createMainWindowManager(options: MainWindowOptions) {
       if (!options.isQuitting() && app.platform !== 'darwin') app.quit();
     });
     mainWindow = window;
-    const address = `${home}?desktopVersion=${now()}`;
-    await window.loadURL(address);
+    // The first address carries the launch token, so the page gets its session; the service
+    // sends the window on to the same address without it, which is all the log ever shows.
+    const version = now();
+    const address = `${home}?desktopVersion=${version}`;
+    await window.loadURL(launchAddress(home, launchToken, `/?desktopVersion=${version}`));
     log(`Main window loaded ${address}`);
     options.onLoaded?.(window);
     return window;
   }
 
   /** The main window: the existing one restored, shown and focused, or a new one. */
-  async function createMainWindow(port: number): Promise<ShellWindow> {
+  async function createMainWindow(port: number, launchToken: string): Promise<ShellWindow> {
     if (mainWindow && !mainWindow.isDestroyed()) return bringForward(mainWindow);
     if (creating) return creating;
-    creating = create(port).finally(() => {
+    creating = create(port, launchToken).finally(() => {
       creating = undefined;
     });
     return creating;

@@ -1,6 +1,7 @@
 // Start-up of the interface, in this order: the remote-request guard (and the removal of
 // channel parameters from the address), optional analytics, the recovery of recorded generation
-// jobs, the font, then the root.
+// jobs, the font, then the root. A page the desktop host served without this run's session says
+// how to open the studio instead.
 import './shell/boot/first';
 import './shell/i18n/ui-translator';
 import './shell/global.css';
@@ -12,15 +13,22 @@ import { AppProviders } from './shell/app-providers';
 import { appRouter } from './shell/app-router';
 import { applyInterfaceFont } from './shell/boot/font';
 import { startCloudGenerationRecovery } from './generation/jobs/generation-jobs';
+import { showOpenFromWindowNotice } from './shell/boot/launch-notice';
+import { desktopSessionMissing } from './shell/cloud/page-location';
 
-loadAnalytics();
-startCloudGenerationRecovery();
-applyInterfaceFont();
+const root = document.getElementById('root')!;
+if (desktopSessionMissing()) {
+  showOpenFromWindowNotice(root);
+} else {
+  loadAnalytics();
+  startCloudGenerationRecovery();
+  applyInterfaceFont();
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppProviders>
-      <RouterProvider router={appRouter} />
-    </AppProviders>
-  </StrictMode>,
-);
+  createRoot(root).render(
+    <StrictMode>
+      <AppProviders>
+        <RouterProvider router={appRouter} />
+      </AppProviders>
+    </StrictMode>,
+  );
+}

@@ -1,5 +1,5 @@
 import { isLocalDesktop } from '../shell/cloud/cloud-account';
-import { LOCAL_SERVICE_ORIGIN, isLoopbackHostname, toLocalProxyUrl } from './local-api-proxy';
+import { isLoopbackHostname, toLocalProxyUrl } from './local-api-proxy';
 import { isMediaStorageKey } from './media-keys';
 
 /** The record the host's local media store gives for an item it holds. */
@@ -24,9 +24,9 @@ export function localMediaPath(key: string): string {
   return `/local-media/${encodeURIComponent(key)}`;
 }
 
-/** The origin that absolute local-media URLs are built on. */
+/** The origin that absolute local-media URLs are built on: the service that served the page. */
 function localMediaOrigin(): string {
-  return isLocalDesktop() ? window.location.origin : LOCAL_SERVICE_ORIGIN;
+  return typeof window === 'undefined' ? '' : window.location.origin;
 }
 
 /** The absolute local-media URL of a descriptor's key. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPageUrl as servePageAt } from '../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl as servePageAt } from '../shell/testing/set-page-url';
 import { toLocalProxyUrl } from './local-api-proxy';
 
 afterEach(() => servePageAt('http://localhost:3000/'));
@@ -9,18 +9,21 @@ describe('toLocalProxyUrl', () => {
   const encoded = encodeURIComponent(remote);
 
   it.each([
-    ['desktop origin uses its own origin', 'http://127.0.0.1:9157/canvas', `http://127.0.0.1:9157/api/proxy?url=${encoded}`],
-    ['localhost on 9157 uses its own origin', 'http://localhost:9157/', `http://localhost:9157/api/proxy?url=${encoded}`],
-    ['localhost on another port goes to the loopback service', 'http://localhost:5173/', `http://127.0.0.1:9157/api/proxy?url=${encoded}`],
-    ['upper-case page host counts as loopback', 'http://LOCALHOST:9157/', `http://localhost:9157/api/proxy?url=${encoded}`],
-    ['a page on any other host is left alone', 'https://studio.example.org/', remote],
-  ])('%s', (_name, page, expected) => {
-    servePageAt(page);
+    ['the host on 9157 uses its own origin', 'http://127.0.0.1:9157/canvas', true, `http://127.0.0.1:9157/api/proxy?url=${encoded}`],
+    ['the host on localhost uses its own origin', 'http://localhost:9157/', true, `http://localhost:9157/api/proxy?url=${encoded}`],
+    ['the host on another port uses that port', 'http://127.0.0.1:43117/', true, `http://127.0.0.1:43117/api/proxy?url=${encoded}`],
+    ['upper-case page host counts as loopback', 'http://LOCALHOST:9157/', true, `http://localhost:9157/api/proxy?url=${encoded}`],
+    ['a loopback page another server served is left alone', 'http://localhost:5173/', false, remote],
+    ['a loopback page on 9157 that the host did not serve is left alone', 'http://127.0.0.1:9157/', false, remote],
+    ['a page on any other host is left alone, whatever it was given', 'https://studio.example.org/', true, remote],
+  ])('%s', (_name, page, servedByHost, expected) => {
+    if (servedByHost) servePageFromHost(page);
+    else servePageAt(page);
     expect(toLocalProxyUrl(remote)).toBe(expected);
   });
 
   it('percent-encodes the whole URL, its "://", "?" and "=" included', () => {
-    servePageAt('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     const result = toLocalProxyUrl(remote);
     expect(result).toContain('https%3A%2F%2Fapi.example.com%2Fv1%2Fimages%3Fsize%3D1024x1024%26n%3D1');
     expect(new URL(result).searchParams.get('url')).toBe(remote);
@@ -37,12 +40,12 @@ describe('toLocalProxyUrl', () => {
     ['unparsable', 'http://'],
     ['empty', ''],
   ])('leaves a %s unchanged', (_name, url) => {
-    servePageAt('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     expect(toLocalProxyUrl(url)).toBe(url);
   });
 
   it('accepts an upper-case scheme', () => {
-    servePageAt('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     expect(toLocalProxyUrl('HTTPS://api.example.com/x')).toBe(
       `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent('HTTPS://api.example.com/x')}`,
     );

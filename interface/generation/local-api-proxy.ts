@@ -1,12 +1,11 @@
+import { isLocalDesktop } from '../shell/cloud/page-location';
+
 /**
  * Remote requests of a page served by the desktop host leave through the
  * host's pass-through route, so that they escape the page's cross-origin
  * limits and are logged by the host.
  */
 
-/** Address of the desktop host's loopback service. */
-export const LOCAL_SERVICE_ORIGIN = 'http://127.0.0.1:9157';
-export const LOCAL_SERVICE_PORT = '9157';
 export const LOCAL_PROXY_PATH = '/api/proxy';
 
 /** True for the two loopback host names the desktop host answers on (letter case ignored). */
@@ -20,18 +19,19 @@ function pageLocation(): Location | undefined {
 }
 
 /**
- * Rewrites an absolute remote http(s) URL to `<base>/api/proxy?url=<URL>` when
- * the page runs on a loopback host; every other URL comes back unchanged
- * (relative and protocol-relative paths, data: and blob: URLs, loopback URLs,
- * unparsable text, and everything on a page that is not on a loopback host).
- * Never throws.
+ * Rewrites an absolute remote http(s) URL to `<page origin>/api/proxy?url=<URL>`
+ * when the page was served by the desktop host (on whatever port it listens);
+ * every other URL comes back unchanged (relative and protocol-relative paths,
+ * data: and blob: URLs, loopback URLs, unparsable text, and everything on a
+ * page that the host did not serve: no request, and no key, is ever sent to
+ * a port the page was not loaded from). Never throws.
  */
 export function toLocalProxyUrl(url: string): string {
   try {
     const page = pageLocation();
     if (!page || typeof url !== 'string') return url;
     if (!/^https?:/i.test(url)) return url;
-    if (!isLoopbackHostname(page.hostname)) return url;
+    if (!isLocalDesktop()) return url;
     let target: URL;
     try {
       target = new URL(url);
@@ -39,8 +39,7 @@ export function toLocalProxyUrl(url: string): string {
       return url;
     }
     if (isLoopbackHostname(target.hostname)) return url;
-    const base = page.port === LOCAL_SERVICE_PORT ? page.origin : LOCAL_SERVICE_ORIGIN;
-    return `${base}${LOCAL_PROXY_PATH}?url=${encodeURIComponent(url)}`;
+    return `${page.origin}${LOCAL_PROXY_PATH}?url=${encodeURIComponent(url)}`;
   } catch {
     return url;
   }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { del, get, keys, set } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pageStore } from '../shell/page-database';
-import { setPageUrl } from '../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../shell/testing/set-page-url';
 import { cleanupUnusedImages, deleteStoredImages, imageToDataUrl } from './image-storage';
 import { collectReferencedMediaKeys } from './media-reference-scan';
 
@@ -85,7 +85,7 @@ describe('deleteStoredImages', () => {
     });
     await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
     try {
-      setPageUrl(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`);
+      servePageFromHost(`http://127.0.0.1:${(host.address() as AddressInfo).port}/`);
       await set('image:orphan', descriptor('image:orphan'), imageFiles);
       await expect(deleteStoredImages(['image:orphan'])).rejects.toThrow('删除本地媒体失败');
       expect(deletes).toEqual(['DELETE /local-media/image%3Aorphan']);

@@ -2,7 +2,7 @@ import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { del, get, keys, set } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageStore } from '../shell/page-database';
-import { setPageUrl } from '../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../shell/testing/set-page-url';
 import { createMediaStore } from './media-store-core';
 
 const imageFiles = pageStore('image_files');
@@ -105,14 +105,16 @@ describe('resolveUrl of an item in the host media store', () => {
       mimeType: 'image/png',
     };
     await set('image:host', descriptor, imageFiles);
+    // The host on a port of its own: the URL is built on the origin the page was loaded from.
+    servePageFromHost('http://127.0.0.1:43117/canvas');
     const created = vi.spyOn(URL, 'createObjectURL');
     const store = freshStore();
 
     const urls = await Promise.all([store.resolveUrl('image:host'), store.resolveUrl('image:host')]);
 
     expect(urls).toEqual([
-      'http://127.0.0.1:9157/local-media/image%3Ahost',
-      'http://127.0.0.1:9157/local-media/image%3Ahost',
+      'http://127.0.0.1:43117/local-media/image%3Ahost',
+      'http://127.0.0.1:43117/local-media/image%3Ahost',
     ]);
     expect(created).not.toHaveBeenCalled();
   });

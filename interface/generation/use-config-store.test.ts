@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPageUrl } from '../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../shell/testing/set-page-url';
 import type { CloudUser } from '../shell/cloud/cloud-account';
 
 const ADMIN_PHONE = '13800000000';
@@ -128,7 +128,7 @@ describe('configuration store', () => {
   });
 
   it('starts with direct channels on the desktop', async () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     const { useConfigStore } = await loadStore();
     const { config } = useConfigStore.getState();
     const toapis = config.channels.find((channel) => channel.id === 'toapis-api')!;

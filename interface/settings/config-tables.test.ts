@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createModelChannel, defaultConfig, type AiConfig } from '../generation/use-config-store';
 import { useCloudAccountStore } from '../shell/cloud/cloud-account';
 import { configureCloud } from '../shell/cloud/testing/configured-gateway';
-import { setPageUrl } from '../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../shell/testing/set-page-url';
 import { applyChannelsToConfig, keepOfferedDefaultModel } from './apply-channels';
 import {
   INVALID_IMAGE_PRICE_TEXT,
@@ -96,7 +96,7 @@ describe('applyChannelsToConfig', () => {
 
   beforeEach(() => {
     // The configuration page runs on the desktop for the administrator: every model is offered.
-    setPageUrl('http://127.0.0.1:9157/config');
+    servePageFromHost('http://127.0.0.1:9157/config');
     configureCloud({ CLOUD_ADMIN_PHONE: ADMIN });
     useCloudAccountStore.setState({ user: { id: 'a', phone: ADMIN, role: 'admin' }, ready: true, localModelSwitches: {} });
   });

@@ -1,7 +1,7 @@
 // @vitest-environment-options {"settings": {"disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadAnalytics, resetAnalyticsForTests, trackPageView } from './analytics';
-import { setPageUrl } from './testing/set-page-url';
+import { servePageFromHost, setPageUrl } from './testing/set-page-url';
 
 function tagSources(): string[] {
   return [...document.head.querySelectorAll('script')].map((script) => script.getAttribute('src') ?? '');
@@ -40,7 +40,7 @@ describe('analytics', () => {
   });
 
   it('never loads on the desktop, even when configured', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     window.__RUNTIME_CONFIG__ = { ANALYTICS_GA4_ID: 'G-TEST1', ANALYTICS_BAIDU_ID: 'abc123' };
     loadAnalytics();
     trackPageView('/canvas');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDesktopProxyGuard, proxiedRequestInput } from './request-guard';
-import { setPageUrl } from './testing/set-page-url';
+import { servePageFromHost, setPageUrl } from './testing/set-page-url';
 
 // The platform's own fetch and XMLHttpRequest.open are replaced by recorders, so that a test
 // sees exactly what the guard hands on to the platform.
@@ -44,7 +44,7 @@ const proxied = `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent(remote
 
 describe('remote-request guard on the desktop origin', () => {
   beforeEach(() => {
-    setPageUrl('http://127.0.0.1:9157/canvas');
+    servePageFromHost('http://127.0.0.1:9157/canvas');
     installDesktopProxyGuard();
   });
 
@@ -121,11 +121,20 @@ describe('remote-request guard on the desktop origin', () => {
 });
 
 describe('remote-request guard elsewhere', () => {
-  it('sends remote requests of a localhost page on another port to the loopback service', async () => {
-    setPageUrl('http://localhost:5173/');
+  it('sends remote requests of the host’s page on another port to that port', async () => {
+    servePageFromHost('http://localhost:5173/');
     installDesktopProxyGuard();
     await window.fetch(remote);
-    expect(fetchCalls[0].input).toBe(proxied);
+    expect(fetchCalls[0].input).toBe(`http://localhost:5173/api/proxy?url=${encodeURIComponent(remote)}`);
+  });
+
+  it('installs nothing on a loopback page that the host did not serve, so nothing goes to port 9157', async () => {
+    setPageUrl('http://localhost:5173/');
+    const before = window.fetch;
+    installDesktopProxyGuard();
+    expect(window.fetch).toBe(before);
+    await window.fetch(remote);
+    expect(fetchCalls[0].input).toBe(remote);
   });
 
   it('installs nothing on a page that is not on a loopback host', async () => {
@@ -143,7 +152,7 @@ describe('remote-request guard elsewhere', () => {
 
 describe('proxiedRequestInput', () => {
   it('passes anything that is not a URL text, URL or request unchanged', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     const other = { url: remote };
     expect(proxiedRequestInput(other)).toBe(other);
     expect(proxiedRequestInput(undefined)).toBeUndefined();

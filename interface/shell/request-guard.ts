@@ -1,7 +1,8 @@
-import { isLoopbackHostname, toLocalProxyUrl } from '../generation/local-api-proxy';
+import { toLocalProxyUrl } from '../generation/local-api-proxy';
+import { isLocalDesktop } from './cloud/page-location';
 
 /**
- * The remote-request guard: on a page served from a loopback host every
+ * The remote-request guard: on a page served by the desktop host every
  * absolute remote URL given to fetch or XMLHttpRequest is rewritten to the
  * host's pass-through route, so that libraries inside the page (and every
  * call to the cloud gateway and to provider channels) leave through the host.
@@ -15,10 +16,6 @@ declare global {
   }
 }
 
-/** True when the page's host name is 127.0.0.1 or localhost (letter case ignored, any port). */
-export function isLocalHostname(): boolean {
-  return typeof window !== 'undefined' && isLoopbackHostname(window.location.hostname);
-}
 
 /** The request input with its URL rewritten; a request that needs no rewrite is passed on as the same object. */
 export function proxiedRequestInput(input: unknown): unknown {
@@ -41,9 +38,9 @@ export function proxiedRequestInput(input: unknown): unknown {
   return input;
 }
 
-/** Installs the guard at most once per window, and only on a loopback page. */
+/** Installs the guard at most once per window, and only on a page the desktop host served. */
 export function installDesktopProxyGuard(): void {
-  if (typeof window === 'undefined' || !isLocalHostname() || window[GUARD_FLAG]) return;
+  if (typeof window === 'undefined' || !isLocalDesktop() || window[GUARD_FLAG]) return;
   window[GUARD_FLAG] = true;
 
   const originalFetch = window.fetch;

@@ -4,22 +4,25 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { ADMIN_PHONE, preparePage } from './entry-session';
-import { startTestHost, type TestHost } from './host';
+import { startTestHost, type StudioAddress, type TestHost } from './host';
 import { settle } from './layout-settle';
+import { startWebEdition, type WebEdition } from './web-edition';
 
 const USER_PHONE = '13900000001';
 const SHOTS = process.env.ADMIN_SCREENSHOTS;
 
 let host: TestHost;
+let web: WebEdition;
 let gateway: CloudGateway;
 let admin: FakeAccount;
 let user: FakeAccount;
 
 test.beforeAll(async () => {
-  host = await startTestHost();
+  [host, web] = await Promise.all([startTestHost(), startWebEdition()]);
 });
 test.afterAll(async () => {
   await host?.stop();
+  await web?.stop();
 });
 
 test.beforeEach(async ({ page }) => {
@@ -45,7 +48,12 @@ test.afterEach(async () => {
 });
 
 /** Opens a page signed in, counting the balance and promotion events the page fires. */
-async function open(page: Page, path: string, account: FakeAccount): Promise<void> {
+async function open(
+  page: Page,
+  path: string,
+  account: FakeAccount,
+  studio: StudioAddress = host,
+): Promise<void> {
   await page.addInitScript(() => {
     const counts = { balance: 0, promo: 0 };
     (window as unknown as { __events: typeof counts }).__events = counts;
@@ -53,7 +61,7 @@ async function open(page: Page, path: string, account: FakeAccount): Promise<voi
     window.addEventListener('lumyra-promo-changed', () => (counts.promo += 1));
   });
   await preparePage(page, { gateway, account });
-  await page.goto(`${host.origin}${path}`);
+  await page.goto(studio.url(path));
 }
 
 const events = (page: Page) =>
@@ -68,10 +76,20 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('account page', () => {
+  test('in the web edition says under its heading what the page is for', async ({ page }) => {
+    await open(page, '/accounts', admin, web);
+    await expect(page.getByRole('heading', { level: 1, name: '账号管理' })).toBeVisible();
+    await expect(page.getByText('维护用户账号、积分与状态。')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '积分充值 · 用户列表（2）' })).toBeVisible();
+  });
+
   test('lists the users; an administrator row offers only recharge and password reset', async ({ page }) => {
     await open(page, '/accounts', admin);
     await expect(page.getByRole('heading', { level: 1, name: '账号管理' })).toBeVisible();
-    await expect(page.getByText('维护用户账号、积分与状态。')).toBeVisible();
+    // The desktop's line for its administrator.
+    await expect(
+      page.getByText('原有 Lumyra 账号、积分与明细继续保留。管理员本机直连生成由对应平台计费。'),
+    ).toBeVisible();
     await expect(page.getByRole('heading', { name: '积分充值 · 用户列表（2）' })).toBeVisible();
     await expect(row(page, USER_PHONE).getByRole('cell')).toHaveText([
       USER_PHONE,
@@ -258,8 +276,11 @@ test.describe('announcements page', () => {
     await expect(page.getByTestId('announcement')).toHaveText([/v1\.0\.0/]);
   });
 
-  test('saves the next reset time and the promotion banner follows at once', async ({ page }) => {
-    await open(page, '/announcements', admin);
+  // The banner is the web edition's.
+  test('saves the next reset time and the promotion banner of the web edition follows at once', async ({
+    page,
+  }) => {
+    await open(page, '/announcements', admin, web);
     const timer = page.getByTestId('promo-banner').getByRole('timer');
     await expect(page.getByRole('heading', { name: '已发布公告（0）' })).toBeVisible();
     await expect(timer).toHaveCount(0);

@@ -34,7 +34,7 @@ async function addTextAsset(page: Page, title: string, content: string, tag: str
 test('a user adds, finds, exports and deletes assets; the archive brings them with their pictures into a fresh profile', async ({ browser }) => {
   const first = await browser.newContext({ acceptDownloads: true });
   const page = await first.newPage();
-  await page.goto(`${host.origin}/assets`);
+  await page.goto(host.url(`/assets`));
   await expect(page.getByRole('heading', { name: '个人资产库' })).toBeVisible();
   await expect(page.getByText('没有找到资产')).toBeVisible();
   await page.getByRole('button', { name: '导出资产' }).click();
@@ -82,7 +82,7 @@ test('a user adds, finds, exports and deletes assets; the archive brings them wi
 
   const fresh = await browser.newContext();
   const other = await fresh.newPage();
-  await other.goto(`${host.origin}/assets`);
+  await other.goto(host.url(`/assets`));
   await expect(other.getByText('没有找到资产')).toBeVisible();
   await other.getByTestId('asset-archive-input').setInputFiles(zipUpload('broken.zip', { 'files/image_x.png': 'x' }));
   await expect(other.getByText('导入失败，请选择有效的资产压缩包')).toBeVisible();
@@ -105,7 +105,7 @@ test('a user adds, finds, exports and deletes assets; the archive brings them wi
 });
 
 test('loading moves an inline picture into the image store once and refreshes stale covers; an unreadable record is left as it is', async ({ page }) => {
-  await page.goto(`${host.origin}/assets`);
+  await page.goto(host.url(`/assets`));
   const stamp = '2026-03-01T00:00:00.000Z';
   const inline = { id: 'a1', kind: 'image', title: '内联', coverUrl: PNG_DATA_URL, tags: [], data: { dataUrl: PNG_DATA_URL }, createdAt: stamp, updatedAt: stamp };
   const keyed = {

@@ -37,7 +37,7 @@ const kitButton = (label: string) => ({ name: label, exact: true });
 /** The one open menu of the component kit; closed ones stay in the page, hidden. */
 const openMenu = (page: Page) => page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
 
-const open = (page: Page, projects: unknown[], path: string) => openCanvasPage(page, host.origin, projects, path);
+const open = (page: Page, projects: unknown[], path: string) => openCanvasPage(page, host, projects, path);
 
 async function projectMenu(page: Page, item: string): Promise<void> {
   await page.getByRole('button', { name: '打开画布菜单' }).click();

@@ -21,7 +21,7 @@ function openMenu(page: Page) {
   return page.locator('.ant-dropdown:not(.ant-dropdown-hidden)');
 }
 
-const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'light') => openCanvasPage(page, host.origin, projects, path, theme);
+const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'light') => openCanvasPage(page, host, projects, path, theme);
 
 const story = [
   { id: 'text-1', type: 'text', title: '故事', x: 100, y: 120, metadata: { content: '雨夜的街角，少女回头。', status: 'success', fontSize: 14 } },

@@ -31,7 +31,7 @@ async function storedNodes(page: Page): Promise<StoredNode[]> {
 }
 
 async function open(page: Page, nodes: SeedNode[], extra: Record<string, unknown> = {}, theme: 'dark' | 'light' = 'dark'): Promise<void> {
-  await openCanvasPage(page, host.origin, [canvasRecord('board', nodes, { viewport: { x: 0, y: 0, k: 1 }, ...extra })], '/canvas/board', theme);
+  await openCanvasPage(page, host, [canvasRecord('board', nodes, { viewport: { x: 0, y: 0, k: 1 }, ...extra })], '/canvas/board', theme);
   await expect(page.locator('[data-node-id]')).toHaveCount(nodes.length);
 }
 

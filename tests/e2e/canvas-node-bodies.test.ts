@@ -109,14 +109,14 @@ async function openCanvas(
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   await page.setViewportSize({ width: 1600, height: 1000 });
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   await page.evaluate(
     (theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })),
     theme,
   );
   const nodes = await build(page);
   await seedCanvases(page, [canvasRecord('bodies', nodes, { viewport: { x: 40, y: 60, k: 1 }, ...extra })]);
-  await page.goto(`${host.origin}/canvas/bodies`);
+  await page.goto(host.url(`/canvas/bodies`));
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 

@@ -1,6 +1,7 @@
 // Opening a canvas page over seeded canvases, and reading the view it shows.
 import { expect, type Page } from '@playwright/test';
 import { seedCanvases } from './canvas-page-seed';
+import type { StudioAddress } from './host';
 
 export interface View {
   x: number;
@@ -9,15 +10,15 @@ export interface View {
 }
 
 /**
- * Stores the canvas records (and the theme, when given) on the host's origin, then opens `path`
- * in a 1280×800 window and waits for the canvas page.
+ * Opens the studio at the host's printed address, stores the canvas records (and the theme, when
+ * given) on its origin, then opens `path` in a 1280×800 window and waits for the canvas page.
  */
-export async function openCanvasPage(page: Page, origin: string, projects: unknown[], path: string, theme?: 'dark' | 'light'): Promise<void> {
+export async function openCanvasPage(page: Page, host: StudioAddress, projects: unknown[], path: string, theme?: 'dark' | 'light'): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${origin}/`);
+  await page.goto(host.url('/'));
   if (theme) await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
   await seedCanvases(page, projects);
-  await page.goto(`${origin}${path}`);
+  await page.goto(`${host.origin}${path}`);
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 

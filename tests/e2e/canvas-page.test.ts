@@ -26,7 +26,7 @@ async function expectView(page: Page, expected: View): Promise<void> {
     .toEqual([expected.x, expected.y, expected.k].map((value) => Math.round(value * 1000) / 1000));
 }
 
-const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'dark') => openCanvasPage(page, host.origin, projects, path, theme);
+const open = (page: Page, projects: unknown[], path: string, theme: 'dark' | 'light' = 'dark') => openCanvasPage(page, host, projects, path, theme);
 
 const story = [
   { id: 'text-1', type: 'text', title: '故事', x: 100, y: 120, metadata: { content: '雨夜的街角，少女回头。', status: 'success', fontSize: 14 } },
@@ -90,7 +90,7 @@ test('a canvas whose nodes all lie outside its stored view opens fitted to them;
   expect(view.k).toBeLessThanOrEqual(0.85);
   await expect(page.locator('[data-node-id="text-1"]')).toBeInViewport();
 
-  await page.goto(`${host.origin}/canvas/nothing-here`);
+  await page.goto(host.url(`/canvas/nothing-here`));
   await expect(page).toHaveURL(`${host.origin}/canvas`);
 });
 

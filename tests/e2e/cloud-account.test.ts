@@ -76,7 +76,7 @@ async function shoot(page: Page, name: string): Promise<void> {
 test.describe('sign-in', () => {
   test('checks the fields before anything is sent', async ({ page }) => {
     await preparePage(page);
-    await page.goto(`${host.origin}/profile`);
+    await page.goto(host.url(`/profile`));
     await expect(page.getByRole('heading', { name: '欢迎登录SelvaneAI' })).toBeVisible();
     await shoot(page, 'login');
 
@@ -94,7 +94,7 @@ test.describe('sign-in', () => {
 
   test('shows the gateway’s reason on failure and changes nothing', async ({ page }) => {
     await preparePage(page);
-    await page.goto(`${host.origin}/profile`);
+    await page.goto(host.url(`/profile`));
     await page.locator('#lumyra-login-phone').fill(USER_PHONE);
     await page.locator('#lumyra-login-password').fill('wrong-pass');
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -109,7 +109,7 @@ test.describe('sign-in', () => {
 
   test('falls back to a fixed text when the gateway cannot be reached', async ({ page }) => {
     await preparePage(page);
-    await page.goto(`${host.origin}/profile`);
+    await page.goto(host.url(`/profile`));
     gateway.fail('/api/auth/login', { kind: 'drop' });
     await page.locator('#lumyra-login-phone').fill(USER_PHONE);
     await page.locator('#lumyra-login-password').fill(USER_PASSWORD);
@@ -120,7 +120,7 @@ test.describe('sign-in', () => {
 
   test('stores the session, announces it and goes to the start page', async ({ page }) => {
     await preparePage(page);
-    await page.goto(`${host.origin}/profile`);
+    await page.goto(host.url(`/profile`));
     gateway.fail('/api/auth/login', { kind: 'delay', ms: 400 }, 1);
     await page.locator('#lumyra-login-phone').fill(USER_PHONE);
     await page.locator('#lumyra-login-password').fill(USER_PASSWORD);
@@ -166,7 +166,7 @@ test.describe('sign-in', () => {
       nextExpiryPoints: 1234.567,
     });
     await preparePage(page);
-    await page.goto(`${host.origin}/profile#points`);
+    await page.goto(host.url(`/profile#points`));
     await page.locator('#lumyra-login-phone').fill(USER_PHONE);
     await page.locator('#lumyra-login-password').fill(USER_PASSWORD);
     await page.getByRole('button', { name: '登录', exact: true }).click();
@@ -191,7 +191,7 @@ test.describe('sign-in', () => {
 
 test.describe('registration', () => {
   async function openRegistration(page: Page): Promise<void> {
-    await page.goto(`${host.origin}/profile#points`);
+    await page.goto(host.url(`/profile#points`));
     await page.getByRole('button', { name: '注册账号' }).click();
     await expect(page.getByRole('heading', { name: '注册SelvaneAI' })).toBeVisible();
   }
@@ -264,7 +264,7 @@ test.describe('registration', () => {
 
 test.describe('account settings', () => {
   async function openSettings(page: Page): Promise<void> {
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await page.getByRole('button', { name: '我的账号' }).click();
     await expect(page.getByText(`我的积分 1,234.57 积分`)).toBeVisible();
     await shoot(page, 'account-menu');
@@ -352,7 +352,7 @@ async function recordMenuChanges(page: Page): Promise<() => Promise<boolean[]>> 
 test.describe('account menu', () => {
   test('signed out it leads to the sign-in page', async ({ page }) => {
     await preparePage(page);
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await page.getByRole('button', { name: '我的账号' }).click();
     await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
     await page.getByRole('button', { name: '联系我们' }).click();
@@ -366,7 +366,7 @@ test.describe('account menu', () => {
 
   test('signed in it opens the credits history and signs out', async ({ page }) => {
     await preparePage(page, USER_PHONE);
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await page.getByRole('button', { name: '我的账号' }).click();
     await page.getByRole('button', { name: '积分明细' }).click();
     await expect(page).toHaveURL(`${host.origin}/profile#points`);
@@ -382,7 +382,7 @@ test.describe('account menu', () => {
 
   test('a click after the pointer has opened it keeps it open; the next click closes it', async ({ page }) => {
     await preparePage(page, USER_PHONE);
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     const avatar = page.getByRole('button', { name: '我的账号' });
     const points = page.getByRole('button', { name: '积分明细' });
     await avatar.hover();
@@ -399,7 +399,7 @@ test.describe('account menu', () => {
 
   test('a chosen entry closes it for good, even when chosen at once', async ({ page }) => {
     await preparePage(page, USER_PHONE);
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     const avatar = page.getByRole('button', { name: '我的账号' });
     await avatar.click();
     await expect(page.getByText('我的积分 1,234.57 积分')).toBeVisible();
@@ -415,7 +415,8 @@ test.describe('account menu', () => {
 });
 
 test.describe('account dialogs and Escape', () => {
-  const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '功能更新' });
+  // On the desktop the release dialog is titled for the local build.
+  const releaseDialog = (page: Page) => page.getByRole('dialog', { name: '本地测试版与更新' });
 
   async function openReleaseDialog(page: Page): Promise<void> {
     await page.getByTestId('sidebar').getByRole('button', { name: /功能更新/ }).click();
@@ -431,7 +432,7 @@ test.describe('account dialogs and Escape', () => {
       await menuMayLoad;
       await route.continue();
     });
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await openReleaseDialog(page);
     await expect(page.getByRole('button', { name: '我的账号' })).toHaveCount(0);
 
@@ -443,7 +444,7 @@ test.describe('account dialogs and Escape', () => {
 
   test('Escape closes the account settings and then the release dialog', async ({ page }) => {
     await preparePage(page, USER_PHONE);
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     const avatar = page.getByRole('button', { name: '我的账号' });
     await avatar.click();
     await page.getByRole('button', { name: '编辑', exact: true }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
 import { DESKTOP_PORT, startTestHost, type TestHost } from './host';
 import { preparePage } from './entry-session';
+import { startWebEdition } from './web-edition';
 
 let host: TestHost;
 let gateway: CloudGateway;
@@ -48,7 +49,7 @@ const DARK_BG = 'rgb(15, 15, 15)';
 
 test.describe('boot theme', () => {
   test('a stored light theme is set before the bundle runs and never flips on reload', async ({ page }) => {
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await expect(page.getByTestId('app-layout')).toBeVisible();
     await page.evaluate(() => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme: 'light' }, version: 0 })));
 
@@ -77,7 +78,7 @@ test.describe('boot theme', () => {
   test('without a stored record the page starts dark', async ({ page }) => {
     await recordRootTheme(page);
     const release = await holdBundle(page);
-    const navigation = page.goto(`${host.origin}/`);
+    const navigation = page.goto(host.url(`/`));
     await expect(page.locator('#root')).toBeAttached();
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(true);
     expect(await page.evaluate(() => document.documentElement.style.colorScheme)).toBe('dark');
@@ -91,7 +92,7 @@ test.describe('boot theme', () => {
   test('an unreadable record leaves the page without the dark class until the interface applies dark', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('orbisca:theme_store', '{not json'));
     const release = await holdBundle(page);
-    const navigation = page.goto(`${host.origin}/`);
+    const navigation = page.goto(host.url(`/`));
     await expect(page.locator('#root')).toBeAttached();
     expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(false);
     release();
@@ -102,7 +103,7 @@ test.describe('boot theme', () => {
 
 test.describe('start-up', () => {
   test('the page head is set from the translation tables and the font from the start-up', async ({ page }) => {
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url(`/`));
     await expect(page.getByTestId('app-layout')).toBeVisible();
     await expect(page).toHaveTitle('Lumyra');
     expect(await page.locator('html').getAttribute('lang')).toBe('zh-CN');
@@ -128,21 +129,55 @@ test.describe('remote-request guard in the browser', () => {
     }, remote);
   }
 
-  test('a loopback page on another port sends remote requests to the loopback service proxy', async ({ page }) => {
+  test('the host’s page under the localhost name, on a free port, sends remote requests to that port’s proxy and nothing to 9157', async ({ page }) => {
     const received: { url: string; method: string; key: string | null; body: string | null }[] = [];
-    await page.route('http://127.0.0.1:9157/api/proxy**', async (route) => {
+    const elsewhere: string[] = [];
+    await page.route('http://127.0.0.1:9157/**', async (route) => {
+      elsewhere.push(route.request().url());
+      await route.abort();
+    });
+    await page.route(`http://localhost:${host.port}/api/proxy**`, async (route) => {
       const request = route.request();
       received.push({ url: request.url(), method: request.method(), key: await request.headerValue('x-api-key'), body: request.postData() });
-      await route.fulfill({ status: 200, body: 'via-proxy', headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' } });
+      await route.fulfill({ status: 200, body: 'via-proxy' });
     });
-    await page.goto(`http://localhost:${host.port}/`);
+    await page.goto(host.url('/').replace('//127.0.0.1:', '//localhost:'));
+    await expect(page).toHaveURL(`http://localhost:${host.port}/`);
     await expect(page.getByTestId('app-layout')).toBeVisible();
     expect(await sendBoth(page)).toEqual({ fetched: 'via-proxy', xhr: 'via-proxy' });
-    const proxied = `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent(remote)}`;
+    const proxied = `http://localhost:${host.port}/api/proxy?url=${encodeURIComponent(remote)}`;
     expect(received).toEqual([
       { url: proxied, method: 'POST', key: 'k-1', body: '{"p":1}' },
       { url: proxied, method: 'GET', key: null, body: null },
     ]);
+    expect(elsewhere).toEqual([]);
+  });
+
+  test('the web edition on a loopback port rewrites nothing: remote requests leave as they are', async ({ page }) => {
+    const web = await startWebEdition();
+    try {
+      const proxied: string[] = [];
+      const direct: { method: string; key: string | null }[] = [];
+      await page.route('**/api/proxy**', async (route) => {
+        proxied.push(route.request().url());
+        await route.abort();
+      });
+      await page.route('https://api.example.com/**', async (route) => {
+        direct.push({ method: route.request().method(), key: await route.request().headerValue('x-api-key') });
+        await route.fulfill({ status: 200, body: 'direct', headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' } });
+      });
+      await preparePage(page, { gateway });
+      await page.goto(web.url('/'));
+      await expect(page.getByTestId('app-layout')).toBeVisible();
+      expect(await sendBoth(page)).toEqual({ fetched: 'direct', xhr: 'direct' });
+      expect(direct).toEqual([
+        { method: 'POST', key: 'k-1' },
+        { method: 'GET', key: null },
+      ]);
+      expect(proxied).toEqual([]);
+    } finally {
+      await web.stop();
+    }
   });
 
   test('the desktop origin sends remote requests to its own proxy route', async ({ page }) => {
@@ -154,7 +189,7 @@ test.describe('remote-request guard in the browser', () => {
         await route.fulfill({ status: 200, body: 'via-proxy' });
       });
       await preparePage(page, { gateway });
-      await page.goto(`${desktop.origin}/`);
+      await page.goto(desktop.url('/'));
       await expect(page.getByTestId('app-layout')).toBeVisible();
       expect(await sendBoth(page)).toEqual({ fetched: 'via-proxy', xhr: 'via-proxy' });
       expect(seen).toEqual([

@@ -20,7 +20,7 @@ const recent = (page: Page) => page.locator('section', { has: page.getByRole('he
 const card = (page: Page, title: string) => recent(page).locator('[data-project-id]', { hasText: title });
 
 test('a new user creates a canvas, adds a node, finds it among the recent projects, reopens it and deletes it', async ({ page }) => {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   await expect(recent(page).getByText('还没有项目，点击上方新建画布开始创作')).toBeVisible();
   await page.screenshot({ path: '/tmp/home-empty.png' });
 
@@ -32,7 +32,7 @@ test('a new user creates a canvas, adds a node, finds it among the recent projec
   await expect.poll(async () => (await storedCanvases(page)).find((record) => record.id === canvasId)?.nodes.length).toBe(1);
 
   // The canvas page has no way home of its own yet: the user goes by address.
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   const created = card(page, 'Orbisca 1');
   await expect(created).toBeVisible();
   await expect(created).toHaveAttribute('data-project-id', canvasId);
@@ -42,7 +42,7 @@ test('a new user creates a canvas, adds a node, finds it among the recent projec
   await expect(page).toHaveURL(`${host.origin}/canvas/${canvasId}`);
   await expect(page.locator('[data-node-id]')).toHaveCount(1);
 
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   await card(page, 'Orbisca 1').getByRole('button', { name: '项目操作' }).click();
   await page.getByRole('menuitem', { name: '删除' }).click();
   const dialog = page.getByRole('dialog', { name: '删除画布？' });
@@ -55,15 +55,15 @@ test('a new user creates a canvas, adds a node, finds it among the recent projec
 });
 
 test('an empty project is deleted without asking, and /canvas?mode=recent opens the newest canvas with the query', async ({ page }) => {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   await seedCanvases(page, [
     canvasRecord('older', [], { title: '旧项目', updatedAt: '2026-01-01T00:00:00.000Z' }),
     canvasRecord('newer', [], { title: '新项目', updatedAt: '2026-02-01T00:00:00.000Z' }),
   ]);
-  await page.goto(`${host.origin}/canvas?mode=recent&from=x`);
+  await page.goto(host.url(`/canvas?mode=recent&from=x`));
   await expect(page).toHaveURL(`${host.origin}/canvas/newer?mode=recent&from=x`);
 
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   await card(page, '旧项目').getByRole('button', { name: '项目操作' }).click();
   await page.getByRole('menuitem', { name: '删除' }).click();
   await expect(page.getByText('已删除空画布')).toBeVisible();
@@ -74,7 +74,7 @@ test('an empty project is deleted without asking, and /canvas?mode=recent opens 
 test('a project exported in one profile imports into a fresh profile with its pictures; a zip without its manifest changes nothing', async ({ browser }) => {
   const first = await browser.newContext({ acceptDownloads: true });
   const page = await first.newPage();
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url(`/`));
   const picture = { id: 'image-1', type: 'image', title: '封面', x: 0, y: 0, metadata: { content: 'blob:stale', storageKey: 'image:coverPictureOf21chars', status: 'success' } };
   await seedCanvases(page, [
     canvasRecord('main', [picture], { title: '带封面的项目' }),
@@ -95,7 +95,7 @@ test('a project exported in one profile imports into a fresh profile with its pi
 
   const fresh = await browser.newContext();
   const other = await fresh.newPage();
-  await other.goto(`${host.origin}/`);
+  await other.goto(host.url(`/`));
   await expect(recent(other).getByText('还没有项目，点击上方新建画布开始创作')).toBeVisible();
   await other.getByTestId('home-archive-input').setInputFiles(zipUpload('broken.zip', { 'readme.txt': 'no manifest' }));
   await expect(other.getByText('导入失败，请选择有效的画布压缩包')).toBeVisible();

@@ -53,6 +53,20 @@ const STUCK_PAGE = `<!doctype html><meta charset="utf-8"><title>Lumyra</title>
   }));
 </script>`;
 
+// Asks a guarded route and stores the answer's status as the canvas store, which the mirror
+// writes to its file: the file shows whether the window's page holds the session.
+const GUARDED_PAGE = `<!doctype html><meta charset="utf-8"><title>Lumyra</title>
+<script>
+  fetch('/lm-ai/x').then((reply) => {
+    const request = indexedDB.open('orbisca', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('app_state');
+    request.onsuccess = () => {
+      const value = JSON.stringify({ state: { projects: [{ id: 'guarded-' + reply.status }] }, version: 0 });
+      request.result.transaction('app_state', 'readwrite').objectStore('app_state').put(value, ${JSON.stringify(STORE_KEY)});
+    };
+  });
+</script>`;
+
 let distRoot: string;
 let bundle: string;
 const running: HostProcess[] = [];
@@ -63,6 +77,7 @@ test.beforeAll(async () => {
   for (const [name, page] of [
     ['saving', SAVING_PAGE],
     ['stuck', STUCK_PAGE],
+    ['guarded', GUARDED_PAGE],
   ]) {
     await mkdir(path.join(distRoot, name), { recursive: true });
     await writeFile(path.join(distRoot, name, 'index.html'), page);
@@ -107,13 +122,20 @@ test('starts, prints its address, and a second copy hands over to the first and 
   const place = await folders();
   const before = Date.now();
   const first = host({ ...place.env, LUMYRA_PORT: '0' });
-  const address = await first.waitForLine(/^Lumyra studio: http:\/\/127\.0\.0\.1:(\d+)\/ \(listening \d+ ms after start\)$/);
+  // Without a display the printed address carries the launch token, and no other line does.
+  const address = await first.waitForLine(/^Lumyra studio: (http:\/\/127\.0\.0\.1:(\d+)\/\?launch=([0-9a-f]{64})) \(listening \d+ ms after start\)$/);
   const loaded = await first.waitForLine(LOADED);
-  expect(loaded[1]).toBe(address[1]);
+  expect(loaded[1]).toBe(address[2]);
   expect(Number(loaded[2])).toBeGreaterThanOrEqual(before);
   expect(Number(loaded[2])).toBeLessThanOrEqual(Date.now());
-  const reply = await fetch(`http://127.0.0.1:${address[1]}/`);
+  expect(first.lines.filter((line) => line.includes(address[3]))).toHaveLength(1);
+  const reply = await fetch(`http://127.0.0.1:${address[2]}/`);
+  expect(reply.headers.get('set-cookie')).toBeNull();
   expect(await reply.text()).toContain('studio');
+  const opened = await fetch(address[1], { redirect: 'manual' });
+  expect(opened.status).toBe(302);
+  expect(opened.headers.get('location')).toBe('/');
+  expect(opened.headers.get('set-cookie')).toMatch(/^lumyra_local_session=[0-9a-f]{64}; HttpOnly; SameSite=Strict; Path=\/$/);
 
   const second = host({ ...place.env, LUMYRA_PORT: '0' });
   expect((await second.exited).code).toBe(0);
@@ -189,7 +211,7 @@ test('a fully configured local video runtime is started in the background at sta
 test('without a browser it still serves the studio and says which browser to install', async () => {
   const place = await folders();
   const bare = host({ ...place.env, LUMYRA_PORT: '0', LUMYRA_BROWSER: path.join(place.root, 'no-such-browser') });
-  const address = await bare.waitForLine(/^Lumyra studio: (http:\/\/127\.0\.0\.1:\d+\/)/);
+  const address = await bare.waitForLine(/^Lumyra studio: (http:\/\/127\.0\.0\.1:\d+\/\?launch=[0-9a-f]{64})/);
   await bare.waitForLine(/^No Chromium-family browser found: install Chromium, Google Chrome or Microsoft Edge/);
   expect(await (await fetch(address[1])).text()).toContain('studio');
   expect(bare.lines.some((line) => LOADED.test(line))).toBe(false);
@@ -232,6 +254,7 @@ test.describe('port 9157 already held', () => {
       expect(code).toBe(1);
       expect(refused.lines).toContain('本机端口 9157 已被其他程序占用，Lumyra 无法启动。');
       expect(refused.lines.some((line) => LOADED.test(line) || line.startsWith('Lumyra studio'))).toBe(false);
+      expect(refused.lines.some((line) => line.includes('reusing existing service'))).toBe(false);
     });
   }
 
@@ -244,17 +267,21 @@ test.describe('port 9157 already held', () => {
       resources: place.root,
       mediaRoot: place.mediaRoot,
       logDir: path.join(place.logRoot, 'Lumyra'),
-      distDir: path.join(distRoot, 'saving'),
+      distDir: path.join(distRoot, 'guarded'),
       identitySecret: await loadIdentitySecret(place.userData),
       readCanvasStore: async () => undefined,
       log: () => undefined,
     });
     holder = (await other.localService.startServer()) as Server;
     expect(holder).toBeDefined();
-    const reusing = host({ ...place.env, LUMYRA_PORT: undefined });
-    await reusing.waitForLine(/^Using the Lumyra service that already runs on port 9157\.$/);
+    const reusing = host({ ...place.env, LUMYRA_PORT: undefined, LUMYRA_DIST_DIR: path.join(distRoot, 'guarded') });
+    await reusing.waitForLine(/^Orbisca local server port 9157 is already in use; reusing existing service\.$/);
     const loaded = await reusing.waitForLine(LOADED);
     expect(loaded[1]).toBe('9157');
+    // The window opened with the token the holder handed over: its page reaches a guarded route.
+    await reusing.waitForLine(/^Canvas mirror written: /, 20_000);
+    const mirror = JSON.parse(await readFile(path.join(place.mediaRoot, 'lumyra-sync-store.json'), 'utf8'));
+    expect(mirror.data.state.projects).toEqual([{ id: 'guarded-410' }]);
     await reusing.stop();
     holder = undefined;
     await other.localService.close();

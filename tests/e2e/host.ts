@@ -1,5 +1,14 @@
-// The end-to-end host fixture: starts the host's real loopback service inside the test process
-// on temporary folders, so that a Playwright test can open the served interface.
+// The end-to-end host fixture: starts the host's real services (loopback service, media store,
+// canvas mirror route, release, separation, portrait and local video routes) inside the test
+// process on temporary folders, on a free port, so that a Playwright test meets the studio as a
+// user does: the desktop edition, whatever the port.
+//
+// A test opens the studio as a user does, at the address the host prints: `host.url(path)` is
+// that address (it carries the run's launch token); the host gives the page its session cookie
+// and sends it on to `host.origin + path`. Every later page of the same browser context keeps
+// the session, so `page.goto(host.url('/assets'))` once, then plain navigation, reloads and
+// `${host.origin}/…` addresses work. A page opened at a plain address in a fresh context says
+// "请从 Lumyra 窗口打开，或使用启动时显示的地址。" and does not start.
 //
 // Tests that need the product's own port 9157 pass `port: 9157`; they then hold a lock shared by
 // every test process (`acquireDesktopPortLock`), so they run one at a time. A test that starts
@@ -10,7 +19,9 @@ import { connect, createServer, type Server } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createLocalService, type LocalServiceRoutes } from '../../desktop/local-service';
+import { loadIdentitySecret } from '../../desktop/host-identity';
+import { createHostServices, type HostServices } from '../../desktop/host-services';
+import { createLocalService, type LocalService, type LocalServiceRoutes } from '../../desktop/local-service';
 
 export const DESKTOP_PORT = 9157;
 
@@ -25,14 +36,27 @@ export interface TestHostOptions {
   env?: Record<string, string>;
 }
 
-export interface TestHost {
+/** How a test reaches a served studio: its origin and the printed address of any of its pages. */
+export interface StudioAddress {
   /** "http://127.0.0.1:<port>" */
   origin: string;
+  /**
+   * The address the host prints, for a page of the studio (default "/"): it carries the run's
+   * launch token, so opening it gives the browser context the session and lands on the page.
+   */
+  url(pagePath?: string): string;
+}
+
+export interface TestHost extends StudioAddress {
   port: number;
   sessionToken: string;
+  launchToken: string;
   userData: string;
+  appData: string;
   mediaRoot: string;
   logDir: string;
+  /** The host's services, as the real start-up composes them. */
+  services: HostServices;
   stop(): Promise<void>;
 }
 
@@ -97,15 +121,18 @@ export interface TestServiceOptions {
   distDir: string;
   logDir: string;
   routes?: LocalServiceRoutes;
+  /** A service already composed (the host's services); then port, folder and routes are its own. */
+  service?: LocalService;
   /** What the service is, for the error when its port is taken ("media host"). */
   name: string;
   /** Removes what the test set up for the service; runs after it is closed, and when it cannot start. */
   cleanUp(): Promise<void>;
 }
 
-export interface TestService {
+export interface TestService extends StudioAddress {
   port: number;
   sessionToken: string;
+  launchToken: string;
   /** Closes the service, gives the desktop port back and runs the clean-up. */
   stop(): Promise<void>;
 }
@@ -119,12 +146,14 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
     await options.cleanUp();
     throw error;
   }
-  const service = createLocalService({
-    port: options.port,
-    distDir: options.distDir,
-    logDir: options.logDir,
-    ...(options.routes ? { routes: options.routes } : {}),
-  });
+  const service =
+    options.service ??
+    createLocalService({
+      port: options.port,
+      distDir: options.distDir,
+      logDir: options.logDir,
+      ...(options.routes ? { routes: options.routes } : {}),
+    });
   const stop = async () => {
     await service.close();
     await release?.();
@@ -137,7 +166,15 @@ export async function startTestService(options: TestServiceOptions): Promise<Tes
     await stop();
     throw error;
   }
-  return { port: service.port(), sessionToken: service.sessionToken, stop };
+  const port = service.port();
+  return {
+    port,
+    origin: `http://127.0.0.1:${port}`,
+    url: (pagePath = '/') => service.launchUrl(pagePath),
+    sessionToken: service.sessionToken,
+    launchToken: service.launchToken,
+    stop,
+  };
 }
 
 export async function startTestHost(options: TestHostOptions = {}): Promise<TestHost> {
@@ -146,25 +183,37 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
 
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-e2e-'));
   const userData = path.join(root, 'userData');
+  const appData = path.join(root, 'appData');
   const mediaRoot = path.join(root, 'mediaRoot');
   const logDir = path.join(env.LUMYRA_LOG_DIR ?? path.join(root, 'logs'), 'Lumyra');
   await mkdir(userData, { recursive: true });
+  await mkdir(appData, { recursive: true });
   await mkdir(mediaRoot, { recursive: true });
 
+  const services = createHostServices({
+    port: options.port ?? 0,
+    userData,
+    appData,
+    resources: root,
+    mediaRoot,
+    logDir,
+    distDir,
+    env,
+    identitySecret: await loadIdentitySecret(userData),
+    // No window of the host's own: the test's browser is the window, so the mirror has nothing to read.
+    readCanvasStore: async () => undefined,
+    log: () => undefined,
+  });
   const service = await startTestService({
     port: options.port ?? 0,
     distDir,
     logDir,
+    service: services.localService,
     name: 'test host',
-    cleanUp: () => rm(root, { recursive: true, force: true }),
+    cleanUp: async () => {
+      await Promise.all(services.stopOnQuit.map((stop) => Promise.resolve().then(stop).catch(() => undefined)));
+      await rm(root, { recursive: true, force: true });
+    },
   });
-  return {
-    origin: `http://127.0.0.1:${service.port}`,
-    port: service.port,
-    sessionToken: service.sessionToken,
-    userData,
-    mediaRoot,
-    logDir,
-    stop: service.stop,
-  };
+  return { ...service, userData, appData, mediaRoot, logDir, services };
 }

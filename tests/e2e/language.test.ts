@@ -21,7 +21,7 @@ async function description(page: Page): Promise<string | null> {
 
 test.describe('interface language', () => {
   test('starts in Chinese when nothing is stored, and stores nothing', async ({ page }) => {
-    await page.goto(`${host.origin}/no-such-page`);
+    await page.goto(host.url(`/no-such-page`));
     const notFound = page.getByTestId('not-found-page');
     await expect(notFound.getByRole('heading', { name: '页面不存在' })).toBeVisible();
     await expect(notFound.getByText('这个地址没有对应的页面，可能已经移动或被合并到其他入口。')).toBeVisible();
@@ -33,7 +33,7 @@ test.describe('interface language', () => {
   });
 
   test('a stored English choice is used from the first screen and survives reloads', async ({ page }) => {
-    await page.goto(`${host.origin}/no-such-page`);
+    await page.goto(host.url(`/no-such-page`));
     await page.evaluate(() => localStorage.setItem('orbisca:locale', 'en-US'));
     await page.reload();
 
@@ -60,7 +60,7 @@ test.describe('interface language', () => {
   });
 
   test('a stored value that is not a supported code starts in Chinese and is left as it is', async ({ page }) => {
-    await page.goto(`${host.origin}/no-such-page`);
+    await page.goto(host.url(`/no-such-page`));
     await page.evaluate(() => localStorage.setItem('orbisca:locale', 'fr-FR'));
     await page.reload();
     await expect(page.getByTestId('not-found-page').getByRole('heading', { name: '页面不存在' })).toBeVisible();

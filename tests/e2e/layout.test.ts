@@ -1,26 +1,30 @@
-// The frame of the studio in a real browser: sidebar, status header and promotion banner around
-// every page, the administrator's sidebar, the header's buttons, the language and theme switches
-// and the banner's countdown, against the real host and a fake cloud gateway.
+// The frame of the studio in a real browser: sidebar and status header around every page (and the
+// promotion banner in the web edition), the administrator's sidebar, the header's buttons, the
+// language and theme switches and the banner's countdown, against the real host (the desktop
+// edition), the same files on a plain web server (the web edition) and a fake cloud gateway.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { canvasRecord, seedCanvases } from './canvas-page-seed';
-import { startTestHost, type TestHost } from './host';
+import { startTestHost, type StudioAddress, type TestHost } from './host';
 import { settle } from './layout-settle';
+import { startWebEdition, type WebEdition } from './web-edition';
 
 const USER_PHONE = '13900000001';
 const DAY_MS = 86_400_000;
 
 let host: TestHost;
+let web: WebEdition;
 let gateway: CloudGateway;
 let admin: FakeAccount;
 let user: FakeAccount;
 
 test.beforeAll(async () => {
-  host = await startTestHost();
+  [host, web] = await Promise.all([startTestHost(), startWebEdition()]);
 });
 test.afterAll(async () => {
   await host?.stop();
+  await web?.stop();
 });
 
 test.beforeEach(async ({ page }) => {
@@ -33,9 +37,9 @@ test.afterEach(async () => {
   await gateway?.close();
 });
 
-async function open(page: Page, path: string, account?: FakeAccount, runtime?: Record<string, string>): Promise<void> {
+async function open(page: Page, path: string, account?: FakeAccount, runtime?: Record<string, string>, studio: StudioAddress = host): Promise<void> {
   await preparePage(page, { gateway, account, runtime });
-  await page.goto(`${host.origin}${path}`);
+  await page.goto(studio.url(path));
   await expect(page.getByTestId('app-layout')).toBeVisible();
 }
 
@@ -59,17 +63,21 @@ test.describe('the frame', () => {
     ['/canvas', (page) => page.getByRole('heading', { name: '项目管理' })],
   ];
   for (const [path, content] of framedPages) {
-    test(`${path} is framed by the banner, the sidebar and the header`, async ({ page }) => {
-      await open(page, path);
-      await expect(content(page)).toBeVisible();
-      await expect(banner(page)).toBeVisible();
-      await expect(sidebar(page)).toBeVisible();
-      await expect(header(page)).toBeVisible();
-      // The page sits right of the sidebar and below the header.
-      const pageBox = (await content(page).boundingBox())!;
-      expect(pageBox.x).toBeGreaterThanOrEqual((await sidebar(page).boundingBox())!.width);
-      expect(pageBox.y).toBeGreaterThanOrEqual((await header(page).boundingBox())!.y + 56);
-    });
+    for (const edition of ['desktop', 'web'] as const) {
+      const title = edition === 'web' ? 'by the banner, the sidebar and the header in the web edition' : 'by the sidebar and the header on the desktop, without the banner';
+      test(`${path} is framed ${title}`, async ({ page }) => {
+        await open(page, path, undefined, undefined, edition === 'web' ? web : host);
+        await expect(content(page)).toBeVisible();
+        if (edition === 'web') await expect(banner(page)).toBeVisible();
+        else await expect(banner(page)).toHaveCount(0);
+        await expect(sidebar(page)).toBeVisible();
+        await expect(header(page)).toBeVisible();
+        // The page sits right of the sidebar and below the header.
+        const pageBox = (await content(page).boundingBox())!;
+        expect(pageBox.x).toBeGreaterThanOrEqual((await sidebar(page).boundingBox())!.width);
+        expect(pageBox.y).toBeGreaterThanOrEqual((await header(page).boundingBox())!.y + 56);
+      });
+    }
   }
 
   test('the canvas editor fills the window without the frame, which stays mounted', async ({ page }) => {
@@ -232,13 +240,14 @@ test.describe('status header', () => {
   });
 });
 
+// The banner belongs to the web edition: the desktop never shows it.
 test.describe('promotion banner', () => {
   const now = Date.parse('2026-11-05T12:00:00Z');
 
   test('starts a new round exactly 8 days after the launch and counts down to the next', async ({ page }) => {
     gateway.setPromo(new Date(now - 8 * DAY_MS).toISOString());
     await page.clock.setFixedTime(now);
-    await open(page, '/');
+    await open(page, '/', undefined, undefined, web);
     const timer = banner(page).getByRole('timer');
     await expect(timer).toHaveAccessibleName('距离下一轮还有 00 天 00 小时 00 分钟 00 秒');
     await expect(banner(page)).toContainText('新一轮开始！');
@@ -254,7 +263,7 @@ test.describe('promotion banner', () => {
   test('counts the last second before the launch, re-reads a changed schedule and hides on narrow windows', async ({ page }) => {
     gateway.setPromo(new Date(now + 1000).toISOString());
     await page.clock.setFixedTime(now);
-    await open(page, '/');
+    await open(page, '/', undefined, undefined, web);
     const timer = banner(page).getByRole('timer');
     await expect(timer).toHaveAccessibleName('距离下一轮还有 00 天 00 小时 00 分钟 01 秒');
     await banner(page).screenshot({ path: '/tmp/layout-banner.png' });
@@ -275,6 +284,7 @@ test.describe('promotion banner', () => {
   });
 });
 
+// Pictures of the web edition's frame, banner included.
 test.describe('pictures of the frame', () => {
   for (const language of ['zh-CN', 'en-US'] as const) {
     for (const theme of ['dark', 'light'] as const) {
@@ -287,7 +297,7 @@ test.describe('pictures of the frame', () => {
           },
           { language, theme },
         );
-        await open(page, '/canvas', admin);
+        await open(page, '/canvas', admin, undefined, web);
         await expect(header(page).getByTestId('credits-button')).toHaveText('500');
         await expect(header(page).getByTestId('language-button')).toHaveText(language === 'zh-CN' ? '中' : 'EN');
         await expect(banner(page).getByRole('timer')).toBeVisible();

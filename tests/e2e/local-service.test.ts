@@ -15,7 +15,7 @@ test.afterAll(async () => {
 });
 
 test('the page served by the host renders and reaches a guarded route with its cookie, while Node without it is refused', async ({ page, browser }) => {
-  const entry = await page.goto(`${host.origin}/`);
+  const entry = await page.goto(host.url(`/`));
   expect(entry?.status()).toBe(200);
   const cookies = await page.context().cookies(host.origin);
   expect(cookies.find((cookie) => cookie.name === 'lumyra_local_session')).toMatchObject({

@@ -47,7 +47,7 @@ async function openMainWindow(now = Date.now) {
       if (refused) blocked.push(refused[1]);
     },
   });
-  const window = await manager.createMainWindow(shell.port);
+  const window = await manager.createMainWindow(shell.port, shell.service.launchToken);
   return { manager, window, blocked };
 }
 
@@ -56,8 +56,10 @@ const loads = (window: ShellWindow) => readPage<string>(window, `document.getEle
 test('opens on the root page with desktopVersion, at 1440×900 and never below 1024×700', async () => {
   const { window } = await openMainWindow(() => 1_700_000_000_123);
   try {
+    // Opened with the launch token, the page holds the session and the address no longer the token.
     expect(window.url()).toBe(`${shell.home}?desktopVersion=1700000000123`);
     expect(await loads(window)).toBe('1');
+    expect(await readPage(window, `fetch('/lm-ai/x').then((reply) => reply.status)`)).toBe(410);
     expect(await readPage(window, 'typeof window.require + typeof window.process')).toBe('undefinedundefined');
     const bounds = await window.getBounds();
     expect([bounds.width, bounds.height]).toEqual([MAIN_WINDOW.width, MAIN_WINDOW.height]);
@@ -74,13 +76,13 @@ test('a second request brings the same window forward instead of opening another
   try {
     await window.minimize();
     expect(await window.isMinimized()).toBe(true);
-    const again = await manager.createMainWindow(shell.port);
+    const again = await manager.createMainWindow(shell.port, shell.service.launchToken);
     expect(again).toBe(window);
     expect(await window.isMinimized()).toBe(false);
     expect(shell.app.getAllWindows()).toEqual([window]);
     await window.close();
     expect(manager.current()).toBeUndefined();
-    const fresh = await manager.createMainWindow(shell.port);
+    const fresh = await manager.createMainWindow(shell.port, shell.service.launchToken);
     expect(fresh).not.toBe(window);
     await fresh.close();
   } finally {

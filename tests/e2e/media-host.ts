@@ -8,7 +8,7 @@ import path from 'node:path';
 import { makeImagePreview } from '../../desktop/image-preview';
 import { createLocalMediaStore } from '../../desktop/local-media-store';
 import { createImageFacility, type ImageFacility } from '../../desktop/shell/image-facility';
-import { DESKTOP_PORT, startTestService } from './host';
+import { DESKTOP_PORT, startTestService, type StudioAddress } from './host';
 
 export { DESKTOP_PORT };
 
@@ -21,9 +21,7 @@ export interface MediaHostOptions {
   env?: Record<string, string>;
 }
 
-export interface MediaHost {
-  /** "http://127.0.0.1:<port>" */
-  origin: string;
+export interface MediaHost extends StudioAddress {
   port: number;
   /** Where the media store keeps its files. */
   mediaFolder: string;
@@ -43,7 +41,7 @@ export async function startMediaHost(options: MediaHostOptions): Promise<MediaHo
     enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
     makePreview: (file) => makeImagePreview((images ??= createImageFacility()), file),
   });
-  const { port, stop } = await startTestService({
+  const service = await startTestService({
     port: options.port ?? 0,
     distDir: options.distDir,
     logDir,
@@ -51,5 +49,5 @@ export async function startMediaHost(options: MediaHostOptions): Promise<MediaHo
     name: 'media host',
     cleanUp: () => rm(root, { recursive: true, force: true }),
   });
-  return { origin: `http://127.0.0.1:${port}`, port, mediaFolder, stop };
+  return { origin: service.origin, url: service.url, port: service.port, mediaFolder, stop: service.stop };
 }

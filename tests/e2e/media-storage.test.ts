@@ -1,6 +1,7 @@
-// Media round trips of the interface's media storage in Chromium against the real host: on the
-// desktop origin the bytes go to the host's local media store; with that store switched off, or
-// off the desktop origin, they stay in the page database.
+// Media round trips of the interface's media storage in Chromium against the real host: on a page
+// the host served (on any port) the bytes go to the host's local media store; with that store
+// switched off, or in the web edition (the page on a plain web server), they stay in the page
+// database.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -10,8 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { build } from 'vite';
-import { DESKTOP_PORT, startMediaHost, type MediaHost, type MediaHostOptions } from './media-host';
+import { startMediaHost, type MediaHost, type MediaHostOptions } from './media-host';
 import type { MediaHarness } from './media-storage-harness/harness';
+import { startWebEdition } from './web-edition';
 
 declare global {
   interface Window {
@@ -20,7 +22,8 @@ declare global {
 }
 
 const harnessSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media-storage-harness');
-const DESKTOP = `http://127.0.0.1:${DESKTOP_PORT}`;
+// The same host under its other loopback name.
+const onLocalhost = (address: string) => address.replace('//127.0.0.1:', '//localhost:');
 // Loopback too, but not one of the names the page treats as this machine.
 const REMOTE_ADDRESS = '127.0.0.2';
 const keyUrl = (origin: string, kind: string) =>
@@ -61,8 +64,8 @@ async function withHost(options: Omit<MediaHostOptions, 'distDir'>, run: (host: 
 }
 
 test('keeps images, video and audio in the host media store on the desktop', async ({ page }) => {
-  await withHost({ port: DESKTOP_PORT }, async () => {
-    await openHarness(page, `${DESKTOP}/`);
+  await withHost({}, async (host) => {
+    await openHarness(page, host.url('/'));
 
     const image = await page.evaluate(async () => {
       const h = window.mediaHarness;
@@ -70,7 +73,7 @@ test('keeps images, video and audio in the host media store on the desktop', asy
       const stored = await h.images.uploadImage(png);
       return { stored, size: png.size, record: await h.readRecord('image_files', stored.storageKey) };
     });
-    expect(image.stored.url).toMatch(keyUrl(DESKTOP, 'image'));
+    expect(image.stored.url).toMatch(keyUrl(host.origin, 'image'));
     expect(image.stored).toMatchObject({
       width: 2400,
       height: 1200,
@@ -104,7 +107,7 @@ test('keeps images, video and audio in the host media store on the desktop', asy
       const stored = await h.files.uploadMediaFile(webm, 'video');
       return { stored, size: webm.size, record: await h.readRecord('media_files', stored.storageKey) };
     });
-    expect(video.stored.url).toMatch(keyUrl(DESKTOP, 'video'));
+    expect(video.stored.url).toMatch(keyUrl(host.origin, 'video'));
     expect(video.stored).toMatchObject({
       width: 320,
       height: 240,
@@ -115,7 +118,7 @@ test('keeps images, video and audio in the host media store on the desktop', asy
 
     // In a fresh page the key resolves to the host's address, and a video element plays it from
     // there with byte ranges (the upload's own probe already fetched it in the first page).
-    await openHarness(page, `${DESKTOP}/`);
+    await openHarness(page, host.url('/'));
     const rangeReply = page.waitForResponse(
       (reply) => reply.url() === video.stored.url && reply.status() === 206,
     );
@@ -140,7 +143,7 @@ test('keeps images, video and audio in the host media store on the desktop', asy
       const h = window.mediaHarness;
       return h.files.uploadMediaFile(h.makeWav(1500), 'audio');
     });
-    expect(audio.url).toMatch(keyUrl(DESKTOP, 'audio'));
+    expect(audio.url).toMatch(keyUrl(host.origin, 'audio'));
     expect(audio).toMatchObject({ mimeType: 'audio/wav', durationMs: 1500 });
     expect(audio.width).toBeUndefined();
 
@@ -157,7 +160,7 @@ test('keeps images, video and audio in the host media store on the desktop', asy
     });
     expect(registered.stored).toMatchObject({
       storageKey: 'audio:stem-1',
-      url: `${DESKTOP}/local-media/audio%3Astem-1`,
+      url: `${host.origin}/local-media/audio%3Astem-1`,
       mimeType: 'audio/wav',
       durationMs: 800,
     });
@@ -207,8 +210,8 @@ test('keeps images, video and audio in the host media store on the desktop', asy
 });
 
 test('finds an item stored through 127.0.0.1 from a page on localhost', async ({ page }) => {
-  await withHost({ port: DESKTOP_PORT }, async () => {
-    await openHarness(page, `${DESKTOP}/`);
+  await withHost({}, async (host) => {
+    await openHarness(page, host.url('/'));
     const stored = await page.evaluate(async () => {
       const h = window.mediaHarness;
       return h.images.uploadImage(await h.makePng(64, 48));
@@ -218,7 +221,7 @@ test('finds an item stored through 127.0.0.1 from a page on localhost', async ({
     page.on('request', (request) => {
       if (request.method() === 'HEAD') probes.push(request.url());
     });
-    await openHarness(page, `http://localhost:${DESKTOP_PORT}/`);
+    await openHarness(page, onLocalhost(host.url('/')));
     const found = await page.evaluate(async (key) => {
       const h = window.mediaHarness;
       const before = await h.readRecord('image_files', key);
@@ -235,10 +238,10 @@ test('finds an item stored through 127.0.0.1 from a page on localhost', async ({
     expect(found.before).toBeNull();
     expect(found.twin).toBe(found.url);
     expect(probes).toEqual([
-      `http://localhost:${DESKTOP_PORT}/local-media/${encodeURIComponent(stored.storageKey)}`,
+      `http://localhost:${host.port}/local-media/${encodeURIComponent(stored.storageKey)}`,
     ]);
     expect(found.url).toBe(
-      `http://localhost:${DESKTOP_PORT}/local-media/${encodeURIComponent(stored.storageKey)}`,
+      `http://localhost:${host.port}/local-media/${encodeURIComponent(stored.storageKey)}`,
     );
     expect(found.size).toEqual({ width: 64, height: 48 });
     expect(found.record).toEqual({
@@ -279,14 +282,14 @@ test('lets the host download a remote address into its store', async ({ page }) 
   const remote = await startRemoteImageServer(png);
   test.skip(!remote.listening, `this system does not answer on ${REMOTE_ADDRESS}`);
   try {
-    await withHost({ port: DESKTOP_PORT }, async () => {
+    await withHost({}, async (host) => {
       const pageRequests: string[] = [];
       page.on('request', (request) => pageRequests.push(request.url()));
-      await openHarness(page, `${DESKTOP}/`);
+      await openHarness(page, host.url('/'));
       const stored = await page.evaluate((url) => window.mediaHarness.images.uploadImage(url), remote.url);
       expect(stored).toMatchObject({ width: 40, height: 30, bytes: png.length, mimeType: 'image/png' });
-      expect(stored.url).toMatch(keyUrl(DESKTOP, 'image'));
-      expect(pageRequests).toContain(`${DESKTOP}/local-media/import`);
+      expect(stored.url).toMatch(keyUrl(host.origin, 'image'));
+      expect(pageRequests).toContain(`${host.origin}/local-media/import`);
       expect(pageRequests.filter((url) => url.startsWith(`http://${REMOTE_ADDRESS}`))).toEqual([]);
       expect(remote.requests).toHaveLength(1);
       expect(remote.requests[0].userAgent).not.toContain('Chrome');
@@ -297,12 +300,12 @@ test('lets the host download a remote address into its store', async ({ page }) 
 });
 
 test('keeps media in the page database when the host store is switched off', async ({ page }) => {
-  await withHost({ port: DESKTOP_PORT, env: { LUMYRA_LOCAL_MEDIA: '0' } }, async () => {
+  await withHost({ env: { LUMYRA_LOCAL_MEDIA: '0' } }, async (host) => {
     const statusRequests: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/local-media/status')) statusRequests.push(request.url());
     });
-    await openHarness(page, `${DESKTOP}/`);
+    await openHarness(page, host.url('/'));
     const stored = await page.evaluate(async () => {
       const h = window.mediaHarness;
       const image = await h.images.uploadImage(await h.makePng(30, 40));
@@ -333,7 +336,7 @@ test('keeps media in the page database when the host store is switched off', asy
     expect(statusRequests).toHaveLength(1);
 
     // After a reload the object URLs are gone; the keys resolve again from the page database.
-    await openHarness(page, `${DESKTOP}/`);
+    await openHarness(page, host.url('/'));
     const reread = await page.evaluate(
       async ({ imageKey, videoKey }) => {
         const h = window.mediaHarness;
@@ -360,12 +363,14 @@ test('keeps media in the page database when the host store is switched off', asy
 test('keeps media in the page database off the desktop origin and converts images to portable data URLs', async ({
   page,
 }) => {
-  await withHost({}, async (host) => {
+  // The web edition: the same page on a plain web server, no host behind it.
+  const web = await startWebEdition({ distDir: harnessDist });
+  try {
     const localMediaRequests: string[] = [];
     page.on('request', (request) => {
       if (new URL(request.url()).pathname.startsWith('/local-media/')) localMediaRequests.push(request.url());
     });
-    await openHarness(page, `${host.origin}/`);
+    await openHarness(page, web.url('/'));
     const avif = (
       await sharp({ create: { width: 24, height: 16, channels: 3, background: '#2a6' } })
         .avif()
@@ -402,5 +407,7 @@ test('keeps media in the page database off the desktop origin and converts image
     expect(result.avifSize).toEqual({ width: 24, height: 16 });
     expect(result.unsupported).toBe('参考图片格式不受支持，请使用 PNG、JPEG 或 WebP 图片');
     expect(localMediaRequests).toEqual([]);
-  });
+  } finally {
+    await web.stop();
+  }
 });

@@ -11,10 +11,11 @@ import { createReleaseRoutes } from '../../desktop/release-routes';
 import { makeUpdater, type UpdaterState } from '../../desktop/release-updater';
 import { installFakeMacTools, writeInstalledMacApp } from '../fakes/release-archive';
 import type { ReleaseServer } from '../fakes/release-server';
-import { builtInterfaceDir, startTestService } from './host';
+import { builtInterfaceDir, startTestService, type StudioAddress } from './host';
 
-export interface ReleaseHost {
-  origin: string;
+export interface ReleaseHost extends StudioAddress {
+  port: number;
+  sessionToken: string;
   /** The installed bundle the updater replaces. */
   target: string;
   /** Times the application was asked to quit. */
@@ -27,7 +28,7 @@ export interface ReleaseHost {
 
 export interface ReleaseHostOptions {
   releases: ReleaseServer;
-  /** 9157 makes the page the desktop; default any free port. */
+  /** Default any free port. */
   port?: number;
   /** A development build refuses to install. */
   isPackaged?: boolean;
@@ -78,7 +79,10 @@ export async function startReleaseHost(options: ReleaseHostOptions): Promise<Rel
     },
   });
   return {
-    origin: `http://127.0.0.1:${service.port}`,
+    origin: service.origin,
+    url: service.url,
+    port: service.port,
+    sessionToken: service.sessionToken,
     target,
     quits,
     states,

@@ -1,17 +1,20 @@
 // The release dialog in a real browser against the real release routes of the host, a fake
 // release server with a manifest signed by a key made for the test, and the fake cloud gateway.
+// Off the desktop the page is the web edition on a plain web server that passes the release
+// routes on to the host, as a development server in front of the host does.
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
 import { macAppArchive } from '../fakes/release-archive';
 import { archiveFileName, startReleaseServer, type ReleaseServer } from '../fakes/release-server';
 import { preparePage } from './entry-session';
-import { DESKTOP_PORT } from './host';
 import { settle } from './layout-settle';
-import { startReleaseHost, type ReleaseHost } from './release-host';
+import { startReleaseHost, type ReleaseHost, type ReleaseHostOptions } from './release-host';
+import { startWebEdition, type WebEdition } from './web-edition';
 
 let gateway: CloudGateway;
 let releases: ReleaseServer;
 let host: ReleaseHost | undefined;
+let web: WebEdition | undefined;
 
 test.beforeEach(async () => {
   gateway = await startCloudGateway();
@@ -23,6 +26,8 @@ test.beforeEach(async () => {
 });
 
 test.afterEach(async () => {
+  await web?.stop();
+  web = undefined;
   await host?.stop();
   host = undefined;
   await gateway.close();
@@ -38,7 +43,14 @@ async function openPage(page: Page, path = '/'): Promise<void> {
       DOWNLOAD_PAGE_URL: `${gateway.url}/download`,
     },
   });
-  await page.goto(`${host!.origin}${path}`);
+  await page.goto((web ?? host!).url(path));
+}
+
+/** The release host, and the web edition in front of it. */
+async function startOffDesktop(options: ReleaseHostOptions): Promise<ReleaseHost> {
+  const started = await startReleaseHost(options);
+  web = await startWebEdition({ forward: { prefixes: ['/release/'], to: started } });
+  return started;
 }
 
 const dialog = (page: Page) => page.getByTestId('release-dialog');
@@ -50,7 +62,7 @@ test.describe('off the desktop', () => {
     releases.publish({ version: '0.6.1', archives: { macosArm64: archive } });
     // Slow enough that the once-a-second poll sees the download under way.
     releases.serveArchive(`/${archiveFileName('0.6.1', 'macosArm64')}`, { chunkSize: 10 * 1024, chunkDelayMs: 150 });
-    host = await startReleaseHost({ releases });
+    host = await startOffDesktop({ releases });
     await openPage(page);
 
     // The automatic check at mount opens the dialog by itself.
@@ -98,7 +110,7 @@ test.describe('off the desktop', () => {
 
   test('says so when there is nothing newer, and shows a check that failed', async ({ page }) => {
     releases.publish({ version: '0.6.1', versionEpoch: 1 });
-    host = await startReleaseHost({ releases });
+    host = await startOffDesktop({ releases });
     await openPage(page);
     await expect.poll(manifestReads).toBeGreaterThan(0);
     await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -120,7 +132,7 @@ test.describe('off the desktop', () => {
 
   test('reports an install the host refuses', async ({ page }) => {
     releases.publish({ version: '0.6.1' });
-    host = await startReleaseHost({ releases, isPackaged: false });
+    host = await startOffDesktop({ releases, isPackaged: false });
     await openPage(page);
     await dialog(page).getByRole('button', { name: '下载并安装' }).click();
     const failure = dialog(page).getByRole('alert').filter({ hasText: '自动安装未完成' });
@@ -133,7 +145,7 @@ test.describe('off the desktop', () => {
 
   test('shows the connection error when the announcements cannot be read', async ({ page }) => {
     releases.publish({ version: '0.6.0' });
-    host = await startReleaseHost({ releases });
+    host = await startOffDesktop({ releases });
     gateway.fail('/api/announcements', { kind: 'status', status: 500 });
     await openPage(page);
     await page.getByTestId('sidebar').getByRole('button', { name: /功能更新/ }).click();
@@ -144,7 +156,8 @@ test.describe('off the desktop', () => {
 test.describe('on the desktop', () => {
   test('checks only on request, lists the built-in notes and asks before installing', async ({ page }) => {
     releases.publish({ version: '0.6.1' });
-    host = await startReleaseHost({ releases, port: DESKTOP_PORT });
+    // The host's page on a free port is the desktop edition.
+    host = await startReleaseHost({ releases });
     await openPage(page);
     await expect(page.getByTestId('sidebar')).toBeVisible();
     await expect(page.getByTestId('promo-banner')).toHaveCount(0);

@@ -394,7 +394,16 @@ async function readBody(request: IncomingMessage): Promise<{ body: unknown; vali
   }
 }
 
-export async function startCloudGateway(): Promise<CloudGateway> {
+export interface CloudGatewayOptions {
+  /**
+   * The loopback address to listen on. 127.0.0.2 stands for a remote server: the page does not
+   * take it for this machine, so its requests go through the host's proxy.
+   */
+  address?: string;
+}
+
+export async function startCloudGateway(options: CloudGatewayOptions = {}): Promise<CloudGateway> {
+  const address = options.address ?? '127.0.0.1';
   const state: GatewayState = {
     accounts: [],
     tokens: new Map(),
@@ -508,7 +517,10 @@ export async function startCloudGateway(): Promise<CloudGateway> {
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, address, resolve);
+  });
   const { port } = server.address() as AddressInfo;
   state.generation.baseUrl = `http://127.0.0.1:${port}`;
 
@@ -519,7 +531,7 @@ export async function startCloudGateway(): Promise<CloudGateway> {
   };
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${address}:${port}`,
     received,
     requestsTo: (path) => received.filter((item) => item.path === path),
     addAccount: (fields) => addAccountTo(state, fields),

@@ -13,6 +13,7 @@ export interface ServiceFixture {
   port: number;
   origin: string;
   sessionToken: string;
+  launchToken: string;
   /** "lumyra_local_session=<token>" */
   cookie: string;
   root: string;
@@ -34,6 +35,7 @@ export const DIST_FILES: Record<string, string> = {
   'notes.txt': 'text',
   'page.html': '<p>other page</p>',
   '图.png': 'png',
+  'runtime-config.js': 'window.__RUNTIME_CONFIG__ = window.__RUNTIME_CONFIG__ || {};',
 };
 
 export async function startServiceFixture(options: Omit<LocalServiceOptions, 'port' | 'distDir'> = {}): Promise<ServiceFixture> {
@@ -54,6 +56,7 @@ export async function startServiceFixture(options: Omit<LocalServiceOptions, 'po
     port,
     origin: `http://127.0.0.1:${port}`,
     sessionToken: service.sessionToken,
+    launchToken: service.launchToken,
     cookie,
     root,
     distDir,

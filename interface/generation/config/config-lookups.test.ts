@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useCloudAccountStore, type CloudUser } from '../../shell/cloud/cloud-account';
-import { setPageUrl } from '../../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
 import { createModelChannel } from './channel-records';
 import {
   findChannelModel,
@@ -147,7 +147,7 @@ describe('resolving channels and defaults', () => {
   });
 
   it('offers enabled models only', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     useCloudAccountStore.setState({ user: admin, localModelSwitches: { 'two::sora-2': false } });
     expect(selectableModelsByCapability(config, 'video')).toEqual(['one::a::b']);
     expect(selectableModelsByCapability(config, 'text')).toEqual(['one::gpt-5.5', 'two::gpt-5.5']);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPageUrl } from '../../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
 import { CONFIG_BACKUP_KEY, mergePersistedConfig, migrateBuiltInConfig } from './config-migration';
 import { volcengineArkChannel } from './built-in-channels';
 import { buildDefaultConfig, defaultWebdavSyncConfig } from './default-config';
@@ -76,7 +76,7 @@ describe('first start with nothing stored', () => {
   });
 
   it('adds the ToAPIs extras on the desktop', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     const toapis = channel(merge(undefined).config, 'toapis-api');
     expect(toapis.name).toBe('ToAPIs（本机直连）');
     expect(toapis.models.map((model) => model.name)).toEqual([
@@ -134,7 +134,7 @@ describe('the legacy single-channel form', () => {
   });
 
   it('leaves a backup without secrets on the first desktop load, once', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     merge(legacySingleChannel.state);
     const backup = localStorage.getItem(CONFIG_BACKUP_KEY)!;
     expect(JSON.parse(backup)).toMatchObject({
@@ -253,7 +253,7 @@ describe('channels saved by earlier versions', () => {
 });
 
 describe('cloud channels on the desktop', () => {
-  beforeEach(() => setPageUrl('http://127.0.0.1:9157/'));
+  beforeEach(() => servePageFromHost('http://127.0.0.1:9157/'));
 
   it('turns them into direct channels that never reuse a cloud credential', () => {
     const { config, webdav } = merge(desktopCloudChannels.state);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPageUrl } from '../testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../testing/set-page-url';
 import { configureCloud } from './testing/configured-gateway';
 import {
   assertModelEnabled,
@@ -42,20 +42,22 @@ describe('isCloudAdmin', () => {
 
 describe('local administrator mode', () => {
   it.each([
-    ['http://127.0.0.1:9157/', true],
-    ['http://localhost:9157/canvas', true],
-    ['http://127.0.0.1:9158/', false],
-    ['http://lumyra.example.test:9157/', false],
-    ['http://localhost:3000/', false],
-  ])('on %s the desktop test gives %s', (url, desktop) => {
-    setPageUrl(url);
+    ['http://127.0.0.1:9157/', true, true],
+    ['http://localhost:9157/canvas', true, true],
+    ['http://127.0.0.1:9158/', true, true],
+    ['http://127.0.0.1:9157/', false, false],
+    ['http://lumyra.example.test:9157/', true, false],
+    ['http://localhost:3000/', false, false],
+  ])('on %s (served by the host: %s) the desktop test gives %s', (url, servedByHost, desktop) => {
+    if (servedByHost) servePageFromHost(url);
+    else setPageUrl(url);
     useCloudAccountStore.setState({ user: admin });
     expect(isLocalDesktop()).toBe(desktop);
     expect(isLocalAdminMode()).toBe(desktop);
   });
 
   it('needs an administrator on the desktop page', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     useCloudAccountStore.setState({ user: { ...admin, role: 'user' } });
     expect(isLocalAdminMode()).toBe(false);
   });
@@ -63,7 +65,7 @@ describe('local administrator mode', () => {
 
 describe('isModelEnabled', () => {
   it('in local administrator mode keeps built-in models on and follows the switches of others', () => {
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     useCloudAccountStore.setState({ user: admin });
     setLocalModelSwitches({ 'toapis-api::gpt-5.5': false, 'my-channel::flux': false });
     expect(isModelEnabled('toapis-api::gpt-5.5')).toBe(true);

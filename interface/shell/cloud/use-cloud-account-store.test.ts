@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CloudGateway } from '../../../tests/fakes/cloud-gateway';
-import { setPageUrl } from '../testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../testing/set-page-url';
 import { ADMIN_PHONE, startConfiguredGateway } from './testing/configured-gateway';
 
 type AccountModule = typeof import('./cloud-account');
@@ -42,10 +42,10 @@ function signIn(phone: string): string {
 const state = () => account.useCloudAccountStore.getState();
 
 describe.each([
-  ['desktop', 'http://127.0.0.1:9157/'],
-  ['web', 'http://localhost:3000/'],
-])('refresh on the %s page', (_name, pageUrl) => {
-  beforeEach(() => setPageUrl(pageUrl));
+  ['desktop', () => servePageFromHost('http://127.0.0.1:9157/')],
+  ['web', () => setPageUrl('http://localhost:3000/')],
+])('refresh on the %s page', (_name, openPage) => {
+  beforeEach(openPage);
 
   it('reads the user, the permissions with their relay twins and the branding', async () => {
     signIn('13900000001');
@@ -138,7 +138,7 @@ describe.each([
 });
 
 describe('refresh on the desktop when the account service cannot be reached', () => {
-  beforeEach(() => setPageUrl('http://127.0.0.1:9157/'));
+  beforeEach(() => servePageFromHost('http://127.0.0.1:9157/'));
 
   it.each([
     ['the identity request drops its connection', '/api/me', { kind: 'drop' as const }],

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { takeDirectConfigFromAddress } from './direct-config-address';
-import { setPageUrl } from '../testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../testing/set-page-url';
 
 afterEach(() => setPageUrl('http://localhost:3000/'));
 
@@ -14,7 +14,7 @@ describe('takeDirectConfigFromAddress', () => {
     ['/canvas?mode=grid&apiKey=sk-2&apikey=sk-3#top', { apiKey: 'sk-2' }, '/canvas?mode=grid#top'],
     ['/config?tab=channels&baseUrl=%20https%3A%2F%2Fc.example%20', { baseUrl: 'https://c.example' }, '/config?tab=channels'],
   ])('%s gives the values and leaves %j at %s', (address, expected, remaining) => {
-    setPageUrl(`http://127.0.0.1:9157${address}`);
+    servePageFromHost(`http://127.0.0.1:9157${address}`);
     const lengthBefore = history.length;
     expect(takeDirectConfigFromAddress()).toEqual(expected);
     expect(`${location.pathname}${location.search}${location.hash}`).toBe(remaining);
@@ -22,13 +22,13 @@ describe('takeDirectConfigFromAddress', () => {
   });
 
   it.each([['/'], ['/?tab=channels'], ['/?baseUrl=&apiKey=%20%20']])('does nothing for %s', (address) => {
-    setPageUrl(`http://127.0.0.1:9157${address}`);
+    servePageFromHost(`http://127.0.0.1:9157${address}`);
     expect(takeDirectConfigFromAddress()).toBeUndefined();
     expect(`${location.pathname}${location.search}`).toBe(address);
   });
 
   it('keeps the history entry state of the router', () => {
-    setPageUrl('http://127.0.0.1:9157/?apiKey=sk-9');
+    servePageFromHost('http://127.0.0.1:9157/?apiKey=sk-9');
     history.replaceState({ usr: null, key: 'abc', idx: 0 }, '');
     takeDirectConfigFromAddress();
     expect(history.state).toEqual({ usr: null, key: 'abc', idx: 0 });

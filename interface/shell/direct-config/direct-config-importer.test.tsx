@@ -7,7 +7,7 @@ import { captureDirectConfigFromAddress, resetDirectConfigCaptureForTests } from
 import { DirectConfigImporter } from './direct-config-importer';
 import { ACCOUNT_WAIT_MS } from './direct-config-prompt';
 import { DIRECT_CONFIG_REFUSED_TEXT } from './direct-config-plan';
-import { setPageUrl } from '../testing/set-page-url';
+import { servePageFromHost } from '../testing/set-page-url';
 import { t } from '../i18n/ui-translator';
 
 const ADMIN_PHONE = '13800000000';
@@ -17,7 +17,7 @@ const successText = t('config.importedDirectConfig');
 const firstChannel = createModelChannel({ id: 'main', name: '主渠道', baseUrl: 'https://old.example/v1', apiKey: 'sk-old' });
 
 function openPage(address: string, account: { user: CloudUser | null; ready: boolean }) {
-  setPageUrl(`http://127.0.0.1:9157${address}`);
+  servePageFromHost(`http://127.0.0.1:9157${address}`);
   resetDirectConfigCaptureForTests();
   captureDirectConfigFromAddress();
   useCloudAccountStore.setState(account);
@@ -49,7 +49,7 @@ afterEach(() => {
 
 describe('DirectConfigImporter', () => {
   it('removes the parameters from the address at start-up, before the importer renders', () => {
-    setPageUrl('http://127.0.0.1:9157/canvas?mode=grid&baseUrl=https://new.example&apiKey=sk-new');
+    servePageFromHost('http://127.0.0.1:9157/canvas?mode=grid&baseUrl=https://new.example&apiKey=sk-new');
     resetDirectConfigCaptureForTests();
     captureDirectConfigFromAddress();
     expect(location.search).toBe('?mode=grid');

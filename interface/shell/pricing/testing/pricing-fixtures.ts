@@ -1,5 +1,5 @@
 // Small price documents and accounts shared by the pricing tests.
-import { setPageUrl } from '../../testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../../testing/set-page-url';
 import { configureCloud } from '../../cloud/testing/configured-gateway';
 import { useCloudAccountStore } from '../../cloud/use-cloud-account-store';
 import type { CloudPricing } from '../pricing-types';
@@ -25,7 +25,7 @@ export function samplePricing(): CloudPricing {
 /** The desktop page with the administrator signed in: local administrator mode. */
 export function enterLocalAdminMode(): void {
   configureCloud({ CLOUD_BASE_URL: 'https://cloud.example.test', CLOUD_ADMIN_PHONE: ADMIN_PHONE });
-  setPageUrl('http://127.0.0.1:9157/');
+  servePageFromHost('http://127.0.0.1:9157/');
   useCloudAccountStore.setState({ user: { ...ADMIN_USER } });
 }
 
