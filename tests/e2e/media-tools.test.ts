@@ -37,7 +37,7 @@ test.afterAll(async () => {
 });
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await expect(page.locator('#ready')).toHaveText('ready');
 }
 
