@@ -36,7 +36,7 @@ test.describe('a reload or a close right after an edit of the 1,000-node canvas'
   test.describe.configure({ timeout: 240_000 });
 
   test('a reload 50 ms after each of 20 edits keeps every one', async ({ page }) => {
-    await openCanvasPage(page, host.origin, [large], `/canvas/${large.id}`);
+    await openCanvasPage(page, host, [large], `/canvas/${large.id}`);
     let expected = large.nodes.length;
     for (let round = 0; round < 20; round += 1) {
       await duplicateANode(page);
@@ -53,7 +53,7 @@ test('an edit and a close of the page at once keeps the edit', async ({ context 
   for (let round = 0; round < 5; round += 1) {
     const page = await context.newPage();
     const record = canvasRecord(`close-${round}`, [{ id: 'a', type: 'text', x: 100, y: 100, metadata: { content: '文字', status: 'success' } }]);
-    await openCanvasPage(page, host.origin, [record], `/canvas/${record.id}`);
+    await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
     await duplicateANode(page);
     await page.close({ runBeforeUnload: true });
     const reopened = await context.newPage();
@@ -69,7 +69,7 @@ test('two pages of one profile editing two canvases keep both edits, and each sh
   const second = await context.newPage();
   const one = canvasRecord('one', [{ id: 'a', type: 'text', x: 100, y: 100, metadata: { content: '一', status: 'success' } }]);
   const two = canvasRecord('two', [{ id: 'b', type: 'text', x: 100, y: 100, metadata: { content: '二', status: 'success' } }]);
-  await openCanvasPage(first, host.origin, [one, two], '/canvas/one');
+  await openCanvasPage(first, host, [one, two], '/canvas/one');
   await second.goto(`${host.origin}/canvas/two`);
   await expect(second.getByTestId('canvas-page')).toBeVisible();
   await duplicateANode(first);
@@ -90,7 +90,7 @@ test('an account signed in on another page takes the open canvas off screen at o
   const canvasPage = await context.newPage();
   const other = await context.newPage();
   const record = canvasRecord('guest-canvas', [{ id: 'a', type: 'text', x: 100, y: 100, metadata: { content: '访客的画布', status: 'success' } }]);
-  await openCanvasPage(canvasPage, host.origin, [record], '/canvas/guest-canvas');
+  await openCanvasPage(canvasPage, host, [record], '/canvas/guest-canvas');
   await duplicateANode(canvasPage);
   await other.goto(`${host.origin}/`);
   await other.evaluate(() => {

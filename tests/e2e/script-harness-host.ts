@@ -8,12 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { scriptSandboxPlugin } from '../../scripts/script-sandbox-build';
-import { DESKTOP_PORT, startTestService } from './host';
+import { startTestService, type StudioAddress } from './host';
 
 const harnessSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'script-sandbox-harness');
 
-export interface ScriptHost {
-  origin: string;
+export interface ScriptHost extends StudioAddress {
   port: number;
   /** Paths of the requests that reached the local media route. */
   localMediaRequests(): string[];
@@ -34,8 +33,8 @@ export async function startScriptHost(): Promise<ScriptHost> {
   });
   const mediaRequests: string[] = [];
   const service = await startTestService({
-    // The page proxies remote requests through the desktop port.
-    port: DESKTOP_PORT,
+    // Served by the host, the page proxies remote requests through this port's own route.
+    port: 0,
     distDir,
     logDir,
     routes: {
@@ -49,7 +48,8 @@ export async function startScriptHost(): Promise<ScriptHost> {
     cleanUp: () => rm(root, { recursive: true, force: true }),
   });
   return {
-    origin: `http://127.0.0.1:${service.port}`,
+    origin: service.origin,
+    url: service.url,
     port: service.port,
     localMediaRequests: () => [...mediaRequests],
     stop: service.stop,
@@ -57,6 +57,6 @@ export async function startScriptHost(): Promise<ScriptHost> {
 }
 
 export async function openScriptHarness(page: Page, host: ScriptHost): Promise<void> {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await expect(page.locator('#ready')).toHaveText('ready');
 }
