@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTaskProvider, type TaskProvider } from '../../../tests/fakes/task-provider';
-import { setPageUrl } from '../../shell/testing/set-page-url';
+import { servePageFromHost } from '../../shell/testing/set-page-url';
 import { createDirectJobLedger, type DirectRun, type SendFunction } from './direct-job-ledger';
 import { DIRECT_JOBS_KEY, type GenerationTarget, type LocalUpstreamJob } from './direct-job-records';
 import { createTestJobEnvironment, type TestJobEnvironment } from './testing/job-test-environment';
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => provider.close());
 
 beforeEach(async () => {
-  setPageUrl('http://127.0.0.1:9157/');
+  servePageFromHost('http://127.0.0.1:9157/');
   test = await createTestJobEnvironment();
   test.owner.localAdmin = true;
   provider.received.length = 0;

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeOpenAi, type FakeOpenAi } from '../../../tests/fakes/openai';
 import { useCloudAccountStore } from '../../shell/cloud/use-cloud-account-store';
-import { setPageUrl } from '../../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
 import { configureCloud } from '../../shell/cloud/testing/configured-gateway';
 import { defaultConfig } from '../config/default-config';
 import type { ModelRequestConfig } from '../config/config-types';
@@ -55,7 +55,7 @@ function run(script: string, extra: Partial<ModelPluginRunRequest> = {}) {
 }
 
 function enterLocalAdminMode(): void {
-  setPageUrl('http://127.0.0.1:9157/');
+  servePageFromHost('http://127.0.0.1:9157/');
   useCloudAccountStore.setState({ user: { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' } });
 }
 
