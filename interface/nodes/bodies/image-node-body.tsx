@@ -35,7 +35,7 @@ export interface ImageNodeBodyProps extends ImageBodyActions {
 export function ImageVariantStatus({ variant }: { variant: ImageVariant | undefined }) {
   const { t } = useTranslation();
   if (variant?.status === 'error')
-    return <NodeErrorMessage message={variant.errorDetails} className={styles.statusError} />;
+    return <NodeErrorMessage error={variant.errorDetails} nodeType="image" className={styles.statusError} />;
   return (
     <div className={styles.status} role="status">
       <NodeSpinner />

@@ -4,6 +4,7 @@ import type { CanvasNode } from '../../canvas/model';
 import { useConfigStore } from '../../generation/use-config-store';
 import { NodeSpinner } from '../parts/spinner';
 import { buttonProps, controlPressProps } from '../parts/stop-canvas-press';
+import { describeNodeError } from '../errors/node-error-text';
 import { needsPersonalLogin } from './error-rules';
 import styles from './status-bodies.module.css';
 
@@ -18,15 +19,16 @@ export function NodeLoadingBody() {
 }
 
 export interface NodeErrorMessageProps {
-  /** The message to show; empty shows the generic failure text. */
-  message?: string;
-  /** Further details (submitted records, raw replies), shown collapsed. */
-  details?: string;
+  /** The node's stored error text; empty shows the generic failure text. */
+  error?: string;
+  /** The type of the failed node, which decides how its error text is read. */
+  nodeType: string;
   className?: string;
 }
 
-export function NodeErrorMessage({ message, details, className }: NodeErrorMessageProps) {
+export function NodeErrorMessage({ error, nodeType, className }: NodeErrorMessageProps) {
   const { t } = useTranslation();
+  const { message, details } = describeNodeError(error, nodeType);
   return (
     <div className={className}>
       <p className={styles.message}>{message || t('canvas.node.failed')}</p>
@@ -56,7 +58,7 @@ export function NodeErrorBody({ node, onRetry }: NodeErrorBodyProps) {
   return (
     <div className={styles.centre}>
       <div className={styles.errorColumn}>
-        <NodeErrorMessage message={node.metadata.errorDetails} className={styles.errorText} />
+        <NodeErrorMessage error={node.metadata.errorDetails} nodeType={node.type} className={styles.errorText} />
         {needsPersonalLogin(node) ? (
           <div className={styles.actions}>
             <button className={styles.button} {...buttonProps(openAccounts)}>

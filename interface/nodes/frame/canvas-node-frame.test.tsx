@@ -248,6 +248,46 @@ describe('body dispatch and the error boundary', () => {
     expect(screen.queryByText('own')).toBeNull();
   });
 
+  it('draws a registered type with its plugin context over the page host, and lets its double-click act first', () => {
+    const updates: string[] = [];
+    const host = {
+      getNode: () => undefined,
+      getNodes: () => [],
+      getConnections: () => [],
+      getUpstream: () => [],
+      getDownstream: () => [],
+      updateNode: () => undefined,
+      updateMetadata: (id: string, patch: object) => void updates.push(`${id} ${JSON.stringify(patch)}`),
+      applyOps: () => ({ projectId: '', title: '', nodes: [], connections: [], selectedNodeIds: [], viewport: { x: 0, y: 0, k: 1 } }),
+      openPanel: () => undefined,
+      closePanel: () => undefined,
+      ai: { generateImage: vi.fn(), generateVideo: vi.fn(), generateText: vi.fn(), listModels: () => [], defaultModel: () => '' },
+    };
+    registerNodeTypes(
+      [
+        {
+          type: 'plugin:board',
+          title: 'board',
+          defaultSize: { width: 1, height: 1 },
+          defaultMetadata: {},
+          Content: ({ ctx }: { ctx: { node: CanvasNode; scale: number; isSelected: boolean } }) => (
+            <p>{`${ctx.node.id} at ${ctx.scale}${ctx.isSelected ? ' selected' : ''}`}</p>
+          ),
+          onDoubleClick: (ctx) => {
+            (ctx as { updateMetadata(patch: object): void }).updateMetadata({ opened: true });
+            return true;
+          },
+        },
+      ],
+      'plugin-b',
+    );
+    const node = testNode('plugin:board', {}, { id: 'board' });
+    const view = render(<CanvasNodeFrame data={node} scale={0.5} isSelected pluginHost={host} />);
+    expect(screen.getByText('board at 0.5 selected')).toBeTruthy();
+    fireEvent.doubleClick(view.container.querySelector('[data-canvas-node-body]')!);
+    expect(updates).toEqual(['board {"opened":true}']);
+  });
+
   it('shows a fallback card for a body that throws while the other nodes keep working', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const broken = testNode('config', {}, { id: 'broken' });

@@ -9,6 +9,7 @@ import { ImageInfoBadge } from '../bodies/image-info-badge';
 import { NodeBodyBoundary } from '../bodies/node-body-boundary';
 import { NodeContent, type BoundNodeActions } from '../bodies/node-content';
 import type { CanvasNodeFrameProps } from '../node-frame-props';
+import { createNodePluginContext } from '../plugins/plugin-context';
 import { useNodePalette } from '../theme/use-node-palette';
 import {
   SELECTION_HIGHLIGHT,
@@ -44,9 +45,12 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   const referenceSelecting = referenceState !== undefined;
   const { themeName, palette, variables } = useNodePalette();
   const definition = getNodeTypeDefinition(node.type);
-  // Plugin node types draw through a context made over the page's plugin host; that context comes
-  // with plugin nodes, and until then such types show the missing-plugin body.
-  const pluginContext: unknown = undefined;
+  // Registered types draw through a context over the page's plugin host; without a host they show the missing-plugin body.
+  const { pluginHost } = props;
+  const pluginContext = useMemo(
+    () => (pluginHost ? createNodePluginContext(pluginHost, node, palette, scale, isSelected) : undefined),
+    [pluginHost, node, palette, scale, isSelected],
+  );
 
   const [hovered, setHovered] = useState(false);
   const [editing, setEditing] = useState(false);
