@@ -5,9 +5,13 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { createAudioSeparation } from '../../desktop/audio-separation';
+import { createAudioSeparationRoute } from '../../desktop/audio-separation-route';
 import { makeImagePreview } from '../../desktop/image-preview';
 import { createLocalMediaStore } from '../../desktop/local-media-store';
+import type { LocalServiceRoutes } from '../../desktop/local-service';
 import { createImageFacility, type ImageFacility } from '../../desktop/shell/image-facility';
+import { createFakeSeparationRuntime, FAKE_SEPARATION_WORKER } from '../fakes/separation-runtime';
 import { DESKTOP_PORT, startTestService, type StudioAddress } from './host';
 
 export { DESKTOP_PORT };
@@ -19,6 +23,11 @@ export interface MediaHostOptions {
   distDir: string;
   /** Settings the host would read from its environment (LUMYRA_…). */
   env?: Record<string, string>;
+  /**
+   * Also serve `/audio-separation/`, its worker being the fake separation worker on a fake runtime.
+   * `workerEnv` is read at every job start, so a test may change the worker's behaviour between jobs.
+   */
+  separation?: { workerEnv: Record<string, string>; timeoutMs?: number };
 }
 
 export interface MediaHost extends StudioAddress {
@@ -41,11 +50,26 @@ export async function startMediaHost(options: MediaHostOptions): Promise<MediaHo
     enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
     makePreview: (file) => makeImagePreview((images ??= createImageFacility()), file),
   });
+  const routes: LocalServiceRoutes = { localMedia: (request, response, url) => mediaStore.handle(request, response, url) };
+  if (options.separation) {
+    const runtime = path.join(root, 'audio-tools-v1');
+    const fake = await createFakeSeparationRuntime(runtime);
+    Object.assign(options.separation.workerEnv, fake.env);
+    const separation = createAudioSeparation({
+      directory: path.join(root, 'audio-separation-jobs'),
+      runtime,
+      mediaStore,
+      workerPath: FAKE_SEPARATION_WORKER,
+      env: options.separation.workerEnv,
+      timeoutMs: options.separation.timeoutMs,
+    });
+    routes.audioSeparation = createAudioSeparationRoute(separation);
+  }
   const service = await startTestService({
     port: options.port ?? 0,
     distDir: options.distDir,
     logDir,
-    routes: { localMedia: (request, response, url) => mediaStore.handle(request, response, url) },
+    routes,
     name: 'media host',
     cleanUp: () => rm(root, { recursive: true, force: true }),
   });

@@ -24,3 +24,4 @@ export * from './generation-references';
 export * from './shot-mentions';
 export * from './shot-speech';
 export * from './drama-references';
+export * from './audio-tool-tables';

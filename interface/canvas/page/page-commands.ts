@@ -17,6 +17,8 @@ export interface PageCommands {
   endReferenceSelection(): void;
   updateNodeContent(nodeId: string, text: string): void;
   renameNode(nodeId: string, title: string): void;
+  /** The text size of a node, kept within 10 to 32. */
+  setFontSize(nodeId: string, size: number): void;
   toggleBatchExpanded(nodeId: string): void;
   openPrompt(nodeId: string): void;
   /** Shows the node's picture, or one of its variants, in the image details dialog. */
@@ -26,6 +28,9 @@ export interface PageCommands {
   /** Asks before the node's running generations are stopped. */
   confirmStopGeneration(nodeId: string): void;
 }
+
+const MIN_FONT_SIZE = 10;
+const MAX_FONT_SIZE = 32;
 
 /** Types whose panel opens as they are made, unless their definition says otherwise. */
 function opensPanel(type: NodeType): boolean {
@@ -79,6 +84,11 @@ export function createPageCommands(controller: CanvasPageController): PageComman
 
     renameNode(nodeId, title) {
       controller.setNodes((nodes) => mapNodes(nodes, (node) => (node.id === nodeId && node.title !== title ? { ...node, title } : node)));
+    },
+
+    setFontSize(nodeId, size) {
+      const fontSize = Math.min(MAX_FONT_SIZE, Math.max(MIN_FONT_SIZE, size));
+      controller.setNodes((nodes) => mapNodes(nodes, (node) => (node.id === nodeId && node.metadata.fontSize !== fontSize ? { ...node, metadata: { ...node.metadata, fontSize } } : node)));
     },
 
     toggleBatchExpanded(nodeId) {

@@ -14,6 +14,7 @@ import { ClearCanvasDialogHost } from '../commands/clear-canvas-dialog';
 import { ConnectionPreviewHost, ConnectionsHost } from '../connections/connection-hosts';
 import { pointerRecord } from '../interactions/pointer-interactions';
 import { FilePickerInput } from '../keyboard/file-picker-input';
+import { NodeChromeHosts } from '../page/node-chrome-hosts';
 import { ConnectionLayer, MarqueeRect } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
@@ -134,11 +135,11 @@ export function CanvasView() {
           <MarqueeRect />
           <CanvasCreateMenus />
         </ViewportHost>
-        {/* The audio separation dialog and the node toolbar stand here. */}
+        <NodeChromeHosts />
         <WelcomeBlock />
         <ReturnNoticeHost />
         <MinimapHost />
-        {/* The node context menu stands here, and the dialogs of the image and media tools beside the ones below. */}
+        {/* The dialogs of the image tools stand beside the ones below. */}
         <FilePickerInput media={interactions.media} />
         <ClearCanvasDialogHost />
         <PageDialogs />

@@ -1,14 +1,11 @@
-// The bodies of video and audio nodes: the empty cards, the video player and the audio card.
-import { useTranslation } from 'react-i18next';
-import { AudioLines } from 'lucide-react';
+// The bodies of video and audio nodes: the empty cards, the video player and the audio track player.
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import type { CanvasNode } from '../../canvas/model';
 import type { FramePreset } from '../node-frame-props';
-import { formatVideoClock } from '../video/video-clock';
 import { VideoNodePlayer } from '../video/video-node-player';
 import { safeMediaAddress } from '../../shell/safe-address';
+import { AudioTrackPlayer } from '../../tools/audio/audio-track-player';
 import { EmptyCard } from './empty-card';
-import styles from './media-node-bodies.module.css';
 
 export interface VideoNodeBodyProps {
   node: CanvasNode;
@@ -38,26 +35,13 @@ export interface AudioNodeBodyProps {
   onUpload?: () => void;
 }
 
-/**
- * An audio node with content shows what it holds: its kind and length. Playing, trimming and
- * the waveform belong to the audio track player, which takes this place when it is built.
- */
-function AudioContentCard({ node }: { node: CanvasNode }) {
-  const { t } = useTranslation();
-  const durationMs = node.metadata.durationMs;
-  return (
-    <div className={styles.audioCard} data-canvas-media="true">
-      <AudioLines size={28} aria-hidden="true" className={styles.audioIcon} />
-      <span className={styles.audioLabel}>{t('canvas.node.audio')}</span>
-      {typeof durationMs === 'number' && durationMs > 0 ? (
-        <span className={styles.audioDuration}>{formatVideoClock(durationMs / 1000)}</span>
-      ) : null}
-    </div>
-  );
-}
-
 export function AudioNodeBody({ node, onOpenPrompt, onUpload }: AudioNodeBodyProps) {
-  if (node.metadata.content) return <AudioContentCard node={node} />;
+  const { waveformPeaks, durationMs } = node.metadata;
+  const content = safeMediaAddress(node.metadata.content);
+  if (content) {
+    const peaks = Array.isArray(waveformPeaks) ? (waveformPeaks as number[]) : undefined;
+    return <AudioTrackPlayer src={content} peaks={peaks} durationMs={typeof durationMs === 'number' ? durationMs : 0} />;
+  }
   return (
     <EmptyCard
       kind="audio"

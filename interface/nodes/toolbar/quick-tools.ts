@@ -28,7 +28,8 @@ export interface QuickToolCallbacks {
   onToggleFreeResize(node: CanvasNode): void;
   onMaskEdit(node: CanvasNode): void;
   onCrop(node: CanvasNode): void;
-  onSplit(node: CanvasNode): void;
+  /** A split into n × n tiles at once, or the split editor without a count. */
+  onSplit(node: CanvasNode, tileCount?: number): void;
   onUpscale(node: CanvasNode): void;
   onSuperResolve(node: CanvasNode): void;
   onAngle(node: CanvasNode): void;

@@ -11,7 +11,7 @@ export type SeparationChoice = 'mix' | 'vocals' | 'background' | 'trim';
 export type MarkupMode = 'annotate' | 'rotate';
 
 /** What the toolbar reports; the page carries every action out. */
-export interface NodeToolbarCallbacks extends Omit<QuickToolCallbacks, 'onCopyPrompt' | 'onSplit'> {
+export interface NodeToolbarCallbacks extends Omit<QuickToolCallbacks, 'onCopyPrompt'> {
   onKeep(nodeId: string): void;
   onLeave(): void;
   onInfo(node: CanvasNode): void;
@@ -26,14 +26,43 @@ export interface NodeToolbarCallbacks extends Omit<QuickToolCallbacks, 'onCopyPr
   onCaptureVideoFrame(node: CanvasNode, which: VideoFrameChoice): void;
   onSeparateAudio(node: CanvasNode, mode: SeparationChoice): void;
   onSaveAsset(node: CanvasNode): void;
-  /** A split into n × n tiles at once, or the split editor without a count. */
-  onSplit(node: CanvasNode, tileCount?: number): void;
   onSplitBatch(node: CanvasNode): void;
   onRetry(node: CanvasNode): void;
   onDelete(node: CanvasNode): void;
 }
 
 export type ToolbarActions = Omit<NodeToolbarCallbacks, 'onKeep' | 'onLeave'> & { onCopyPrompt(node: CanvasNode): void };
+
+/** Every action the toolbar reports with a node, by name. */
+export const TOOLBAR_ACTION_NAMES = [
+  'onInfo',
+  'onDecreaseFont',
+  'onIncreaseFont',
+  'onToggleDialog',
+  'onGenerateImage',
+  'onPortraitVerify',
+  'onColoredPencil',
+  'onStudio',
+  'onMarkup',
+  'onUpload',
+  'onDownload',
+  'onCaptureVideoFrame',
+  'onSeparateAudio',
+  'onSaveAsset',
+  'onMaskEdit',
+  'onDoodle',
+  'onCrop',
+  'onSplit',
+  'onSplitBatch',
+  'onUpscale',
+  'onSuperResolve',
+  'onAngle',
+  'onViewImage',
+  'onReversePrompt',
+  'onRetry',
+  'onToggleFreeResize',
+  'onDelete',
+] as const satisfies readonly (keyof ToolbarActions)[];
 
 const hasContent = (node: CanvasNode) => Boolean(node.metadata.content);
 
@@ -88,7 +117,7 @@ export function toolbarEntries(node: CanvasNode, actions: ToolbarActions): Toolb
     const text = content ? t('canvas.nodeToolbar.replaceAudio') : t('canvas.nodeToolbar.uploadAudio');
     entries.push({ id: 'uploadAudio', label: text, title: text, icon: 'upload', onClick: () => actions.onUpload(node) });
   }
-  if (hasPicture(node)) entries.push(...quickToolButtons(node, { ...actions, onSplit: (target) => actions.onSplit(target) }));
+  if (hasPicture(node)) entries.push(...quickToolButtons(node, actions));
   return entries;
 }
 

@@ -1,0 +1,117 @@
+// The node chrome of the open canvas page, each piece bound to the few page fields it draws: the
+// node toolbar, the node context menu, the node information dialog, the separation dialog and
+// the asset picker.
+import { lazy, memo, Suspense, useMemo, useRef } from 'react';
+import { App } from 'antd';
+import { NodeInfoModal } from '../../nodes/info/node-info-modal';
+import { NodeContextMenu } from '../../nodes/menu/node-context-menu';
+import { NodeToolbar } from '../../nodes/toolbar/node-toolbar';
+import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
+import { createNodeChromeBindings, toolbarHidden, toolbarNodeOf, type NodeChromeBindings } from './node-chrome-bindings';
+
+// The dialogs load with their first use.
+const AudioSeparationDialog = lazy(async () => ({ default: (await import('../../tools/audio/audio-separation-dialog')).AudioSeparationDialog }));
+const AssetPickerModal = lazy(async () => ({ default: (await import('../../nodes/assets/asset-picker-modal')).AssetPickerModal }));
+
+function useNodeChrome(): NodeChromeBindings {
+  const api = useCanvasPage();
+  const { message } = App.useApp();
+  const latestMessage = useRef(message);
+  latestMessage.current = message;
+  return useMemo(
+    () =>
+      createNodeChromeBindings({
+        controller: api.controller,
+        commands: api.commands,
+        canvas: api.interactions.commands,
+        pointer: api.interactions.pointer,
+        media: api.interactions.media,
+        // Panels come with the prompt composer, which hands the page its panel renderer.
+        panelsAvailable: () => typeof (api as { renderPanel?: unknown }).renderPanel === 'function',
+        ui: () => ({
+          info: (text) => void latestMessage.current.info(text),
+          warn: (text) => void latestMessage.current.warning(text),
+          success: (text) => void latestMessage.current.success(text),
+        }),
+      }),
+    [api],
+  );
+}
+
+const ToolbarHost = memo(function ToolbarHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const node = usePageState((state) => {
+    const candidate = toolbarNodeOf(state);
+    return candidate && !toolbarHidden(state, candidate) ? candidate : null;
+  });
+  const viewport = usePageState((state) => state.viewport);
+  const containerWidth = usePageState((state) => state.viewportSize.width);
+  return <NodeToolbar node={node} viewport={viewport} containerWidth={containerWidth} {...chrome.toolbar} />;
+});
+
+const ContextMenuHost = memo(function ContextMenuHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const menu = usePageState((state) => state.contextMenu);
+  const abilities = usePageStateShallow((state) => chrome.menuAbilities(state));
+  if (!menu) return null;
+  return (
+    <NodeContextMenu
+      key={`${menu.type}-${menu.nodeId ?? menu.connectionId}-${menu.x}-${menu.y}`}
+      menu={menu}
+      {...abilities}
+      onClose={chrome.menu.close}
+      onCaptureVideoFrame={chrome.menu.captureVideoFrame}
+      onDuplicate={chrome.menu.duplicate}
+      onGroup={chrome.menu.group}
+      onUngroup={chrome.menu.ungroup}
+      onReorder={chrome.menu.reorder}
+      onDelete={chrome.menu.delete}
+    />
+  );
+});
+
+const InfoHost = memo(function InfoHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const node = usePageState((state) => (state.infoNodeId ? (state.nodeById.get(state.infoNodeId) ?? null) : null));
+  return <NodeInfoModal node={node} open={node !== null} onClose={chrome.closeInfo} />;
+});
+
+const SeparationHost = memo(function SeparationHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const { controller } = useCanvasPage();
+  const dialog = usePageState((state) => state.audioSeparationDialog);
+  if (!dialog) return null;
+  const mode = dialog.mode as 'mix' | 'vocals' | 'background' | 'trim';
+  return (
+    <Suspense fallback={null}>
+      <AudioSeparationDialog
+        key={`${controller.canvasId}-${dialog.node.id}`}
+        node={dialog.node}
+        mode={mode}
+        onClose={chrome.closeSeparation}
+        onComplete={(results) => chrome.placeSeparatedStems(dialog.node.id, results)}
+      />
+    </Suspense>
+  );
+});
+
+const AssetPickerHost = memo(function AssetPickerHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const { interactions } = useCanvasPage();
+  const open = usePageState((state) => state.assetPickerOpen);
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <AssetPickerModal open onInsert={(asset) => void interactions.media.insertAsset(asset)} onClose={chrome.closeAssetPicker} />
+    </Suspense>
+  );
+});
+
+/** Everything of the node chrome that stands over the canvas section. */
+export const NodeChromeHosts = memo(function NodeChromeHosts() {
+  const chrome = useNodeChrome();
+  return (
+    <>
+      <SeparationHost chrome={chrome} />
+      <ToolbarHost chrome={chrome} />
+      <ContextMenuHost chrome={chrome} />
+      <InfoHost chrome={chrome} />
+      <AssetPickerHost chrome={chrome} />
+    </>
+  );
+});
