@@ -1,6 +1,6 @@
 // The row of tools the node toolbar shows for an image node that has a picture. It only reports
 // which tool was chosen; the toolbar and the canvas page carry it out.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Dropdown, Tooltip } from 'antd';
 import { ChevronDown, Download, Ellipsis, Eye, Grid3x3, Layers, Orbit, PenTool, Rotate3d, RotateCw, ScanFace, Sparkles, Sun, WandSparkles, Pencil, ShieldCheck, LayoutGrid } from 'lucide-react';
 import styles from './image-tool-menu.module.css';
@@ -32,9 +32,9 @@ export interface ImageToolMenuProps {
 
 const SIZE = 16;
 
-function ToolButton({ label, icon, onClick, list = false, iconOnly = false }: { label: string; icon: ReactNode; onClick?: () => void; list?: boolean; iconOnly?: boolean }) {
+function ToolButton({ label, icon, onClick, list = false, iconOnly = false, hideTooltip = false }: { label: string; icon: ReactNode; onClick?: () => void; list?: boolean; iconOnly?: boolean; hideTooltip?: boolean }) {
   return (
-    <Tooltip title={label} placement="top" mouseEnterDelay={0.2}>
+    <Tooltip title={label} placement="top" mouseEnterDelay={0.2} {...(hideTooltip ? { open: false } : {})}>
       <button type="button" className={iconOnly ? styles.iconButton : styles.button} aria-label={label} onClick={onClick}>
         {icon}
         {iconOnly ? null : <span>{label}</span>}
@@ -45,14 +45,16 @@ function ToolButton({ label, icon, onClick, list = false, iconOnly = false }: { 
 }
 
 function ListButton({ label, icon, items, iconOnly = false }: { label: string; icon: ReactNode; items: readonly ImageToolMenuItem[]; iconOnly?: boolean }) {
+  const [open, setOpen] = useState(false);
   return (
     <Dropdown
       trigger={['click']}
       placement="bottomLeft"
+      onOpenChange={setOpen}
       menu={{ items: items.map((item) => ({ key: item.key, label: item.label, danger: item.danger, onClick: item.action })) }}
     >
       <span className={styles.listAnchor}>
-        <ToolButton label={label} icon={icon} list={!iconOnly} iconOnly={iconOnly} />
+        <ToolButton label={label} icon={icon} list={!iconOnly} iconOnly={iconOnly} hideTooltip={open} />
       </span>
     </Dropdown>
   );

@@ -89,12 +89,14 @@ export interface NodeToolbarButtonProps {
   compactDark?: boolean;
   /** A chevron after the label: the button opens a list. */
   opensList?: boolean;
+  /** Keeps the tooltip away, as while the button's own list is open below it. */
+  hideTooltip?: boolean;
 }
 
-export function NodeToolbarButton({ title, label, icon, onClick, showLabel, active = false, danger = false, compactDark = false, opensList = false }: NodeToolbarButtonProps) {
+export function NodeToolbarButton({ title, label, icon, onClick, showLabel, active = false, danger = false, compactDark = false, opensList = false, hideTooltip = false }: NodeToolbarButtonProps) {
   const classes = [styles.button, compactDark ? styles.compactDark : '', danger ? styles.danger : '', active ? styles.active : ''].filter(Boolean).join(' ');
   return (
-    <Tooltip title={title} placement="top" mouseEnterDelay={0.2}>
+    <Tooltip title={title} placement="top" mouseEnterDelay={0.2} {...(hideTooltip ? { open: false } : {})}>
       <button type="button" className={classes} aria-label={title} aria-pressed={active || undefined} onClick={onClick}>
         {toolbarIconOf(icon)}
         {showLabel && label ? <span className={styles.label}>{label}</span> : null}

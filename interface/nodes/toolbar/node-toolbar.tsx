@@ -37,10 +37,11 @@ export interface NodeToolbarProps extends NodeToolbarCallbacks {
 }
 
 function ListToolButton<T extends string>({ title, label, icon, choices, onChoose, showLabel, compactDark }: { title: string; label: string; icon: string; choices: readonly ListEntry<T>[]; onChoose(key: T): void; showLabel: boolean; compactDark: boolean }) {
+  const [open, setOpen] = useState(false);
   return (
-    <Dropdown trigger={['click']} placement="bottomLeft" menu={{ items: choices.map((choice) => ({ key: choice.key, label: choice.label, onClick: () => onChoose(choice.key) })) }}>
+    <Dropdown trigger={['click']} placement="bottomLeft" onOpenChange={setOpen} menu={{ items: choices.map((choice) => ({ key: choice.key, label: choice.label, onClick: () => onChoose(choice.key) })) }}>
       <span className={styles.listAnchor}>
-        <NodeToolbarButton title={title} label={label} icon={icon} showLabel={showLabel} compactDark={compactDark} opensList />
+        <NodeToolbarButton title={title} label={label} icon={icon} showLabel={showLabel} compactDark={compactDark} opensList hideTooltip={open} />
       </span>
     </Dropdown>
   );
