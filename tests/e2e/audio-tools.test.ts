@@ -174,6 +174,7 @@ test.describe('trim dialog', () => {
     await expect(page.getByText('处理完成，结果已添加到原节点右侧')).toBeVisible();
     const cut = page.locator('[data-node-type="audio"]', { hasText: '长音_裁剪' });
     await expect(cut).toHaveCount(1);
+    await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length).toBe(3);
     const calls = (await readFile(record, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
     expect(calls.map((call) => [call.mode, call.start, call.end])).toEqual([['trim', '1.5', '59.9']]);
     const stored = (await storedCanvases(page))[0];
@@ -212,6 +213,8 @@ test.describe('separation of a video', () => {
     await dialog.getByRole('button', { name: '开始分离' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByText('处理完成，结果已添加到原节点右侧')).toBeVisible();
+    // The canvas is saved shortly after the change.
+    await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length).toBe(3);
     const stored = (await storedCanvases(page))[0] as unknown as { nodes: SeedStored[]; connections: { fromNodeId: string; toNodeId: string }[] };
     const made = stored.nodes.filter((node) => node.id !== 'clip');
     expect(made.map((node) => [node.type, node.title, node.position.x, node.width, node.height])).toEqual([
@@ -231,6 +234,7 @@ test.describe('separation of a video', () => {
     await dialog.getByRole('button', { name: '开始分离' }).click();
     await expect(dialog.getByText('模型下载失败')).toBeVisible();
     await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('[data-node-id]')).toHaveCount(1);
     expect((await storedCanvases(page))[0].nodes.map((node) => node.id)).toEqual(['clip']);
   });
 
@@ -240,6 +244,7 @@ test.describe('separation of a video', () => {
     const dialog = await openSeparation(page, '背景音提取');
     await dialog.getByRole('button', { name: '开始分离' }).click();
     await expect(dialog.getByText('分离超时，请使用较短的视频重试')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-node-id]')).toHaveCount(1);
     expect((await storedCanvases(page))[0].nodes.map((node) => node.id)).toEqual(['clip']);
   });
 
@@ -257,6 +262,7 @@ test.describe('separation of a video', () => {
     await expect(dialog).toHaveCount(0);
     const state = await page.evaluate(async (id) => (await (await fetch(`/audio-separation/jobs/${id}`)).json()).state, job.id);
     expect(state).toBe('canceled');
+    await expect(page.locator('[data-node-id]')).toHaveCount(1);
     expect((await storedCanvases(page))[0].nodes.map((node) => node.id)).toEqual(['clip']);
     await expect(page.locator('[data-node-type="audio"]')).toHaveCount(0);
   });
@@ -284,6 +290,7 @@ test.describe('separation of a video', () => {
     release();
     await removed;
     expect(requests.filter((request) => request.url().includes('/audio-separation/jobs'))).toEqual([]);
+    await expect(page.locator('[data-node-id]')).toHaveCount(1);
     expect((await storedCanvases(page))[0].nodes.map((node) => node.id)).toEqual(['clip']);
   });
 

@@ -11,6 +11,7 @@ import type { PointerInteractions } from '../interactions/pointer-interactions';
 import { canGroupSelection, canUngroupSelection, type CanvasNode } from '../model';
 import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
+import type { PageGeneration } from './page-generation';
 import type { CanvasPageState } from './page-state';
 import { stemColumn, viewportOverColumn, type StemResult } from './stem-placement';
 
@@ -26,6 +27,7 @@ export interface NodeChromeOptions {
   canvas: Pick<CanvasCommands, 'deleteNodes' | 'deleteConnection' | 'duplicateNode' | 'groupSelected' | 'ungroupSelected' | 'reorderNodes'>;
   pointer: Pick<PointerInteractions, 'toolbarKeep' | 'toggleFreeResize'>;
   media: Pick<MediaImport, 'uploadForNode' | 'insertAsset'>;
+  generation: Pick<PageGeneration, 'retryNodeGeneration'>;
   ui(): ChromeUi;
   /** The page draws node panels (the prompt composer and the type's own panels). */
   panelsAvailable(): boolean;
@@ -105,7 +107,8 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
     onViewImage: (node) => commands.openPreview(node.id),
     onToggleFreeResize: (node) => pointer.toggleFreeResize(node.id),
     onDelete: (node) => canvas.deleteNodes([node.id]),
-    // Their tools come with the image tools, the local editors and the generation of nodes.
+    onRetry: (node) => void options.generation.retryNodeGeneration(node),
+    // Their tools come with the image tools and the local editors.
     onGenerateImage: notBuilt,
     onPortraitVerify: notBuilt,
     onColoredPencil: notBuilt,
@@ -123,7 +126,6 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
     onSuperResolve: notBuilt,
     onAngle: notBuilt,
     onReversePrompt: notBuilt,
-    onRetry: notBuilt,
   };
 
   const menu: ContextMenuActions = {

@@ -26,6 +26,7 @@ function useNodeChrome(): NodeChromeBindings {
         canvas: api.interactions.commands,
         pointer: api.interactions.pointer,
         media: api.interactions.media,
+        generation: api.generation,
         // Panels come with the prompt composer, which hands the page its panel renderer.
         panelsAvailable: () => typeof (api as { renderPanel?: unknown }).renderPanel === 'function',
         ui: () => ({

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Alert, Button, Modal, Spin } from 'antd';
 import { audioSeparationModes, callAudioSeparation, type AudioSeparationMode, type CanvasNode } from '../../canvas/model';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
+import { safeMediaAddress } from '../../shell/safe-address';
 import { AudioTrackPlayer } from './audio-track-player';
 import { SecondsInput } from './seconds-input';
 import { createSeparationRun, type SeparatedMedia, type SeparationRun } from './separation-run';
@@ -86,6 +87,7 @@ export function AudioSeparationDialog({ node, mode, onClose, onComplete }: Audio
     latest.current.onClose();
   };
 
+  const source = safeMediaAddress(node.metadata.content);
   const canStart = readiness === 'ready' && !running && (!trim || (duration > 0 && range[1] > range[0]));
   const title = node.title || (trim ? '音频' : '视频');
 
@@ -113,11 +115,11 @@ export function AudioSeparationDialog({ node, mode, onClose, onComplete }: Audio
         {readiness === 'not-installed' ? (
           <Alert type="warning" showIcon title="尚未安装本地音频组件" description="请运行项目中的 scripts/install-audio-tools.py 安装独立组件后重新打开此窗口。" />
         ) : null}
-        {trim && node.metadata.content ? (
+        {trim && source ? (
           <div className={styles.trim}>
             <div className={styles.trimPlayer}>
               <AudioTrackPlayer
-                src={node.metadata.content}
+                src={source}
                 peaks={Array.isArray(node.metadata.waveformPeaks) ? (node.metadata.waveformPeaks as number[]) : undefined}
                 durationMs={typeof node.metadata.durationMs === 'number' ? node.metadata.durationMs : 0}
                 range={range}
