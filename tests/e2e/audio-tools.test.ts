@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
-import { DESKTOP_PORT, startMediaHost, type MediaHost } from './media-host';
+import { startMediaHost, type MediaHost } from './media-host';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const distDir = process.env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist');
@@ -18,16 +18,12 @@ interface SeparationHost extends MediaHost {
 
 let host: SeparationHost | undefined;
 
-// The page is the desktop edition only on the desktop port; each test holds it while its host runs.
 async function startHost(behaviour = 'success', timeoutMs?: number): Promise<SeparationHost> {
   const workerEnv: Record<string, string> = { ...(process.env as Record<string, string>), FAKE_SEPARATION_BEHAVIOUR: behaviour };
-  const started = await startMediaHost({ port: DESKTOP_PORT, distDir, separation: { workerEnv, timeoutMs } });
+  const started = await startMediaHost({ distDir, separation: { workerEnv, timeoutMs } });
   host = { ...started, workerEnv };
   return host;
 }
-
-// Every test holds the desktop port while its host runs, so the tests of all files that need it wait in turn.
-test.describe.configure({ timeout: 240_000 });
 
 test.afterEach(async () => {
   await host?.stop();
@@ -87,11 +83,11 @@ async function storeBytes(page: Page, key: string, type: string): Promise<string
 
 async function openCanvas(page: Page, build: (page: Page) => Promise<SeedNode[]>, theme: 'dark' | 'light' = 'dark'): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`http://127.0.0.1:${DESKTOP_PORT}/`);
+  await page.goto(host!.url('/'));
   await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
   const nodes = await build(page);
   await seedCanvases(page, [canvasRecord('audio', nodes, { viewport: { x: 0, y: 0, k: 1 } })]);
-  await page.goto(`http://127.0.0.1:${DESKTOP_PORT}/canvas/audio`);
+  await page.goto(`${host!.origin}/canvas/audio`);
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 
@@ -295,7 +291,7 @@ test.describe('separation of a video', () => {
   });
 
   test('without the separation service the dialog says the desktop client needs updating', async ({ page }) => {
-    const plain = await startMediaHost({ port: DESKTOP_PORT, distDir });
+    const plain = await startMediaHost({ distDir });
     host = { ...plain, workerEnv: {} };
     await openCanvas(page, (page) => clip(page));
     await select(page, 'clip');

@@ -26,7 +26,7 @@ async function pictureDataUrl(): Promise<string> {
 
 async function openCanvas(page: Page, nodes: SeedNode[], options: { theme?: 'dark' | 'light'; viewport?: { x: number; y: number; k: number }; size?: { width: number; height: number }; before?: (page: Page) => Promise<void> } = {}) {
   await page.setViewportSize(options.size ?? { width: 1280, height: 800 });
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), options.theme ?? 'dark');
   await options.before?.(page);
   await seedCanvases(page, [canvasRecord('chrome', nodes, { viewport: options.viewport ?? { x: 0, y: 0, k: 1 } })]);
