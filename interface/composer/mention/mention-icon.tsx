@@ -1,0 +1,19 @@
+// The picture of one reference in an "@" menu: a thumbnail, a still of a video, or an icon.
+import { AudioLines, FileText, Image as ImageIcon, Video } from 'lucide-react';
+import type { PromptReference } from '../editor/prompt-pieces';
+import styles from './mention.module.css';
+
+export function MentionIcon({ reference }: { reference: Pick<PromptReference, 'kind' | 'previewUrl' | 'title'> }) {
+  if (reference.kind === 'image' && reference.previewUrl) {
+    return <img className={styles.icon} src={reference.previewUrl} alt="" width={36} height={36} draggable={false} />;
+  }
+  if (reference.kind === 'video' && reference.previewUrl) {
+    return <video className={styles.icon} src={reference.previewUrl} muted preload="metadata" playsInline aria-hidden="true" />;
+  }
+  const Icon = reference.kind === 'audio' ? AudioLines : reference.kind === 'video' ? Video : reference.kind === 'image' ? ImageIcon : FileText;
+  return (
+    <span className={styles.iconBox} aria-hidden="true">
+      <Icon size={18} />
+    </span>
+  );
+}
