@@ -3,6 +3,7 @@
 import type { KeyboardEvent, RefObject } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CanvasNode, MentionReference, TextVariant } from '../../canvas/model';
+import { MentionTextarea } from '../../composer/mention/mention-textarea';
 import { NodeSpinner } from '../parts/spinner';
 import { buttonProps, controlPressProps } from '../parts/stop-canvas-press';
 import { NodeGroupStack } from './node-group-stack';
@@ -111,14 +112,17 @@ export function TextNodeBody(props: TextNodeBodyProps) {
     );
   } else if (editing) {
     main = (
-      <textarea
+      <MentionTextarea
         ref={textAreaRef}
         className={styles.editor}
+        containerClassName={styles.editorBox}
         style={textStyle}
         value={shownText}
+        references={props.mentionReferences}
+        highlightLabels={false}
         data-canvas-no-zoom="true"
         data-canvas-shortcuts-ignore="true"
-        onChange={(event) => onContentChange?.(event.target.value)}
+        onChange={(text) => onContentChange?.(text)}
         onBlur={() => onStopEditing?.()}
         onKeyDown={onKeyDown}
         {...controlPressProps}
