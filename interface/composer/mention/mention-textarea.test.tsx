@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import '../../shell/i18n/ui-translator';
 import type { PromptReference } from '../editor/prompt-pieces';
@@ -42,8 +42,8 @@ describe('MentionTextarea', () => {
   it('opens after a space and "@", filters by the query and writes the chosen label with a space', () => {
     vi.useFakeTimers();
     const onValue = vi.fn();
-    const { getByLabelText } = render(<Harness initial="" onValue={onValue} />);
-    const textarea = getByLabelText<HTMLTextAreaElement>('文本');
+    render(<Harness initial="" onValue={onValue} />);
+    const textarea = screen.getByLabelText<HTMLTextAreaElement>('文本');
     type(textarea, 'x@');
     expect(menu()).toBeNull();
     type(textarea, 'x @雨');
@@ -57,8 +57,8 @@ describe('MentionTextarea', () => {
   });
 
   it('arrow keys wrap, Escape closes, and no active reference keeps it shut', () => {
-    const { getByLabelText, unmount } = render(<Harness initial="" />);
-    const textarea = getByLabelText<HTMLTextAreaElement>('文本');
+    const { unmount } = render(<Harness initial="" />);
+    const textarea = screen.getByLabelText<HTMLTextAreaElement>('文本');
     type(textarea, '@');
     fireEvent.keyDown(textarea, { key: 'ArrowUp' });
     expect(menu()?.querySelector('[data-active="true"]')?.textContent).toContain('文本1');
@@ -67,22 +67,22 @@ describe('MentionTextarea', () => {
     fireEvent.keyDown(textarea, { key: 'Escape' });
     expect(menu()).toBeNull();
     unmount();
-    const inactive = render(<Harness initial="" refs={references.map((reference) => ({ ...reference, active: false }))} />);
-    type(inactive.getByLabelText<HTMLTextAreaElement>('文本'), '@');
+    render(<Harness initial="" refs={references.map((reference) => ({ ...reference, active: false }))} />);
+    type(screen.getByLabelText<HTMLTextAreaElement>('文本'), '@');
     expect(menu()).toBeNull();
   });
 
   it('deletes a whole label with highlighting on, and leaves Backspace alone with it off', () => {
     const onValue = vi.fn();
     const on = render(<Harness initial="a 图片1  " onValue={onValue} />);
-    const textarea = on.getByLabelText<HTMLTextAreaElement>('文本');
+    const textarea = screen.getByLabelText<HTMLTextAreaElement>('文本');
     textarea.setSelectionRange(7, 7);
     fireEvent.keyDown(textarea, { key: 'Backspace' });
     expect(onValue).toHaveBeenLastCalledWith('a ');
     on.unmount();
     onValue.mockClear();
-    const off = render(<Harness initial="a 图片1  " highlight={false} onValue={onValue} />);
-    const plain = off.getByLabelText<HTMLTextAreaElement>('文本');
+    render(<Harness initial="a 图片1  " highlight={false} onValue={onValue} />);
+    const plain = screen.getByLabelText<HTMLTextAreaElement>('文本');
     plain.setSelectionRange(7, 7);
     fireEvent.keyDown(plain, { key: 'Backspace' });
     expect(onValue).not.toHaveBeenCalled();
@@ -90,8 +90,8 @@ describe('MentionTextarea', () => {
 
   it('Enter submits only outside a composition', () => {
     const onSubmit = vi.fn();
-    const { getByLabelText } = render(<Harness initial="x" onSubmit={onSubmit} />);
-    const textarea = getByLabelText<HTMLTextAreaElement>('文本');
+    render(<Harness initial="x" onSubmit={onSubmit} />);
+    const textarea = screen.getByLabelText<HTMLTextAreaElement>('文本');
     fireEvent.keyDown(textarea, { key: 'Enter', keyCode: 229 });
     expect(onSubmit).not.toHaveBeenCalled();
     fireEvent.keyDown(textarea, { key: 'Enter' });
