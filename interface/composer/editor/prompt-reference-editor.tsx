@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ShotBinding } from '../../canvas/model';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
-import { MentionMenu } from '../mention/mention-menu';
+import { ReferenceMentionMenu } from '../mention/mention-menu';
 import { ReferencePreviewLayer, type ReferencePreviewState } from './reference-preview-layer';
 import { caretClientRect, insertChipAtCaret, mentionQueryBeforeCaret, removeAdjacentMentionChip, removeMentionQuery } from './caret-operations';
 import { copyEditorSelection, insertPlainText, LABEL_CHIP, rangeWithin, readLabelSelection, restoreLabelSelection, serializeLabelEditor } from './editor-text';
@@ -339,7 +339,7 @@ export function PromptReferenceEditor(props: PromptReferenceEditorProps) {
         onBlur={onBlur}
       />
       {menu && position && items.length > 0 ? (
-        <MentionMenu
+        <ReferenceMentionMenu
           key={menu.serial}
           items={items}
           activeIndex={activeIndex}

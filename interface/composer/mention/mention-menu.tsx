@@ -1,37 +1,41 @@
 // The list of an "@" menu, drawn at the top level of the page at a fixed place. A press on an item
 // chooses it without taking the focus from the field; one menu takes only its first choice.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PromptReference } from '../editor/prompt-pieces';
 import { MENTION_MENU_MAX_HEIGHT, MENTION_MENU_WIDTH } from '../editor/mention-menu-rules';
 import { MentionIcon } from './mention-icon';
 import styles from './mention.module.css';
 
-export interface MentionMenuProps {
-  items: readonly PromptReference[];
+export interface MentionMenuProps<T> {
+  items: readonly T[];
   activeIndex: number;
   position: { left: number; top: number };
   zIndex: number;
-  onSelect(reference: PromptReference): void;
-  /** The first line of an item; the label by default. */
-  primaryText?: (reference: PromptReference) => string;
+  onSelect(item: T): void;
+  itemKey(item: T): string;
+  icon(item: T): ReactNode;
+  primaryText(item: T): string;
+  secondaryText(item: T): string;
   /** Colours of the current theme. */
   style?: CSSProperties;
 }
 
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
-export function MentionMenu({ items, activeIndex, position, zIndex, onSelect, primaryText, style }: MentionMenuProps) {
+export function MentionMenu<T>({ items, activeIndex, position, zIndex, onSelect, itemKey, icon, primaryText, secondaryText, style }: MentionMenuProps<T>) {
   const chosen = useRef(false);
   const listRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     const active = listRef.current?.querySelector<HTMLElement>('[data-active="true"]');
     active?.scrollIntoView?.({ block: 'nearest' });
   }, [activeIndex, items]);
-  const choose = (reference: PromptReference) => {
+  const choose = (event: { preventDefault(): void; stopPropagation(): void }, item: T) => {
+    event.preventDefault();
+    event.stopPropagation();
     if (chosen.current) return;
     chosen.current = true;
-    onSelect(reference);
+    onSelect(item);
   };
   return createPortal(
     <div
@@ -49,32 +53,36 @@ export function MentionMenu({ items, activeIndex, position, zIndex, onSelect, pr
       onClick={stop}
       onWheel={stop}
     >
-      {items.map((reference, index) => (
+      {items.map((item, index) => (
         <div
-          key={reference.id}
+          key={itemKey(item)}
           role="option"
           aria-selected={index === activeIndex}
           data-active={index === activeIndex ? 'true' : undefined}
           className={styles.item}
-          onPointerDown={(event) => {
-            event.preventDefault();
-            event.stopPropagation();
-            choose(reference);
-          }}
-          onClick={(event) => {
-            event.preventDefault();
-            event.stopPropagation();
-            choose(reference);
-          }}
+          onPointerDown={(event) => choose(event, item)}
+          onClick={(event) => choose(event, item)}
         >
-          <MentionIcon reference={reference} />
+          {icon(item)}
           <span className={styles.itemText}>
-            <span className={styles.itemTitle}>{primaryText ? primaryText(reference) : reference.label}</span>
-            <span className={styles.itemDetail}>{reference.text || reference.title}</span>
+            <span className={styles.itemTitle}>{primaryText(item)}</span>
+            <span className={styles.itemDetail}>{secondaryText(item)}</span>
           </span>
         </div>
       ))}
     </div>,
     document.body,
+  );
+}
+
+/** The menu of prompt references, as the prompt editor and the text area show it. */
+export function ReferenceMentionMenu(props: Omit<MentionMenuProps<PromptReference>, 'itemKey' | 'icon' | 'secondaryText'>) {
+  return (
+    <MentionMenu
+      {...props}
+      itemKey={(reference) => reference.id}
+      icon={(reference) => <MentionIcon reference={reference} />}
+      secondaryText={(reference) => reference.text || reference.title}
+    />
   );
 }

@@ -5,7 +5,7 @@ import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { activeLabels, type PromptReference } from '../editor/prompt-pieces';
 import { filterMentionReferences, stepActiveIndex, textareaMenuPosition, type Bounds } from '../editor/mention-menu-rules';
 import { isComposingKey, isSubmitKey } from '../editor/prompt-keys';
-import { MentionMenu } from './mention-menu';
+import { ReferenceMentionMenu } from './mention-menu';
 import { applyTextareaMention, findLabelAtCaret, highlightPieces, measureTextareaCaret, textareaMentionAt } from './textarea-mentions';
 import styles from './mention.module.css';
 
@@ -262,7 +262,7 @@ export function MentionTextarea(props: MentionTextareaProps) {
         }}
       />
       {menu && menuPlace && items.length > 0 ? (
-        <MentionMenu key={menu.serial} items={items} activeIndex={activeIndex} position={menuPlace} zIndex={MENU_LAYER} style={variables} onSelect={choose} />
+        <ReferenceMentionMenu key={menu.serial} items={items} activeIndex={activeIndex} position={menuPlace} zIndex={MENU_LAYER} style={variables} primaryText={(reference) => reference.label} onSelect={choose} />
       ) : null}
     </div>
   );
