@@ -13,7 +13,7 @@ export {
   type TariffUnit,
   type PricingQuality,
 } from './pricing-types';
-export { imageTariffKey, videoTariffKey, pricingWireModel } from './tariff-keys';
+export { imageTariffKey, videoTariffKey, pricingWireModel, billingLabel } from './tariff-keys';
 export { integerRange, builtinVideoDurations, supportedVideoDurations } from './video-durations';
 export {
   estimateImageCost,

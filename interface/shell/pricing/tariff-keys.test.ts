@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageTariffKey, pricingWireModel, videoTariffKey } from './tariff-keys';
+import { billingLabel, imageTariffKey, pricingWireModel, videoTariffKey } from './tariff-keys';
 
 describe('imageTariffKey', () => {
   it.each([
@@ -49,5 +49,17 @@ describe('pricingWireModel', () => {
     ['default', 'gpt-5.5', 'text', undefined],
   ])('%s / %s / %s', (channel, name, capability, expected) => {
     expect(pricingWireModel(channel, name, capability)).toEqual(expected);
+  });
+});
+
+describe('billingLabel', () => {
+  it.each([
+    ['personal:chatgpt', 'Codex'],
+    ['chatgpt-account-bridge::gpt-image-2', 'Codex'],
+    ['personal:deepseek', '个人账号'],
+    ['minimax-h3-local::MiniMax H3 多模态参考视频', '本机模型'],
+    ['toapis-api::gpt-5.5', '平台计费'],
+  ])('%s → %s', (modelId, label) => {
+    expect(billingLabel(modelId)).toBe(label);
   });
 });

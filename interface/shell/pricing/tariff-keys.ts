@@ -75,3 +75,11 @@ export function pricingWireModel(
   }
   return undefined;
 }
+
+/** Who settles an audio or text run, as the desktop administrator's composer names it. */
+export function billingLabel(modelId: string): string {
+  if (modelId === 'personal:chatgpt' || modelId.startsWith('chatgpt-account-bridge::')) return 'Codex';
+  if (modelId.startsWith('personal:')) return '个人账号';
+  if (modelId.startsWith('minimax-h3-local::')) return '本机模型';
+  return '平台计费';
+}
