@@ -20,6 +20,8 @@ export interface CanvasPageApi {
   generation: PageGeneration;
   frameCallbacks: NodeFrameCallbacks;
   renderNodeContent: (node: CanvasNode) => React.ReactNode;
+  /** The open node's panel, drawn under its frame. */
+  renderPanel?: (node: CanvasNode) => React.ReactNode;
 }
 
 export const CanvasPageContext = createContext<CanvasPageApi | null>(null);

@@ -15,6 +15,7 @@ import { createPageCommands } from './page-commands';
 import { createPageGeneration } from './page-generation';
 import { studioGenerationServices } from './generation-services';
 import { normaliseStoryboards } from './storyboard-normaliser';
+import { renderPanel } from './node-panel-slot';
 import { useStore } from 'zustand';
 
 // Node types are known before any canvas is drawn.
@@ -62,6 +63,7 @@ export function CanvasPage({ id }: { id: string }) {
       interactions,
       generation,
       renderNodeContent,
+      renderPanel,
       frameCallbacks: {
         ...interactions.frameCallbacks,
         ...generation.frameCallbacks,

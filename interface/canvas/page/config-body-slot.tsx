@@ -1,10 +1,10 @@
 // The body of a configuration node as the page draws it: the node's running state and the summary
 // of its connected inputs come from the page.
+import { ConfigModelControls } from '../../composer/panel/config-model-controls';
 import { ConfigNodeBody } from '../../nodes/bodies/config-node-body';
 import { configGenerationMode, configPromptText } from '../../nodes/bodies/config-node-rules';
 import type { CanvasNode } from '../model';
 import { configInputSummary } from '../view/view-derivations';
-import { mapNodes } from './map-nodes';
 import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
 
 export function ConfigBodySlot({ node }: { node: CanvasNode }) {
@@ -19,14 +19,16 @@ export function ConfigBodySlot({ node }: { node: CanvasNode }) {
       isRunning={running.isRunning}
       hasActiveRequest={running.hasActiveRequest}
       inputs={inputs}
-      onConfigChange={(nodeId, patch) =>
-        controller.setNodes((nodes) => mapNodes(nodes, (item) => (item.id === nodeId ? { ...item, metadata: { ...item.metadata, ...patch } } : item)))
-      }
+      onConfigChange={commands.updateNodeConfig}
       onGenerate={(nodeId) => {
         const current = controller.store.getState().nodeById.get(nodeId) ?? node;
         void generation.generateNode(nodeId, configGenerationMode(current), configPromptText(current));
       }}
       onStop={(nodeId) => commands.confirmStopGeneration(nodeId)}
+      onComposerToggle={() => controller.setDialogNodeId(controller.store.getState().dialogNodeId === node.id ? null : node.id)}
+      renderModelControls={(mode, locked) => (
+        <ConfigModelControls node={node} mode={mode as 'image' | 'video' | 'audio' | 'text'} locked={locked} onConfigChange={commands.updateNodeConfig} />
+      )}
     />
   );
 }

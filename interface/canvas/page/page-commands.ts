@@ -5,6 +5,7 @@ import { createCanvasNode, getNodeTypeDefinition, isBuiltinNodeType, type NodeMe
 import { newNodeMetadata } from '../commands/new-node-rules';
 import { fitViewToNodes } from '../viewport/fit-view';
 import { t } from '../../shell/i18n/ui-translator';
+import { applyNodeConfigPatch } from '../../library/projects/quick-start';
 import type { CanvasPageController } from './canvas-page-controller';
 import { mapNodes } from './map-nodes';
 import { clearedInteraction, SHOW_CONNECTIONS_KEY } from './page-state';
@@ -16,6 +17,8 @@ export interface PageCommands {
   clearInteraction(): void;
   endReferenceSelection(): void;
   updateNodeContent(nodeId: string, text: string): void;
+  /** Merges a panel's metadata patch; a busy node refuses, whole, a patch that changes what its run uses. */
+  updateNodeConfig(nodeId: string, patch: NodeMetadata): void;
   renameNode(nodeId: string, title: string): void;
   /** The text size of a node, kept within 10 to 32. */
   setFontSize(nodeId: string, size: number): void;
@@ -80,6 +83,12 @@ export function createPageCommands(controller: CanvasPageController): PageComman
           return { ...node, metadata };
         }),
       );
+    },
+
+    updateNodeConfig(nodeId, patch) {
+      const running = controller.requests.requestState(nodeId);
+      const busy = running.isRunning || running.hasActiveRequest;
+      controller.setNodes((nodes) => mapNodes(nodes, (node) => (node.id === nodeId ? applyNodeConfigPatch(node, patch, busy) : node)));
     },
 
     renameNode(nodeId, title) {

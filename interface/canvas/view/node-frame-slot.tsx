@@ -24,7 +24,7 @@ export interface NodeFrameSlotProps {
 }
 
 export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, derivations }: NodeFrameSlotProps) {
-  const { frameCallbacks, renderNodeContent } = useCanvasPage();
+  const { frameCallbacks, renderNodeContent, renderPanel } = useCanvasPage();
   const probe = useContext(FrameRenderProbeContext);
   const registryVersion = useNodeTypeRegistryVersion();
   const props = usePageStateShallow((state) => {
@@ -54,7 +54,7 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
   });
   const { node, ...flags } = props;
   if (!node) return null;
-  const frame = <CanvasNodeFrame data={node} {...flags} registryVersion={registryVersion} renderNodeContent={renderNodeContent} {...frameCallbacks} />;
+  const frame = <CanvasNodeFrame data={node} {...flags} registryVersion={registryVersion} renderNodeContent={renderNodeContent} renderPanel={renderPanel} {...frameCallbacks} />;
   const content = probe ? (
     <Profiler id={nodeId} onRender={() => probe(nodeId)}>
       {frame}

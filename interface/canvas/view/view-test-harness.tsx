@@ -47,6 +47,8 @@ export function renderCanvasView(
     frameCallbacks?: (commands: PageCommands, interactions: CanvasPageInteractions) => NodeFrameCallbacks;
     /** What the page's generation calls; the studio's own by default. */
     services?: GenerationServices;
+    /** The open node's panel; none by default. */
+    renderPanel?: CanvasPageApi['renderPanel'];
   },
 ) {
   const { controller } = page;
@@ -62,6 +64,7 @@ export function renderCanvasView(
       focusNode: (nodeId) => interactions.commands.focusNode(nodeId, true),
     }),
     renderNodeContent: () => null,
+    renderPanel: options.renderPanel,
     frameCallbacks: options.frameCallbacks?.(commands, interactions) ?? interactions.frameCallbacks,
   };
   const view = render(

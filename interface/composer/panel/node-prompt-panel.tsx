@@ -1,0 +1,183 @@
+// The panel in which a generation node's prompt is written and its run started: references,
+// the stored prompt of an image, the prompt editor, the shot status line and the footer. It
+// changes the node only through metadata patches and starts and stops runs only through the page.
+import { Modal } from 'antd';
+import { Maximize2, Plus } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { CanvasNode, NodeMetadata } from '../../canvas/model';
+import { useConfigStore, useEffectiveConfig } from '../../generation/use-config-store';
+import { resolveNodeGenerationConfig } from '../../nodes/generation/generation-config';
+import { useNodePalette } from '../../nodes/theme/use-node-palette';
+import { createPromptHistory } from '../editor/prompt-history';
+import type { PromptReference } from '../editor/prompt-pieces';
+import { PromptReferenceEditor } from '../editor/prompt-reference-editor';
+import { ReferenceStrip } from '../references/reference-strip';
+import { BUSY_NOTICE, composerChangePatch, generationModeOfType, initialPanelText, panelPlaceholder, panelState, storedPromptBlock, type PanelMode } from './panel-rules';
+import { PromptPanelFooter } from './prompt-panel-footer';
+import { resolveStoryboardShotReferences, shotStatusLine } from './shot-references';
+import styles from './node-prompt-panel.module.css';
+
+export interface NodePromptPanelProps {
+  node: CanvasNode;
+  nodes: readonly CanvasNode[];
+  isRunning?: boolean;
+  hasActiveRequest?: boolean;
+  onConfigChange(nodeId: string, patch: NodeMetadata): void;
+  onGenerate(nodeId: string, mode: PanelMode, prompt: string): void;
+  onStop(nodeId: string): void;
+  mentionReferences?: readonly PromptReference[];
+  connectedNodes?: readonly CanvasNode[];
+  onDisconnectReference(sourceNodeId: string, nodeId: string): void;
+  onStartReferenceSelection(nodeId: string): void;
+  onImageSettingsOpenChange?: (open: boolean) => void;
+  modeOverride?: PanelMode;
+}
+
+const NO_REFERENCES: readonly PromptReference[] = [];
+const NO_NODES: readonly CanvasNode[] = [];
+const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+
+function StoredPrompt({ block, busy, onRestore }: { block: NonNullable<ReturnType<typeof storedPromptBlock>>; busy: boolean; onRestore(): void }) {
+  return (
+    <details className={styles.stored} data-modified={block.modified ? 'true' : undefined}>
+      <summary className={styles.storedSummary}>{block.summary}</summary>
+      <p className={styles.storedNote}>{block.note}</p>
+      <div className={styles.storedPrompt} onWheel={stop}>
+        {block.prompt}
+      </div>
+      {block.modified ? (
+        <button type="button" className={styles.footerButton} disabled={busy} onClick={onRestore}>
+          恢复原图提示词
+        </button>
+      ) : null}
+    </details>
+  );
+}
+
+export function NodePromptPanel(props: NodePromptPanelProps) {
+  const { node, nodes, isRunning = false, hasActiveRequest = false, onConfigChange, onGenerate, onStop, onDisconnectReference, onStartReferenceSelection, onImageSettingsOpenChange } = props;
+  const mentionReferences = props.mentionReferences ?? NO_REFERENCES;
+  const connectedNodes = props.connectedNodes ?? NO_NODES;
+  const { t } = useTranslation();
+  const { variables } = useNodePalette();
+  const mode: PanelMode = props.modeOverride ?? generationModeOfType(node.type);
+  const stored = useConfigStore((store) => store.config);
+  const view = useEffectiveConfig();
+  const nodeConfig = useMemo(() => resolveNodeGenerationConfig(view, node, mode), [view, node, mode]);
+
+  const [text, setText] = useState(() => initialPanelText(node));
+  const [history] = useState(() => createPromptHistory(initialPanelText(node)));
+  const [expanded, setExpanded] = useState(false);
+  const lastWritten = useRef<string | undefined>(undefined);
+
+  // A new prompt from outside (restore elsewhere, an agent, another editor) replaces the text.
+  const { prompt, composerContent } = node.metadata;
+  useEffect(() => {
+    if (composerContent !== undefined && composerContent === lastWritten.current) return;
+    setText(initialPanelText(node));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [node.id, prompt, composerContent]);
+
+  const shot = useMemo(
+    () => (node.metadata.dramaWorkflowKind === 'storyboard-video' ? resolveStoryboardShotReferences(node, nodes, connectedNodes) : undefined),
+    [node, nodes, connectedNodes],
+  );
+  const references = shot ? shot.editor : mentionReferences;
+  const state = panelState({ node, nodes, mode, text, references, modelId: nodeConfig.model, isRunning, hasActiveRequest });
+  const placeholder = panelPlaceholder(mode, state);
+  const block = storedPromptBlock(node, text, state.toolPreset || state.generationPreset);
+  const status = shot && !state.frameMode ? shotStatusLine(shot, text) : undefined;
+
+  const handleComposerChange = (next: string) => {
+    setText(next);
+    const patch = composerChangePatch(node, next, state.hasResult, shot, state.frameMode);
+    lastWritten.current = next;
+    onConfigChange(node.id, patch);
+  };
+
+  const submit = () => {
+    const trimmed = text.trim();
+    if (!state.canSubmit || state.busy || !state.frameReady) return;
+    onGenerate(node.id, mode, trimmed);
+  };
+
+  const inputMode = node.metadata.videoInputMode;
+  const startReferences = () => {
+    setExpanded(false);
+    onStartReferenceSelection(node.id);
+  };
+
+  return (
+    <div className={styles.panel} data-canvas-no-zoom="true" data-node-prompt-panel={node.id} style={variables} onMouseDown={stop} onPointerDown={stop} onWheel={stop} onDoubleClick={stop}>
+      <div className={styles.topRow}>
+        <div className={styles.chips}>
+          {state.frameMode ? (
+            <span className={styles.frameLabel}>{inputMode === 'first-last-frame' ? '首尾帧' : '首帧'}</span>
+          ) : (
+            <button type="button" className={styles.chip} aria-label="添加参考素材" onClick={() => onStartReferenceSelection(node.id)}>
+              <Plus size={14} aria-hidden="true" />
+              参考
+            </button>
+          )}
+        </div>
+        <button type="button" className={styles.iconButton} aria-label={t('canvas.promptPanel.expandEditor')} title={t('canvas.promptPanel.expandEditor')} onClick={() => setExpanded(true)}>
+          <Maximize2 size={14} />
+        </button>
+      </div>
+      {state.frameMode ? null : (
+        <ReferenceStrip nodeId={node.id} nodes={nodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
+      )}
+      {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
+      <PromptReferenceEditor
+        className={styles.editor}
+        value={text}
+        references={references}
+        dramaReferences={shot?.bindings}
+        history={history}
+        placeholder={placeholder}
+        onChange={handleComposerChange}
+        onSubmit={submit}
+      />
+      {status ? (
+        <p className={styles.status} role="status">
+          {status.hint ?? status.messages.join('；')}
+        </p>
+      ) : null}
+      {state.busy ? (
+        <p className={styles.busy} role="status">
+          {BUSY_NOTICE}
+        </p>
+      ) : null}
+      <PromptPanelFooter
+        node={node}
+        mode={mode}
+        config={stored}
+        nodeConfig={nodeConfig}
+        state={state}
+        onConfigChange={onConfigChange}
+        onImageSettingsOpenChange={onImageSettingsOpenChange}
+        onSubmit={submit}
+        onStop={() => onStop(node.id)}
+      />
+      <Modal open={expanded} title={t('canvas.promptPanel.editorTitle')} width={760} footer={null} centered destroyOnHidden onCancel={() => setExpanded(false)}>
+        <div className={styles.expanded} data-canvas-no-zoom="true" style={variables} onWheel={stop}>
+          {state.frameMode ? null : (
+            <ReferenceStrip nodeId={node.id} nodes={nodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
+          )}
+          {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
+          <PromptReferenceEditor
+            className={styles.expandedEditor}
+            style={{ height: 'max(320px, 52vh)' }}
+            value={text}
+            references={references}
+            dramaReferences={shot?.bindings}
+            history={history}
+            placeholder={placeholder}
+            onChange={handleComposerChange}
+          />
+        </div>
+      </Modal>
+    </div>
+  );
+}

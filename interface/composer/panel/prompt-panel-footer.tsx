@@ -1,0 +1,123 @@
+// The footer of the node prompt panel: the model picker and the parameter button of the mode, the
+// preset menu, the credit estimate and the generate or stop button.
+import { App, Tooltip } from 'antd';
+import { Loader2, Send, Square } from 'lucide-react';
+import { useTranslation } from 'react-i18next';
+import type { CanvasNode, NodeMetadata } from '../../canvas/model';
+import { useConfigStore, type AiConfig } from '../../generation/use-config-store';
+import type { NodeGenerationConfig } from '../../nodes/generation/generation-config';
+import { useIsLocalAdminMode } from '../../shell/cloud/cloud-account';
+import { billingLabel, estimateImageCost, estimateVideoCost, imageTariffKey, useCostEstimate, useRemotePricing, videoTariffKey } from '../../shell/pricing/pricing';
+import { NOT_BUILT_TEXT } from '../../canvas/chrome/canvas-chrome';
+import { ModelPicker } from '../model-picker/model-picker';
+import { ImageSettingsButton } from '../settings/image-settings-button';
+import { imageSettingPatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
+import styles from './node-prompt-panel.module.css';
+
+export const SETTINGS_TITLES: Record<Exclude<PanelMode, 'image'>, string> = { video: 'settingsPanels.video.title', audio: 'settingsPanels.audio.title', text: 'settingsPanels.text.title' };
+
+export interface PromptPanelFooterProps {
+  node: CanvasNode;
+  mode: PanelMode;
+  config: AiConfig;
+  nodeConfig: NodeGenerationConfig;
+  state: PanelState;
+  onConfigChange(nodeId: string, patch: NodeMetadata): void;
+  onImageSettingsOpenChange?: (open: boolean) => void;
+  onSubmit(): void;
+  onStop(): void;
+}
+
+/** A control whose feature comes later: it says so when used. */
+export function NotBuiltButton({ label }: { label: string }) {
+  const { message } = App.useApp();
+  return (
+    <Tooltip title={NOT_BUILT_TEXT}>
+      <button type="button" className={styles.footerButton} onClick={() => void message.info(NOT_BUILT_TEXT)}>
+        {label}
+      </button>
+    </Tooltip>
+  );
+}
+
+function Estimate({ mode, nodeConfig }: { mode: 'image' | 'video'; nodeConfig: NodeGenerationConfig }) {
+  const count = Math.max(1, Number(nodeConfig.count) || 1);
+  const estimate = useCostEstimate(nodeConfig.model, mode, {
+    quality: nodeConfig.quality,
+    count,
+    seconds: nodeConfig.videoSeconds || '6',
+    resolution: nodeConfig.vquality,
+  });
+  return (
+    <Tooltip title={estimate.title}>
+      <span className={styles.estimate} data-credit-estimate="true">
+        {estimate.label}
+      </span>
+    </Tooltip>
+  );
+}
+
+export function PromptPanelFooter(props: PromptPanelFooterProps) {
+  const { node, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, onSubmit, onStop } = props;
+  const { t } = useTranslation();
+  const localAdmin = useIsLocalAdminMode();
+  const pricing = useRemotePricing();
+  const openConfigDialog = useConfigStore((store) => store.openConfigDialog);
+  const model = nodeConfig.model;
+
+  const priceKey = mode === 'image' ? imageTariffKey(model) : mode === 'video' ? videoTariffKey(model) : undefined;
+  const price =
+    mode === 'image'
+      ? estimateImageCost(pricing, model, nodeConfig.quality, Math.max(1, Number(nodeConfig.count) || 1))
+      : mode === 'video'
+        ? estimateVideoCost(pricing, model, nodeConfig.videoSeconds, nodeConfig.vquality)
+        : undefined;
+  const unpriced = !localAdmin && Boolean(priceKey) && price === undefined;
+  const disabled = state.busy || !state.frameReady || !state.canSubmit || unpriced;
+
+  return (
+    <div className={styles.footer}>
+      <div className={styles.footerControls}>
+        <ModelPicker
+          className={styles.modelPicker}
+          config={config}
+          value={model}
+          capability={mode}
+          disabled={state.busy}
+          disabledReason={MODEL_LOCKED_REASON}
+          onMissingConfig={() => openConfigDialog(true)}
+          onChange={(next) => onConfigChange(node.id, { model: next })}
+        />
+        {mode === 'image' ? (
+          <ImageSettingsButton
+            config={nodeConfig}
+            placement="topLeft"
+            onOpenChange={onImageSettingsOpenChange}
+            onConfigChange={(key, value) => onConfigChange(node.id, imageSettingPatch(key, value))}
+          />
+        ) : (
+          <NotBuiltButton label={t(SETTINGS_TITLES[mode])} />
+        )}
+        {mode === 'image' ? <NotBuiltButton label="预设" /> : null}
+      </div>
+      <div className={styles.footerActions}>
+        {mode === 'image' || mode === 'video' ? (
+          <Estimate mode={mode} nodeConfig={nodeConfig} />
+        ) : localAdmin ? (
+          <span className={styles.estimate}>{billingLabel(model)}</span>
+        ) : null}
+        {state.running ? (
+          <button type="button" className={styles.stop} onClick={onStop}>
+            <Square size={12} fill="currentColor" aria-hidden="true" />
+            {t('canvas.promptPanel.stopGeneration')}
+          </button>
+        ) : (
+          <button type="button" className={styles.generate} disabled={disabled} onClick={onSubmit}>
+            {state.busy ? <Loader2 size={14} className={styles.spin} aria-hidden="true" /> : <Send size={14} aria-hidden="true" />}
+            {t('canvas.promptPanel.generate')}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
