@@ -58,6 +58,15 @@ describe('PromptReferenceEditor', () => {
     expect(editor.getAttribute('role')).toBe('textbox');
   });
 
+  it('a preview address that cannot name media is not shown', () => {
+    const unsafe: PromptReference[] = [{ ...references[0], previewUrl: 'javascript:window.__ran=1' }];
+    const { container } = render(<Harness initial="图片1" references={unsafe} />);
+    const chip = editorIn(container).querySelector('[data-ref-label]')!;
+    expect(chip.querySelector('img')).toBeNull();
+    expect(chip.getAttribute('role')).toBeNull();
+    expect(chip.getAttribute('title')).toBe('林夏 · 尚未生成参考素材');
+  });
+
   it('a label that matches no reference stays plain text', () => {
     const { container } = render(<Harness initial="图片9 与 图片1" />);
     expect(editorIn(container).querySelectorAll('[data-ref-label]')).toHaveLength(1);

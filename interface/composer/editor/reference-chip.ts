@@ -1,6 +1,7 @@
 // The chip that stands for one reference inside the prompt editor. Titles come from users and
 // agents, so a chip is built from text content only, never from markup.
 import type { PromptReference } from './prompt-pieces';
+import { safeMediaAddress } from '../../shell/safe-address';
 
 export interface ChipOpeners {
   openImage(url: string): void;
@@ -26,7 +27,9 @@ export function referenceChipTitle(reference: PromptReference): string {
 
 export const CHIP_CLASS = 'lumyra-reference-chip';
 
-export function createReferenceChip(reference: PromptReference, serialized: string, openers: ChipOpeners, document: Document = window.document): HTMLElement {
+export function createReferenceChip(given: PromptReference, serialized: string, openers: ChipOpeners, document: Document = window.document): HTMLElement {
+  // A preview address from stored data is shown only when it can name media.
+  const reference = { ...given, previewUrl: safeMediaAddress(given.previewUrl) || undefined };
   const name = referenceDisplayName(reference);
   const chip = document.createElement('span');
   chip.className = CHIP_CLASS;

@@ -2,13 +2,15 @@
 import { AudioLines, FileText, Image as ImageIcon, Video } from 'lucide-react';
 import type { PromptReference } from '../editor/prompt-pieces';
 import styles from './mention.module.css';
+import { safeMediaAddress } from '../../shell/safe-address';
 
 export function MentionIcon({ reference }: { reference: Pick<PromptReference, 'kind' | 'previewUrl' | 'title'> }) {
-  if (reference.kind === 'image' && reference.previewUrl) {
-    return <img className={styles.icon} src={reference.previewUrl} alt="" width={36} height={36} draggable={false} />;
+  const preview = safeMediaAddress(reference.previewUrl);
+  if (reference.kind === 'image' && preview) {
+    return <img className={styles.icon} src={preview} alt="" width={36} height={36} draggable={false} />;
   }
-  if (reference.kind === 'video' && reference.previewUrl) {
-    return <video className={styles.icon} src={reference.previewUrl} muted preload="metadata" playsInline aria-hidden="true" />;
+  if (reference.kind === 'video' && preview) {
+    return <video className={styles.icon} src={preview} muted preload="metadata" playsInline aria-hidden="true" />;
   }
   const Icon = reference.kind === 'audio' ? AudioLines : reference.kind === 'video' ? Video : reference.kind === 'image' ? ImageIcon : FileText;
   return (

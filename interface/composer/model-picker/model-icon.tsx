@@ -4,10 +4,11 @@ import { modelOptionLogo, modelOptionName, type AiConfig } from '../../generatio
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import { vendorIconForModel } from './model-picker-rules';
 import styles from './model-picker.module.css';
+import { safeMediaAddress } from '../../shell/safe-address';
 
 export function ModelIcon({ config, modelId }: { config: AiConfig; modelId: string }) {
   const theme = useThemeStore((state) => state.theme);
-  const logo = modelOptionLogo(config, modelId);
+  const logo = safeMediaAddress(modelOptionLogo(config, modelId));
   if (logo) return <img className={styles.icon} src={logo} alt="" width={16} height={16} />;
   const vendor = vendorIconForModel(modelOptionName(modelId));
   if (vendor) return <img className={styles.icon} data-invert={theme === 'dark' ? 'true' : undefined} src={vendor} alt="" width={16} height={16} data-vendor-icon={vendor} />;

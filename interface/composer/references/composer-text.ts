@@ -2,6 +2,7 @@
 // labels of the inputs, and the inputs its "@" menu offers.
 import type { ComposerInput } from '../../canvas/model';
 import { t } from '../../shell/i18n/ui-translator';
+import { safeMediaAddress } from '../../shell/safe-address';
 
 /** The one pattern that finds node tokens (global; take a fresh copy per search). */
 export const composerMentionPattern = /@\[node:([^\]]+)\]/g;
@@ -50,7 +51,7 @@ export function createComposerChip(input: ComposerInput, openImage: (url: string
   chip.className = 'lumyra-composer-chip';
   chip.contentEditable = 'false';
   chip.setAttribute('data-reference-node-id', input.nodeId);
-  const imageUrl = input.type === 'image' ? input.image?.dataUrl : undefined;
+  const imageUrl = input.type === 'image' ? safeMediaAddress(input.image?.dataUrl) : '';
   if (imageUrl) {
     const image = document.createElement('img');
     image.src = imageUrl;

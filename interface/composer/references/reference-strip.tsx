@@ -14,6 +14,7 @@ import {
 } from '../../canvas/model';
 import { buttonProps, controlPressProps } from '../../nodes/parts/stop-canvas-press';
 import styles from './reference-strip.module.css';
+import { safeMediaAddress } from '../../shell/safe-address';
 
 export interface StripEntry {
   node: CanvasNode;
@@ -32,7 +33,7 @@ export function stripEntries(connectedNodes: readonly CanvasNode[], nodes: reado
 }
 
 function contentOf(node: CanvasNode): string {
-  return node.metadata.content || registeredResourceUrl(node) || '';
+  return safeMediaAddress(node.metadata.content || registeredResourceUrl(node) || '');
 }
 
 function kindOf(node: CanvasNode): string {
