@@ -2,16 +2,13 @@
 // and input-method rules, driven with real keys and the browser's own input protocol; the mention
 // editor of a text node under a zoomed canvas; screenshots of the panel in both themes.
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
-import { startMediaHost, type MediaHost } from './media-host';
+import { startTestHost, type TestHost } from './host';
 
-let host: MediaHost;
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+let host: TestHost;
 
 test.beforeAll(async () => {
-  host = await startMediaHost({ distDir: process.env.LUMYRA_DIST_DIR ?? path.join(repoRoot, 'dist') });
+  host = await startTestHost();
 });
 
 test.afterAll(async () => {
@@ -38,7 +35,7 @@ function record(extra: Record<string, unknown> = {}) {
 
 async function openPanel(page: Page, theme: 'dark' | 'light' = 'dark', extra: Record<string, unknown> = {}) {
   await page.setViewportSize({ width: 1280, height: 860 });
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
   await seedCanvases(page, [record(extra)]);
   await page.goto(`${host.origin}/canvas/composer-canvas?edit=shot`);
