@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import '../../shell/i18n/ui-translator';
 import { useCloudAccountStore, type CloudUser } from '../../shell/cloud/cloud-account';
-import { setPageUrl } from '../../shell/testing/set-page-url';
+import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
 import { ImageGenerationSettings } from './image-generation-settings';
 import { ImageSettingsButton } from './image-settings-button';
 
@@ -13,7 +13,10 @@ beforeEach(() => {
   setPageUrl('http://localhost:3000/');
   useCloudAccountStore.setState({ user: null });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setPageUrl('http://localhost:3000/');
+});
 
 const pressed = () => screen.getAllByRole('button', { pressed: true }).map((button) => button.textContent);
 
@@ -58,7 +61,7 @@ describe('ImageGenerationSettings', () => {
     expect(screen.getByText('极高')).toBeTruthy();
     expect(document.querySelector('[data-image-estimate]')?.textContent).toBe('价格不可用');
     unmount();
-    setPageUrl('http://127.0.0.1:9157/');
+    servePageFromHost('http://127.0.0.1:9157/');
     useCloudAccountStore.setState({ user: admin });
     render(<ImageGenerationSettings config={{ model: 'lumyra-cloud::GPT Image 2（云·积分）' }} onConfigChange={() => undefined} />);
     expect(document.querySelector('[data-image-estimate]')?.textContent).toBe('直连 · 不扣积分');
