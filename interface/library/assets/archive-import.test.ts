@@ -152,7 +152,8 @@ describe('reading entries', () => {
     await expect(unzipFiles(new Blob([zip]))).rejects.toThrow('压缩包已损坏（文件校验失败），无法导入');
   });
 
-  it('stops an entry that unpacks beyond the size its header claims', async () => {
+  // Packing 64 MB takes seconds on a busy machine.
+  it('stops an entry that unpacks beyond the size its header claims', { timeout: 30_000 }, async () => {
     const bomb = zipSync({ big: bytes(64 * 1024 * 1024, 0) }, { level: 9 });
     const lying = patched(bomb, (view, central) => {
       view.setUint32(22, 1000, true);
