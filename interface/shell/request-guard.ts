@@ -38,6 +38,31 @@ export function proxiedRequestInput(input: unknown): unknown {
   return input;
 }
 
+/**
+ * A request with a body whose URL is rewritten, rebuilt with the body read as a Blob: a request
+ * made from another request keeps its body as a stream, and a streaming upload cannot go over
+ * the loopback service's HTTP/1.1 ("Failed to fetch"). Other inputs go through
+ * `proxiedRequestInput`.
+ */
+export async function proxiedFetchInput(input: unknown): Promise<unknown> {
+  if (typeof Request === 'undefined' || !(input instanceof Request) || input.body === null) return proxiedRequestInput(input);
+  const rewritten = toLocalProxyUrl(input.url);
+  if (rewritten === input.url) return input;
+  const body = await input.blob();
+  return new Request(rewritten, {
+    method: input.method,
+    headers: input.headers,
+    body,
+    signal: input.signal,
+    credentials: input.credentials,
+    cache: input.cache,
+    redirect: input.redirect,
+    referrerPolicy: input.referrerPolicy,
+    integrity: input.integrity,
+    keepalive: input.keepalive,
+  });
+}
+
 /** Installs the guard at most once per window, and only on a page the desktop host served. */
 export function installDesktopProxyGuard(): void {
   if (typeof window === 'undefined' || !isLocalDesktop() || window[GUARD_FLAG]) return;
@@ -46,6 +71,9 @@ export function installDesktopProxyGuard(): void {
   const originalFetch = window.fetch;
   if (typeof originalFetch === 'function') {
     const guardedFetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
+      if (typeof Request !== 'undefined' && input instanceof Request && input.body !== null) {
+        return proxiedFetchInput(input).then((rewritten) => originalFetch.call(window, rewritten as RequestInfo | URL, init));
+      }
       return originalFetch.call(window, proxiedRequestInput(input) as RequestInfo | URL, init);
     };
     window.fetch = guardedFetch as typeof window.fetch;
