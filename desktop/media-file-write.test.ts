@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MEDIA_INCOMPLETE, MEDIA_TOO_LARGE, streamToNewFile } from './media-file-write';
+import { streamToNewFile } from './media-file-write';
+
+// The failure texts, as written.
+const MEDIA_TOO_LARGE = 'Media file is too large';
+const MEDIA_INCOMPLETE = 'Media download is incomplete';
 
 let folder: string;
 let target: string;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearCloudSession, saveCloudSession } from '../shell/cloud/cloud-account';
 import { configureCloud } from '../shell/cloud/testing/configured-gateway';
-import { STORAGE_FULL, STORAGE_WRITE_FAILED, createAppStateStorage } from './app-state-storage';
+import { createAppStateStorage } from './app-state-storage';
 import { canvasStoreKeyFor, LEGACY_CANVAS_STORE_KEY } from './canvas-store-persistence';
-import { UNREADABLE_CANVAS_MESSAGE, createCanvasStore } from './create-canvas-store';
+import { createCanvasStore } from './create-canvas-store';
 import accountBeforeSaveTime from './fixtures/stored-forms/account-before-save-time.json';
 import legacySingleAccount from './fixtures/stored-forms/legacy-single-account.json';
 import { largeCanvasRecord } from './fixtures/large-canvas';
@@ -18,6 +18,11 @@ import {
   type RecordingDatabase,
   waitHydrated,
 } from './fixtures/store-harness';
+
+// The texts the user sees, as written.
+const STORAGE_FULL = '浏览器存储空间已满，画布暂未保存，请清理存储空间后继续编辑。';
+const STORAGE_WRITE_FAILED = '浏览器存储写入失败，请检查存储空间后重试。';
+const UNREADABLE_CANVAS_MESSAGE = '画布数据读取失败，已保留原始数据，请勿清空浏览器存储。';
 
 const GUEST = canvasStoreKeyFor(null);
 const ALICE = canvasStoreKeyFor('alice');

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { useCloudAccountStore, type CloudUser } from '../shell/cloud/cloud-account';
-import { CONFIG_ADMIN_ONLY_TEXT, ConfigAdminGuard } from './config-admin-guard';
+import { ConfigAdminGuard } from './config-admin-guard';
+
+// The texts the user sees, as written.
+const CONFIG_ADMIN_ONLY_TEXT = '系统配置仅管理员可访问。';
 
 const ADMIN_PHONE = '13800000000';
 

@@ -5,7 +5,6 @@ import { configureCloud } from '../shell/cloud/testing/configured-gateway';
 import { servePageFromHost, setPageUrl } from '../shell/testing/set-page-url';
 import { applyChannelsToConfig, keepOfferedDefaultModel } from './apply-channels';
 import {
-  INVALID_IMAGE_PRICE_TEXT,
   apiFormatLabel,
   clampCanvasImageCount,
   formatByteSize,
@@ -15,6 +14,9 @@ import {
   syncAreaLabelKey,
   syncProgressStatus,
 } from './config-tables';
+
+// The texts the user sees, as written.
+const INVALID_IMAGE_PRICE_TEXT = '请输入有效的非负积分';
 
 describe('clamps and formatters', () => {
   it.each([

@@ -1,12 +1,10 @@
-import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
 import { startTestHost, type StudioAddress, type TestHost } from './host';
 import { startWebEdition, type WebEdition } from './web-edition';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 
-const zhConfig = JSON.parse(readFileSync(new URL('../../interface/shell/i18n/locales/zh-CN/config.json', import.meta.url), 'utf8'));
-const IMPORTED_TEXT: string = zhConfig.importedDirectConfig;
+const IMPORTED_TEXT = '已导入本地直连配置';
 const REFUSED_TEXT = '当前账号无权修改渠道配置，已忽略地址中的配置。';
 const SECRET = 'sk-e2e-secret-7f3a';
 

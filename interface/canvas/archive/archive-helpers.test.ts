@@ -10,9 +10,11 @@ import {
   unzipFiles,
   useProjectListStore,
   zipFiles,
-  ZIP_TOO_LARGE,
-  ZIP_UNREADABLE,
 } from './index';
+
+// The texts the user sees, as written.
+const ZIP_TOO_LARGE = '压缩包过大或文件过多，无法导入';
+const ZIP_UNREADABLE = '压缩包无法读取';
 
 async function text(blob: Blob | undefined): Promise<string> {
   return blob ? blob.text() : '';

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAppStateStorage } from '../../canvas/app-state-storage';
 import type { CloudUser } from '../../shell/cloud/cloud-account';
-import { assetStoreKeyFor, createAssetStore, LEGACY_ASSET_STORE_KEY, UNREADABLE_ASSETS_MESSAGE, type AssetStore } from './create-asset-store';
+import { assetStoreKeyFor, createAssetStore, LEGACY_ASSET_STORE_KEY, type AssetStore } from './create-asset-store';
 import type { Asset } from './asset-types';
+
+// The texts the user sees, as written.
+const UNREADABLE_ASSETS_MESSAGE = '资产数据读取失败，已保留原始数据，请勿清空浏览器存储。';
 
 // Every test reads and writes its own accounts' keys of the shared page database.
 let admin: CloudUser;

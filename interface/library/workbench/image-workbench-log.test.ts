@@ -3,7 +3,6 @@ import { clear, get, set } from 'idb-keyval';
 import { desktopMediaUrl } from '../../generation/desktop-media-storage';
 import { pageStore } from '../../shell/page-database';
 import {
-  IMAGE_LOG_MISSING_TEXT,
   imageLogConfig,
   imageWorkbenchSlots,
   listImageWorkbenchLogs,
@@ -22,6 +21,9 @@ import {
   setActiveImageLog,
 } from './workbench-log-stores';
 import type { StoredRecord } from './workbench-records';
+
+// The texts the user sees, as written.
+const IMAGE_LOG_MISSING_TEXT = '原图片任务记录不存在，已停止提交；请创建新的生成任务';
 
 const NOW = 1_700_000_000_000;
 const imageFiles = pageStore('image_files');

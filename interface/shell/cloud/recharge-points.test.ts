@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseRechargePoints, RECHARGE_POINTS_ERROR } from './recharge-points';
+import { parseRechargePoints } from './recharge-points';
+
+// The texts the user sees, as written.
+const RECHARGE_POINTS_ERROR = '请输入 10～99990 积分，最多一位小数';
 
 describe('parseRechargePoints', () => {
   it.each([

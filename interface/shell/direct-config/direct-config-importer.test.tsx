@@ -6,14 +6,14 @@ import { createModelChannel, defaultConfig, useConfigStore } from '../../generat
 import { captureDirectConfigFromAddress, resetDirectConfigCaptureForTests } from './direct-config-address';
 import { DirectConfigImporter } from './direct-config-importer';
 import { ACCOUNT_WAIT_MS } from './direct-config-prompt';
-import { DIRECT_CONFIG_REFUSED_TEXT } from './direct-config-plan';
 import { servePageFromHost } from '../testing/set-page-url';
-import { t } from '../i18n/ui-translator';
 
 const ADMIN_PHONE = '13800000000';
 const admin: CloudUser = { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' };
 const member: CloudUser = { id: 'u-member', phone: '13900000001', role: 'user' };
-const successText = t('config.importedDirectConfig');
+// The texts the user sees, as written.
+const successText = '已导入本地直连配置';
+const DIRECT_CONFIG_REFUSED_TEXT = '当前账号无权修改渠道配置，已忽略地址中的配置。';
 const firstChannel = createModelChannel({ id: 'main', name: '主渠道', baseUrl: 'https://old.example/v1', apiKey: 'sk-old' });
 
 function openPage(address: string, account: { user: CloudUser | null; ready: boolean }) {
