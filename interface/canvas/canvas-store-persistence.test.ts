@@ -470,6 +470,14 @@ describe('the local-storage fall-back', () => {
     if (databaseTime !== undefined || localTime !== undefined) expect(window.localStorage.getItem(GUEST)).toBeNull();
   });
 
+  it('moves a copy that only local storage holds into the database on the first read', async () => {
+    window.localStorage.setItem(GUEST, JSON.stringify({ state: { projects: [{ id: 'only-local', title: '只在本地' }] }, version: 0 }));
+    const store = await open();
+    expect(titles(store)).toEqual(['只在本地']);
+    expect(projectsIn(await storedValue(GUEST)).map((record) => record.title)).toEqual(['只在本地']);
+    expect(window.localStorage.getItem(GUEST)).toBeNull();
+  });
+
   it('removes the local copy after every successful database write', async () => {
     const store = await open();
     window.localStorage.setItem(GUEST, JSON.stringify({ state: { projects: [] }, version: 0, savedAt: 1 }));

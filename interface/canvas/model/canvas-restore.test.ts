@@ -75,3 +75,15 @@ describe('restoring stored canvases', () => {
     expect(restoreConnections(value, [])).toEqual([]);
   });
 });
+
+describe('connections whose ends are not on the canvas', () => {
+  const nodes = [makeNode('a', 'text'), makeNode('b', 'image')];
+  it.each([
+    ['from a missing node', makeConnection('gone', 'b')],
+    ['into a missing node', makeConnection('a', 'gone')],
+    ['between two missing nodes', makeConnection('gone', 'lost')],
+  ])('drops a connection %s and keeps the rest', (_name, broken) => {
+    const sound = makeConnection('a', 'b');
+    expect(restoreConnections([broken, sound], nodes)).toEqual([sound]);
+  });
+});

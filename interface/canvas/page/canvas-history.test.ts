@@ -190,3 +190,45 @@ describe('undo and redo', () => {
     expect(titles()[0]).toBe('v1');
   });
 });
+
+describe('redo', () => {
+  /** Renames node a to each title as its own committed step. */
+  function steps(...names: string[]): void {
+    for (const title of names) {
+      rename(title);
+      vi.advanceTimersByTime(200);
+    }
+  }
+  const act = (action: () => void) => {
+    action();
+    vi.advanceTimersByTime(0);
+  };
+
+  it('is gone after a new edit: redo then changes nothing', async () => {
+    await open();
+    steps('v1', 'v2');
+    act(page.controller.undo);
+    expect(titles()[0]).toBe('v1');
+    steps('v3');
+    expect(state().historyState).toEqual({ canUndo: true, canRedo: false });
+    act(page.controller.redo);
+    expect(titles()[0]).toBe('v3');
+    act(page.controller.undo);
+    expect(titles()[0]).toBe('v1');
+  });
+
+  it('twice in a row walks forward through both undone steps, and undo walks back again', async () => {
+    await open();
+    steps('v1', 'v2', 'v3');
+    act(page.controller.undo);
+    act(page.controller.undo);
+    expect(titles()[0]).toBe('v1');
+    act(page.controller.redo);
+    expect(titles()[0]).toBe('v2');
+    act(page.controller.redo);
+    expect(titles()[0]).toBe('v3');
+    expect(state().historyState).toEqual({ canUndo: true, canRedo: false });
+    act(page.controller.undo);
+    expect(titles()[0]).toBe('v2');
+  });
+});
