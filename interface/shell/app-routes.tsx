@@ -1,5 +1,6 @@
 import type { RouteObject } from 'react-router';
 import { NotFoundPage } from './pages/not-found-page';
+import { RouteErrorPage } from './pages/route-error-page';
 import {
   AccountsPage,
   AnnouncementsPage,
@@ -21,24 +22,28 @@ import {
  * (/accounts, /announcements, /config) are refused by the layout to everybody else.
  */
 export function buildAppRoutes(): RouteObject[] {
+  // Every route has an error page: a page that fails to draw shows it inside the layout, and a
+  // failure of the layout itself shows it on the whole window.
+  const page = (route: RouteObject): RouteObject => ({ ...route, errorElement: <RouteErrorPage contained /> });
   return [
     {
       element: <AppLayout />,
+      errorElement: <RouteErrorPage />,
       children: [
-        { path: '/', element: <HomePage /> },
-        { path: '/image', element: <ImageWorkbenchPage /> },
-        { path: '/video', element: <VideoWorkbenchPage /> },
-        { path: '/drama-agent', element: <SkillHomePage /> },
-        { path: '/assets', element: <AssetLibraryPage /> },
-        { path: '/profile', element: <AccountsPage personal /> },
-        { path: '/accounts', element: <AccountsPage personal={false} /> },
-        { path: '/prompts', element: <PromptLibraryPage /> },
-        { path: '/canvas', element: <ProjectManagementPage /> },
-        { path: '/canvas/:id', element: <CanvasRoute /> },
-        { path: '/config', element: <SystemConfigRoute /> },
-        { path: '/announcements', element: <AnnouncementsPage /> },
+        page({ path: '/', element: <HomePage /> }),
+        page({ path: '/image', element: <ImageWorkbenchPage /> }),
+        page({ path: '/video', element: <VideoWorkbenchPage /> }),
+        page({ path: '/drama-agent', element: <SkillHomePage /> }),
+        page({ path: '/assets', element: <AssetLibraryPage /> }),
+        page({ path: '/profile', element: <AccountsPage personal /> }),
+        page({ path: '/accounts', element: <AccountsPage personal={false} /> }),
+        page({ path: '/prompts', element: <PromptLibraryPage /> }),
+        page({ path: '/canvas', element: <ProjectManagementPage /> }),
+        page({ path: '/canvas/:id', element: <CanvasRoute /> }),
+        page({ path: '/config', element: <SystemConfigRoute /> }),
+        page({ path: '/announcements', element: <AnnouncementsPage /> }),
       ],
     },
-    { path: '*', element: <NotFoundPage /> },
+    { path: '*', element: <NotFoundPage />, errorElement: <RouteErrorPage /> },
   ];
 }
