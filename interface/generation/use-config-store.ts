@@ -10,6 +10,7 @@ import { mergePersistedConfig, migrateBuiltInConfig } from './config/config-migr
 import { defaultConfig, defaultWebdavSyncConfig } from './config/default-config';
 import { localizeCloudChannels } from './config/desktop-rewrite';
 import type { AiConfig, AiConfigKey, PersistedConfigState, WebdavSyncConfig } from './config/config-types';
+import { announceNotBuilt } from '../shell/not-built';
 
 export * from './config/config-types';
 export * from './config/model-id';
@@ -74,6 +75,8 @@ export const useConfigStore = create<ConfigStoreState>()(
       },
       updateWebdavConfig: (key, value) => set((state) => ({ webdav: { ...state.webdav, [key]: value } })),
       openConfigDialog: (promptContinue = false, tab = 'channels') => {
+        // No screen draws the configuration dialog yet: asking for it says so.
+        announceNotBuilt();
         if (!currentUserIsAdmin()) return;
         set({ isConfigOpen: true, shouldPromptContinue: promptContinue, configTab: tab });
       },

@@ -1,23 +1,27 @@
 // The chrome of the open canvas page, bound to its state and commands: the top bar, the dock and
 // agent button, the zoom bar and the selection toolbar over the canvas section, and the two
 // create menus inside the world layer.
-import { memo, useMemo } from 'react';
-import { App } from 'antd';
+import { memo, useEffect, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasStore } from '../use-canvas-store';
-import type { BackgroundMode, NodeType } from '../model';
+import { getNodeTypeDefinition, type BackgroundMode, type NodeType, type Point } from '../model';
+import { hasNodeBody } from '../../nodes/bodies/body-choice';
 import { CanvasTopBar } from './canvas-top-bar';
 import { createChromeBindings, selectionAbilities } from './chrome-bindings';
 import { CanvasCreateDock } from './create-dock';
 import { CanvasCreateMenu, ConnectionCreateMenu } from './create-menus';
 import { SelectionToolbar } from './selection-toolbar';
 import { CanvasZoomBar } from './zoom-bar';
+import { announceNotBuilt } from '../../shell/not-built';
 
-/** Said by controls whose command the studio does not have yet. */
-export const NOT_BUILT_TEXT = '此功能尚未构建';
+/** Adds a node of the type, or says that the type is not built yet when it has no body to show. */
+function addNodeOrNotBuilt(addNodeAt: (type: NodeType, point?: Point) => unknown, type: NodeType, point?: Point): void {
+  if (hasNodeBody(type, getNodeTypeDefinition(type))) addNodeAt(type, point);
+  else announceNotBuilt();
+}
 
 function useChrome() {
   const { controller, commands, interactions } = useCanvasPage();
@@ -57,8 +61,7 @@ const TopBarHost = memo(function TopBarHost() {
 
 const DockHost = memo(function DockHost() {
   const { controller, commands, interactions, store } = useChrome();
-  const { message } = App.useApp();
-  const notBuilt = () => void message.info(NOT_BUILT_TEXT);
+  const notBuilt = announceNotBuilt;
   const view = usePageState(
     useShallow((state) => ({
       selectedCount: state.selectedNodeIds.size,
@@ -87,7 +90,7 @@ const DockHost = memo(function DockHost() {
       onAddText={add('text')}
       onAddConfig={add('config')}
       onAddGroup={add('group')}
-      onAddExtensionNode={(type) => commands.addNodeAt(type)}
+      onAddExtensionNode={(type) => addNodeOrNotBuilt(commands.addNodeAt, type)}
       onUndo={controller.undo}
       onRedo={controller.redo}
       onDelete={() => interactions.commands.deleteNodes(store.getState().selectedNodeIds)}
@@ -147,10 +150,26 @@ const SelectionToolbarHost = memo(function SelectionToolbarHost() {
   );
 });
 
+/**
+ * Where the replace-media dialog will stand (choosing an existing picture or the generation
+ * history): until it is built, asking for it says so and leaves nothing pending.
+ */
+const ReplaceMediaHost = memo(function ReplaceMediaHost() {
+  const { controller } = useChrome();
+  const nodeId = usePageState((state) => state.replaceMediaNodeId);
+  useEffect(() => {
+    if (!nodeId) return;
+    announceNotBuilt();
+    controller.store.setState({ replaceMediaNodeId: null });
+  }, [nodeId, controller]);
+  return null;
+});
+
 /** The screen-level chrome of the canvas section. */
 export function CanvasChrome() {
   return (
     <>
+      <ReplaceMediaHost />
       <TopBarHost />
       <DockHost />
       <SelectionToolbarHost />
@@ -181,7 +200,7 @@ export const CanvasCreateMenus = memo(function CanvasCreateMenus() {
           position={point}
           scale={k}
           onCreate={(type) => {
-            commands.addNodeAt(type, point);
+            addNodeOrNotBuilt(commands.addNodeAt, type, point);
             store.setState({ createMenuPoint: null });
           }}
           onClose={() => store.setState({ createMenuPoint: null })}

@@ -5,6 +5,7 @@ import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
 import { ChevronDown } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
+import { announceNotBuilt } from '../../shell/not-built';
 import { StatusHeader } from '../../shell/layout/status-header';
 import { CanvasIcon } from '../canvas-icon';
 import { useCanvasPalette } from '../viewport/canvas-palette';
@@ -61,7 +62,6 @@ export function CanvasTopBar(props: CanvasTopBarProps) {
   const { t } = useTranslation();
   const { themeName, palette } = useCanvasPalette();
   const panelOpen = useSidePanelStore((state) => state.panelOpen);
-  const togglePanel = useSidePanelStore((state) => state.togglePanel);
   const titleAreaRef = useRef<HTMLDivElement | null>(null);
   const finishRef = useRef(props.onFinishTitleEditing);
   useEffect(() => {
@@ -109,7 +109,8 @@ export function CanvasTopBar(props: CanvasTopBarProps) {
   return (
     <div className={styles.bar} data-testid="canvas-top-bar">
       <div className={styles.controls} style={controlColours} onPointerDown={stopPress} onMouseDown={stopPress} onDoubleClick={stopPress} data-canvas-no-zoom="">
-        <button type="button" className={styles.panelButton} title={panelLabel} aria-label={panelLabel} onClick={togglePanel}>
+        {/* The side panel is not built yet: until it is, the button says so (and its label stays). */}
+        <button type="button" className={styles.panelButton} title={panelLabel} aria-label={panelLabel} onClick={announceNotBuilt}>
           <CanvasIcon name={panelOpen ? '收起资产' : '展开资产'} size={18} />
           <span className={styles.panelText}>{panelOpen ? '收起资产' : '展开资产'}</span>
         </button>

@@ -22,6 +22,15 @@ const BODY_BY_TYPE: Readonly<Record<string, NodeBodyKind>> = {
   group: 'group',
 };
 
+/**
+ * Whether a node of the type has a body to show: the built-in types, and registered types that
+ * bring their own content. Creating any other (the director console before its views are built)
+ * would only give the missing-plugin body.
+ */
+export function hasNodeBody(type: string, definition: NodeTypeDefinition | undefined): boolean {
+  return type === 'config' || Boolean(BODY_BY_TYPE[type]) || Boolean(definition?.Content);
+}
+
 function showsTextVariants(node: CanvasNode): boolean {
   const texts = node.metadata.texts;
   if (!Array.isArray(texts) || texts.length === 0) return false;

@@ -112,7 +112,7 @@ export function ConfigNodeBody(props: ConfigNodeBodyProps) {
       ) : null}
       <div className={styles.footer}>
         {isRunning ? (
-          <button className={styles.stop} {...buttonProps(() => onStop?.(node.id))}>
+          <button className={styles.stop} {...buttonProps(onStop && (() => onStop(node.id)))}>
             <NodeSpinner size={14} />
             <Square size={12} fill="currentColor" aria-hidden="true" />
             {t('canvas.configNode.stop')}
@@ -121,7 +121,7 @@ export function ConfigNodeBody(props: ConfigNodeBodyProps) {
           <button
             className={styles.generate}
             disabled={locked || !canGenerate}
-            {...buttonProps(() => onGenerate?.(node.id))}
+            {...buttonProps(onGenerate && (() => onGenerate(node.id)))}
           >
             {t('canvas.configNode.generate')}
           </button>

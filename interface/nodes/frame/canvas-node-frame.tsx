@@ -28,6 +28,7 @@ import { NodeTitle } from './node-title';
 import { ReplaceMediaMenu } from './replace-media-menu';
 import { ResizeHandles } from './resize-handles';
 import { inSpacePanSurface } from './space-pan';
+import { runOrNotBuilt } from '../../shell/not-built';
 import styles from './canvas-node-frame.module.css';
 
 const NO_REFERENCES: readonly never[] = [];
@@ -85,16 +86,17 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     return {
       onContentChange: (text) => p().onContentChange?.(id(), text),
       onStopEditing: () => setEditing(false),
-      onRetry: () => p().onRetry?.(p().data),
-      onFramePreset: (preset) => p().onFramePreset?.(id(), preset),
-      onOpenPrompt: () => p().onOpenPrompt?.(id()),
-      onUpload: () => p().onUpload?.(id()),
-      onToggleBatch: () => p().onToggleBatch?.(id()),
-      onSetBatchPrimary: (variantId) => p().onSetBatchPrimary?.(id(), variantId),
-      onDuplicateBatchImage: (variantId) => p().onDuplicateBatchImage?.(p().data, variantId),
-      onDownloadBatchImage: (variantId) => p().onDownloadBatchImage?.(p().data, variantId),
-      onRetryBatchImage: (variantId) => p().onRetryBatchImage?.(p().data, variantId),
-      onDeleteBatchImage: (variantId) => p().onDeleteBatchImage?.(id(), variantId),
+      // The actions of body buttons: one the page does not give says that it is not built yet.
+      onRetry: () => runOrNotBuilt(p().onRetry, p().data),
+      onFramePreset: (preset) => runOrNotBuilt(p().onFramePreset, id(), preset),
+      onOpenPrompt: () => runOrNotBuilt(p().onOpenPrompt, id()),
+      onUpload: () => runOrNotBuilt(p().onUpload, id()),
+      onToggleBatch: () => runOrNotBuilt(p().onToggleBatch, id()),
+      onSetBatchPrimary: (variantId) => runOrNotBuilt(p().onSetBatchPrimary, id(), variantId),
+      onDuplicateBatchImage: (variantId) => runOrNotBuilt(p().onDuplicateBatchImage, p().data, variantId),
+      onDownloadBatchImage: (variantId) => runOrNotBuilt(p().onDownloadBatchImage, p().data, variantId),
+      onRetryBatchImage: (variantId) => runOrNotBuilt(p().onRetryBatchImage, p().data, variantId),
+      onDeleteBatchImage: (variantId) => runOrNotBuilt(p().onDeleteBatchImage, id(), variantId),
       onViewImage: (variantId) => p().onViewImage?.(p().data, variantId),
     };
   }, []);

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Replace } from 'lucide-react';
 import type { CanvasNode } from '../../canvas/model';
+import { runOrNotBuilt } from '../../shell/not-built';
 import { buttonProps, controlPressProps } from '../parts/stop-canvas-press';
 import { replaceButtonRight } from './frame-rules';
 import styles from './replace-media-menu.module.css';
@@ -28,7 +29,7 @@ export function ReplaceMediaMenu({ node, onUpload, onReplaceImageHistory }: Repl
 
   const choose = (action: ((nodeId: string) => void) | undefined) => () => {
     setOpen(false);
-    action?.(node.id);
+    runOrNotBuilt(action, node.id);
   };
 
   return (
