@@ -118,8 +118,9 @@ export function createBrowserSession(options: {
           // An app window (no tabs, no address bar) for the first window; the browser does not
           // take about:blank as an app page.
           `--app=${APP_START_PAGE}`,
-          // Pages in the studio's languages are never offered a translation.
           '--accept-lang=zh-CN,zh,en-US,en',
+          // The studio is never offered a translation (a bubble over its header at every start).
+          '--disable-features=Translate',
           // Without the sandbox (as root) the browser would show a warning bar in every window.
           ...(sandbox ? [] : ['--test-type']),
           `--window-size=${firstWindow.width},${firstWindow.height}`,
