@@ -10,6 +10,7 @@ import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import type { ConnectionDragSource } from '../page/page-state';
 import { CONNECTION_CREATE_ITEMS, canvasCreateMenuItems } from './create-menu-items';
+import { useInsideWindow } from './window-placement';
 import styles from './create-menus.module.css';
 
 export interface CreateMenuItemProps {
@@ -39,12 +40,15 @@ export function CreateMenuItem({ theme, icon, title, description, onClick }: Cre
   );
 }
 
-/** Top-left corner at the world point, scaled so that the menu keeps its size on screen. */
-function worldPlacement(position: Point, scale: number, palette: CanvasPalette): CSSProperties {
+/**
+ * Top-left corner at the world point, scaled so that the menu keeps its size on screen, and
+ * moved by the screen-pixel shift that keeps it inside the window.
+ */
+function worldPlacement(position: Point, scale: number, palette: CanvasPalette, shift: { x: number; y: number }): CSSProperties {
   return {
     left: position.x,
     top: position.y,
-    transform: `scale(${1 / Math.max(scale, MIN_SCALE)})`,
+    transform: `scale(${1 / Math.max(scale, MIN_SCALE)}) translate(${shift.x}px, ${shift.y}px)`,
     background: palette.node.panel,
     borderColor: palette.node.stroke,
     color: palette.node.text,
@@ -65,6 +69,7 @@ export function CanvasCreateMenu({ position, scale, onCreate, onClose }: CanvasC
   const { palette } = useCanvasPalette();
   useNodeTypeRegistryVersion();
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const shift = useInsideWindow(panelRef, `${position.x},${position.y},${scale}`);
   const closeRef = useRef(onClose);
   useEffect(() => {
     closeRef.current = onClose;
@@ -85,7 +90,7 @@ export function CanvasCreateMenu({ position, scale, onCreate, onClose }: CanvasC
     <div
       ref={panelRef}
       className={`${styles.panel} ${styles.scrolling}`}
-      style={worldPlacement(position, scale, palette)}
+      style={worldPlacement(position, scale, palette, shift)}
       role="menu"
       aria-label={t('canvas.createMenu.select')}
       data-canvas-no-zoom=""
@@ -124,10 +129,13 @@ export interface ConnectionCreateMenuProps {
 export function ConnectionCreateMenu({ pending, scale, onCreate, onClose }: ConnectionCreateMenuProps) {
   const { t } = useTranslation();
   const { palette } = useCanvasPalette();
+  const panelRef = useRef<HTMLDivElement | null>(null);
+  const shift = useInsideWindow(panelRef, `${pending.position.x},${pending.position.y},${scale}`);
   return (
     <div
+      ref={panelRef}
       className={styles.panel}
-      style={worldPlacement(pending.position, scale, palette)}
+      style={worldPlacement(pending.position, scale, palette, shift)}
       role="menu"
       aria-label={t('canvas.createMenu.fromNode')}
       data-connection-create-menu=""
