@@ -40,13 +40,14 @@ test('a double click on empty canvas opens the create menu there, at the same sc
   const surface = await page.locator('[data-canvas-content]').boundingBox();
   if (!surface) throw new Error('no canvas surface');
 
-  await page.mouse.dblclick(700, 420);
+  // High enough on the screen for the whole menu to fit below the point.
+  await page.mouse.dblclick(700, 120);
   const menu = page.getByTestId('canvas-create-menu');
   await expect(menu).toBeVisible();
   const box = await menu.boundingBox();
   expect(Math.round(box?.width ?? 0)).toBe(300);
   expect(Math.abs((box?.x ?? 0) - 700)).toBeLessThan(2);
-  expect(Math.abs((box?.y ?? 0) - 420)).toBeLessThan(2);
+  expect(Math.abs((box?.y ?? 0) - 120)).toBeLessThan(2);
   const titles = await menu.locator('button').allInnerTexts();
   expect(titles.slice(1).map((text) => text.trim())).toEqual(['文本', '图片', '视频', '音频', '生成配置', '组', '导演台']);
 
@@ -59,7 +60,7 @@ test('a double click on empty canvas opens the create menu there, at the same sc
   await expect(menu).toHaveCount(0);
   await expect(page.locator('[data-node-id]')).toHaveCount(2);
   const worldX = (700 - surface.x - view.x) / view.k;
-  const worldY = (420 - surface.y - view.y) / view.k;
+  const worldY = (120 - surface.y - view.y) / view.k;
   await expect
     .poll(async () => {
       const created = (await storedCanvases(page))[0]?.nodes.find((node) => node.id.startsWith('image-'));
