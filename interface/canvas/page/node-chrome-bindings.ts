@@ -3,7 +3,7 @@
 // have yet say so ("此功能尚未构建") instead of doing nothing.
 import { DEFAULT_FONT_SIZE } from '../../nodes/bodies/text-node-body';
 import type { NodeToolbarCallbacks, SeparationChoice } from '../../nodes/toolbar/toolbar-entries';
-import { NOT_BUILT_TEXT } from '../chrome/canvas-chrome';
+import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import type { CanvasCommands } from '../commands/canvas-commands';
 import type { ReorderDirection } from '../commands/node-list-ops';
 import type { MediaImport } from '../keyboard/media-import';

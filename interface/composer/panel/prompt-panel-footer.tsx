@@ -8,7 +8,7 @@ import { useConfigStore, type AiConfig } from '../../generation/use-config-store
 import type { NodeGenerationConfig } from '../../nodes/generation/generation-config';
 import { useIsLocalAdminMode } from '../../shell/cloud/cloud-account';
 import { billingLabel, estimateImageCost, estimateVideoCost, imageTariffKey, useCostEstimate, useRemotePricing, videoTariffKey } from '../../shell/pricing/pricing';
-import { NOT_BUILT_TEXT } from '../../canvas/chrome/canvas-chrome';
+import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
 import { imageSettingPatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
