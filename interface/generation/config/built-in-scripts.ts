@@ -1,35 +1,18 @@
 /**
  * Request scripts carried by the built-in models. Each entry gives the script text for one model
- * family; the texts themselves belong to the script modules of the cloud gateway, relay, Ark and
- * MiniMax request paths, which are not in place yet: until they are, every entry gives empty text
- * (the model has no script and runs through the OpenAI- or Gemini-format adapters), no stored
- * script is recognised as an earlier cloud form, and stored scripts pass through unchanged.
+ * family. The cloud gateway's scripts are in ../cloud-scripts; the texts of the relay, Ark and
+ * MiniMax request paths are not in place yet: until they are, those entries give empty text (the
+ * model has no script and runs through the OpenAI- or Gemini-format adapters) and no stored script
+ * is recognised as an earlier cloud form.
  */
-
-/** Cloud gateway image script for a wire model of the cloud image channel. */
-export function buildCloudImageScript(_wireModel: string): string {
-  return '';
-}
-
-/** Cloud-credit video scripts by model name. */
-export function cloudCreditVideoScript(_modelName: string): string {
-  return '';
-}
-
-/** Cloud Seedance script of "seedance-2" and "seedance-2-5" on the ToAPIs channel. */
-export function cloudSeedanceScript(): string {
-  return '';
-}
-
-/** Cloud text script of the ToAPIs text models. */
-export function toapisCloudTextScript(): string {
-  return '';
-}
-
-/** Cloud Ark Seedance script used in a non-administrator's view of the Ark channel. */
-export function cloudArkSeedanceScript(): string {
-  return '';
-}
+export { buildCloudImageScript } from '../cloud-scripts/cloud-image-script';
+export {
+  cloudArkSeedanceScript,
+  cloudCreditVideoScript,
+  cloudSeedanceScript,
+} from '../cloud-scripts/cloud-video-scripts';
+export { toapisCloudTextScript } from '../cloud-scripts/cloud-text-script';
+export { upgradeCloudImageScript } from '../cloud-scripts/upgrade-cloud-image-script';
 
 /** Direct Ark Seedance script of the Ark channel's models. */
 export function arkSeedanceScript(): string {
@@ -68,9 +51,4 @@ export function toapisTextScript(): string {
  */
 export function isEarlierCloudImageScript(_script: string): boolean {
   return false;
-}
-
-/** Brings a stored cloud image script up to the current prelude; other scripts come back unchanged. */
-export function upgradeCloudImageScript(script: string | undefined): string | undefined {
-  return script;
 }

@@ -47,7 +47,7 @@ function imageRun(imageId: string, attempt?: string, prompt = '一只猫'): Dire
 /** A script's request: the commit right before the billable POST, the provider's reply returned. */
 function postTo(path: string, onCommit?: () => void): SendFunction {
   return async (clientId, commit) => {
-    commit();
+    await commit();
     onCommit?.();
     const response = await fetch(`${provider.origin}${path}`, { method: 'POST', body: JSON.stringify({ client_business_id: clientId }) });
     return response.json();
@@ -74,7 +74,7 @@ describe('submitting a video job', () => {
     provider.nextCreation({ body: { data: { id: 'task-two' } } });
     const send: SendFunction = async (clientId, commit) => {
       seen.push(stored()[0].status);
-      commit();
+      await commit();
       seen.push(stored()[0].status);
       const response = await fetch(`${provider.origin}/v1/videos/generations`, { method: 'POST', body: clientId });
       return response.json();
@@ -120,7 +120,7 @@ describe('submitting a video job', () => {
   it('marks a job that failed after its commit "unknown", with the status and the redacted reason', async () => {
     const ledger = createDirectJobLedger(test.env);
     const send: SendFunction = async (_clientId, commit) => {
-      commit();
+      await commit();
       const error = Object.assign(new Error('Request failed'), {
         status: 500,
         response: {
@@ -161,7 +161,7 @@ describe('submitting a video job', () => {
     const ledger = createDirectJobLedger(test.env);
     const cancel = Object.assign(new Error('canceled'), { name: 'AbortError' });
     const run = ledger.createDirectGenerationGuard(videoRun()).submit('video', async (_id, commit) => {
-      commit();
+      await commit();
       throw cancel;
     });
     await expect(run).rejects.toBe(cancel);
@@ -267,7 +267,7 @@ describe('image attempts', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const old = ledger.createDirectGenerationGuard(imageRun('slot-1')).submit('image', async (_id, commit) => {
       await held;
-      commit();
+      await commit();
       return imageReply;
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -276,7 +276,7 @@ describe('image attempts', () => {
     const fresh = await ledger
       .createDirectGenerationGuard(imageRun('slot-1', retry.generationAttemptId, '一只狗'))
       .submit('image', async (_id, commit) => {
-        commit();
+        await commit();
         return imageReply;
       });
     expect(fresh).toEqual(imageReply);
@@ -295,7 +295,7 @@ describe('image attempts', () => {
     const ledger = createDirectJobLedger(test.env);
     const guard = ledger.createDirectGenerationGuard(imageRun('slot-2'));
     await guard.submit('image', async (_id, commit) => {
-      commit();
+      await commit();
       return imageReply;
     });
     expect(stored()[0].status).toBe('completed');
@@ -304,10 +304,10 @@ describe('image attempts', () => {
     );
     const other = ledger.createDirectGenerationGuard(imageRun('slot-3'));
     await other.submit('image', async (_id, commit) => {
-      commit();
+      await commit();
       return { data: [] };
     });
-    other.fail('上游拒绝：内容不合规');
+    await other.fail('上游拒绝：内容不合规');
     await expect(ledger.createDirectGenerationGuard(imageRun('slot-3')).submit('image', postTo('/v1/images/generations'))).rejects.toThrow(
       '上游拒绝：内容不合规',
     );
@@ -319,7 +319,7 @@ describe('image attempts', () => {
     const target: GenerationTarget = { projectId: 'p1', nodeId: 'img', imageId: 'slot-4' };
     expect(ledger.resumeGenerationAttempt(target, false)).toEqual(target);
     await ledger.createDirectGenerationGuard(imageRun('slot-4', 'attempt-a')).submit('image', async (_id, commit) => {
-      commit();
+      await commit();
       return imageReply;
     });
     expect(ledger.resumeGenerationAttempt(target, false)).toEqual({ ...target, generationAttemptId: 'attempt-a' });

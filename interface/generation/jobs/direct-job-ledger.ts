@@ -43,15 +43,16 @@ export interface DirectRun {
   params?: Record<string, unknown>;
 }
 
-export type CommitFunction = () => void;
+/** Marks the job as being sent; a script awaits it right before its billable request. */
+export type CommitFunction = () => Promise<void>;
 export type SendFunction = (clientId: string, commit: CommitFunction) => Promise<unknown>;
 
 /** The direct job ledger's guard, handed to a request script as `localGeneration`. */
 export interface DirectGenerationGuard {
   catalog<T>(cacheKey: string, loader: () => Promise<T>): Promise<T>;
   submit(kind: DirectJobKind, send: SendFunction): Promise<unknown>;
-  complete(result: { url: string; urls?: string[] }): void;
-  fail(message: string): void;
+  complete(result: { url: string; urls?: string[] }): Promise<void>;
+  fail(message: string): Promise<void>;
 }
 
 const CATALOG_TTL_MS = 5 * 60 * 1000;
@@ -223,7 +224,8 @@ export function createDirectJobLedger(env: JobEnvironment) {
     async function send(job: LocalUpstreamJob, target: GenerationTarget, sendRequest: SendFunction): Promise<unknown> {
       let current = job;
       const superseded = () => job.kind === 'image' && !isCurrentAttempt(target);
-      const commit: CommitFunction = () => {
+      // The record is written when the commit is called, before its promise settles.
+      const commit: CommitFunction = async () => {
         if (superseded()) throw supersededError();
         current = save({ ...current, status: 'submitting' });
       };
@@ -346,14 +348,14 @@ export function createDirectJobLedger(env: JobEnvironment) {
         return running;
       },
 
-      complete(result) {
+      async complete(result) {
         const urls = Array.isArray(result?.urls) ? result.urls.filter((url) => typeof url === 'string' && url !== '') : [];
         const url = typeof result?.url === 'string' && result.url ? result.url : urls[0];
         if (!url) return;
         updateCurrent((job) => ({ ...job, status: 'completed', result: urls.length ? { url, urls } : { url } }));
       },
 
-      fail(message) {
+      async fail(message) {
         updateCurrent((job) => ({ ...job, status: 'failed', error: String(message ?? '') }));
       },
     };
