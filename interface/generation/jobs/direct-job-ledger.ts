@@ -41,6 +41,9 @@ export interface DirectRun {
   videos?: readonly unknown[];
   audios?: readonly unknown[];
   params?: Record<string, unknown>;
+  capability?: string;
+  /** The run's abort signal; reading local references stops with it. */
+  signal?: AbortSignal;
 }
 
 /** Marks the job as being sent; a script awaits it right before its billable request. */
@@ -199,7 +202,7 @@ export function createDirectJobLedger(env: JobEnvironment) {
       const endpoint = endpointOf(run.config.baseUrl ?? '');
       const apiKey = run.config.apiKey ?? '';
       const origin = env.pageOrigin();
-      const reference = (value: unknown) => fingerprintReference(value, (url) => env.fetch(url), origin);
+      const reference = (value: unknown) => fingerprintReference(value, (url) => env.fetch(url, { signal: run.signal }), origin);
       const [account, images, videos, audios] = await Promise.all([
         accountHash(endpoint, apiKey),
         Promise.all((run.images ?? []).map(reference)),
