@@ -15,7 +15,7 @@ export type TaskStep =
   | { status: 'completed'; media?: string[]; text?: string }
   | { status: 'failed'; error?: string }
   | { http: number; body?: unknown }
-  | { notJson: string };
+  | { notJson: string; status?: number };
 
 export interface FakeTask {
   id: string;
@@ -145,7 +145,7 @@ function answerStatus(generation: GenerationState, task: FakeTask, context: Rout
     return context.reply(200, { ok: true, status: step });
   }
   if ('http' in step) return context.reply(step.http, step.body ?? { ok: false, error: `服务暂时不可用（${step.http}）` });
-  if ('notJson' in step) return context.send(200, { 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from(step.notJson));
+  if ('notJson' in step) return context.send(step.status ?? 200, { 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from(step.notJson));
   task.state = step.status;
   if (step.status === 'failed') {
     // A failed task is not billed.
