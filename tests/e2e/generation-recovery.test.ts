@@ -76,7 +76,7 @@ const loadingCanvas = (id: string) =>
   canvasRecord(id, [{ id: 'img', type: 'image', x: 200, y: 120, width: 320, height: 320, metadata: { status: 'loading', images: [{ id: 'slot-1', status: 'loading' }] } }]);
 
 async function seedJobs(page: Page, userId: string, projects: unknown[], jobs: unknown[]): Promise<void> {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await seedCanvases(page, projects, canvasKey(userId));
   await page.evaluate((jobs) => localStorage.setItem('lumyra-generation-jobs-v1', JSON.stringify(jobs)), jobs);
 }
@@ -146,7 +146,8 @@ test('quitting and restarting the host in the middle of a task still delivers it
   await host.stop();
   host = await startTestHost({ port });
   gateway.setTaskSteps(taskId, [{ status: 'completed' }]);
-  await page.reload();
+  // The new run of the host has a new launch token: the studio is opened again at its address.
+  await page.goto(host.url('/canvas/c-3'));
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 
   await expectDeliveredOnce(page, USER_A.id, 'c-3');
@@ -161,7 +162,7 @@ test('another account signed in writes nothing into its canvases; the first acco
   gateway.planTasks([{ status: 'completed' }], [{ status: 'completed' }]);
   const taskA = await sentTask(tokenA, keyA);
   const taskB = await sentTask(tokenB, keyB);
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   // Both accounts have a canvas of the same id with the same node: only the owner's may change.
   await seedCanvases(page, [loadingCanvas('c-4')], canvasKey(USER_A.id));
   await seedJobs(page, USER_B.id, [loadingCanvas('c-4'), loadingCanvas('c-5')], [

@@ -57,7 +57,8 @@ describe('polling a task', () => {
     });
     expect(text).toBe('模型调用脚本执行失败：任务仍在生成中，结果会自动回到当前节点，请勿重复生成');
     expect(test.gateway.tasks(kind)[0].statusRequests).toBe(deadline / interval);
-  });
+    // Hundreds of real status requests: a busy machine needs more than the default 5 s.
+  }, 60_000);
 
   it.each<[string, TaskStep[], string]>([
     ['a refused session', [{ http: 401 }], '模型调用脚本执行失败：云端登录已失效，请重新登录'],

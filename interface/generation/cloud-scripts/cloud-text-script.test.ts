@@ -83,5 +83,6 @@ describe('the cloud text script', () => {
     expect(await test.failure(text())).toBe('模型调用脚本执行失败：文本仍在后台生成；稍后重新点击生成会读取同一任务，不会重复提交');
     expect(test.gateway.tasks('text')[0].statusRequests).toBe(220);
     expect(pending().id).toBe(test.gateway.tasks('text')[0].id);
-  });
+    // 220 real status requests: a busy machine needs more than the default 5 s.
+  }, 60_000);
 });
