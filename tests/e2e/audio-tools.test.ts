@@ -149,6 +149,17 @@ test.describe('trim dialog', () => {
     await expect(dialog.getByText('3.00 s').first()).toBeVisible();
     await expect(dialog.getByRole('slider', { name: '裁剪终点' })).toHaveAttribute('aria-valuenow', '3');
     await page.screenshot({ path: '/tmp/audio-trim-light.png' });
+    // Dragging the start handle to the middle of the waveform sets the start to half the length.
+    const handle = dialog.getByRole('slider', { name: '裁剪起点' });
+    const track = (await handle.locator('..').boundingBox())!;
+    const grip = (await handle.boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width * 0.25, grip.y + grip.height / 2, { steps: 4 });
+    await page.mouse.move(track.x + track.width / 2, grip.y + grip.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect(dialog.getByLabel('裁剪开始秒数')).toHaveValue('1.5');
+    await expect(dialog.getByText('1.50 s').first()).toBeVisible();
     await dialog.getByRole('button', { name: '取消' }).click();
     await expect(dialog).toHaveCount(0);
 

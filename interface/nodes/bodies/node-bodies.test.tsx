@@ -200,7 +200,7 @@ describe('error body', () => {
     const error =
       '图片服务暂时不可用（HTTP 503）；服务端原因：busy（服务返回 HTTP 503；本次结果尚未确认。提交记录已保留，本地记录ID：lumyra_0123456789abcdef0123456789abcdef（不是平台任务ID）。）';
     const view = renderFrame(testNode('image', { status: 'error', errorDetails: error }));
-    expect(view.container.querySelector('p')?.textContent).toBe('图片服务暂时不可用（HTTP 503）\nbusy\n本次未收到图片结果，可稍后重试或选择其他可用模型。');
+    expect(view.container.querySelector('p')?.textContent).toBe('图片服务请求失败（HTTP 503）\nbusy\n本次未收到图片结果，可稍后重试或选择其他可用模型。');
     const details = view.container.querySelector('details')!;
     expect(within(details).getByText('错误详情与提交记录')).toBeTruthy();
     expect(details.querySelector('pre')?.textContent).toBe(error);

@@ -31,7 +31,7 @@ describe('describeNodeError', () => {
       'image',
       `图片服务暂时不可用（HTTP 503）；服务端原因：upstream overloaded${UNCERTAIN}`,
       {
-        message: '图片服务暂时不可用（HTTP 503）\nupstream overloaded\n本次未收到图片结果，可稍后重试或选择其他可用模型。',
+        message: '图片服务请求失败（HTTP 503）\nupstream overloaded\n本次未收到图片结果，可稍后重试或选择其他可用模型。',
         details: `图片服务暂时不可用（HTTP 503）；服务端原因：upstream overloaded${UNCERTAIN}`,
       },
     ],
@@ -40,7 +40,7 @@ describe('describeNodeError', () => {
       'image',
       `请求被拒绝（HTTP 400）；服务端原因： prompt rejected （本次结果尚未确认${LOCAL_NOTE}`,
       {
-        message: '图片服务拒绝了本次请求（HTTP 400），请检查提示词、参考图片和生成参数\nprompt rejected',
+        message: '图片服务请求失败（HTTP 400）\nprompt rejected',
         details: `请求被拒绝（HTTP 400）；服务端原因： prompt rejected （本次结果尚未确认${LOCAL_NOTE}`,
       },
     ],
@@ -48,7 +48,7 @@ describe('describeNodeError', () => {
       '504 without a reason: status and advice',
       'image',
       `超时（HTTP 504）${LOCAL_NOTE}`,
-      { message: '图片服务响应超时（HTTP 504）\n本次未收到图片结果，可稍后重试或选择其他可用模型。', details: `超时（HTTP 504）${LOCAL_NOTE}` },
+      { message: '图片服务请求失败（HTTP 504）\n本次未收到图片结果，可稍后重试或选择其他可用模型。', details: `超时（HTTP 504）${LOCAL_NOTE}` },
     ],
     [
       'the business-id note is reworded first, then read',

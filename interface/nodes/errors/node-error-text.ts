@@ -1,6 +1,6 @@
 // What a failed node shows of its stored error text: a message, and the full text as details
 // when the message was drawn out of a long submission record.
-import { imageStatusText } from '../../generation/image-status-text';
+import { submissionStatusText } from '../../generation/jobs/direct-job-texts';
 
 export interface NodeErrorView {
   message: string;
@@ -49,6 +49,6 @@ export function describeNodeError(error: string | undefined, nodeType: string): 
   const status = HTTP_STATUS.exec(text);
   if (!status) return { message: text };
   const code = Number(status[1]);
-  const lines = [imageStatusText(code), serverReason(text), code === 502 || code === 503 || code === 504 ? GATEWAY_ADVICE : ''];
+  const lines = [submissionStatusText('image', code), serverReason(text), code === 502 || code === 503 || code === 504 ? GATEWAY_ADVICE : ''];
   return { message: lines.filter((line) => line.length > 0).join('\n'), details: text };
 }
