@@ -116,10 +116,10 @@ export function NodeContextMenu(props: NodeContextMenuProps) {
           <hr className={styles.separator} />
         </>
       ) : null}
-      {isNodeMenu && props.canGroup ? <NodeMenuItem icon={<Group size={SIZE} />} label={t('canvas.nodeToolbar.group')} onClick={props.onGroup} /> : null}
-      {isNodeMenu && props.canUngroup ? <NodeMenuItem icon={<Ungroup size={SIZE} />} label={t('canvas.nodeToolbar.ungroup')} onClick={props.onUngroup} /> : null}
-      {isNodeMenu ? <NodeMenuItem icon={<Copy size={SIZE} />} label={t('canvas.controls.duplicate')} onClick={props.onDuplicate} /> : null}
-      <NodeMenuItem icon={<Trash2 size={SIZE} />} label={t('canvas.controls.delete')} onClick={props.onDelete} danger />
+      {isNodeMenu && props.canGroup ? <NodeMenuItem icon={<Group size={SIZE} />} label={t('canvas.nodeToolbar.group')} onClick={() => props.onGroup()} /> : null}
+      {isNodeMenu && props.canUngroup ? <NodeMenuItem icon={<Ungroup size={SIZE} />} label={t('canvas.nodeToolbar.ungroup')} onClick={() => props.onUngroup()} /> : null}
+      {isNodeMenu ? <NodeMenuItem icon={<Copy size={SIZE} />} label={t('canvas.controls.duplicate')} onClick={() => props.onDuplicate()} /> : null}
+      <NodeMenuItem icon={<Trash2 size={SIZE} />} label={t('canvas.controls.delete')} onClick={() => props.onDelete()} danger />
     </div>
   );
 }
