@@ -27,8 +27,11 @@ async function show(nodes = [makeNode('a', 'text', { y: 300, metadata: { content
   return renderCanvasView(page, { probe, size: { width: 1200, height: 800 } });
 }
 
+// Drawing the whole view takes seconds on a loaded machine.
+const DRAWING = { timeout: 30_000 };
+
 describe('node toolbar on the page', () => {
-  it('shows over the single selected node and follows the view without drawing any node frame', async () => {
+  it('shows over the single selected node and follows the view without drawing any node frame', DRAWING, async () => {
     const { view, controller } = await show();
     act(() => controller.setSelectedNodeIds(['a']));
     const bar = () => view.container.querySelector<HTMLElement>('[data-node-toolbar="a"]');
@@ -49,7 +52,7 @@ describe('node toolbar on the page', () => {
 });
 
 describe('asset picker on the page', () => {
-  it('inserts the chosen asset onto the canvas and closes', async () => {
+  it('inserts the chosen asset onto the canvas and closes', DRAWING, async () => {
     useAssetStore.getState().addAsset({ kind: 'text', title: '开场白', coverUrl: '', tags: [], data: { content: '夜色里的港口' } });
     const { controller } = await show();
     // The dialog loads with its first use and the picker's text node is written on real timers.
