@@ -86,9 +86,13 @@ test.describe('node toolbar', () => {
 
     await select(page, 'config');
     expect((await toolbarButtons(page, 'config')).labels).toEqual(['信息', '删除', '生成配置']);
-    // "生成配置" opens the node's panel, which comes with the prompt composer.
+    // "生成配置" opens or closes the node's panel under it (the press that selected it may have opened it).
+    const panel = page.locator('[data-node-id="config"] > [data-canvas-no-zoom]');
+    const open = await panel.count();
     await toolbar(page, 'config').getByRole('button', { name: '生成配置' }).click();
-    await expect(page.getByText('此功能尚未构建')).toBeVisible();
+    await expect(panel).toHaveCount(1 - open);
+    await toolbar(page, 'config').getByRole('button', { name: '生成配置' }).click();
+    await expect(panel).toHaveCount(open);
 
     // An image with a picture: the dark image tool menu, its "更多" list, and the batch split.
     await select(page, 'picture');

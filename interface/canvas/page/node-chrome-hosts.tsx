@@ -27,8 +27,7 @@ function useNodeChrome(): NodeChromeBindings {
         pointer: api.interactions.pointer,
         media: api.interactions.media,
         generation: api.generation,
-        // Panels come with the prompt composer, which hands the page its panel renderer.
-        panelsAvailable: () => typeof (api as { renderPanel?: unknown }).renderPanel === 'function',
+        panelsAvailable: () => typeof api.renderPanel === 'function',
         ui: () => ({
           info: (text) => void latestMessage.current.info(text),
           warn: (text) => void latestMessage.current.warning(text),
