@@ -1,7 +1,8 @@
 // Start-up of the interface, in this order: the remote-request guard (and the removal of
 // channel parameters from the address), optional analytics, the recovery of recorded generation
-// jobs, the font, then the root. A page the desktop host served without this run's session says
-// how to open the studio instead.
+// jobs, the watch on the cloud sign-in that resets the host's account sessions, the font, then
+// the root. A page the desktop host served without this run's session says how to open the
+// studio instead.
 import './shell/boot/first';
 import './shell/i18n/ui-translator';
 import './shell/global.css';
@@ -13,6 +14,7 @@ import { AppProviders } from './shell/app-providers';
 import { appRouter } from './shell/app-router';
 import { applyInterfaceFont } from './shell/boot/font';
 import { startCloudGenerationRecovery } from './generation/jobs/generation-jobs';
+import { installAgentSessionReset } from './agent/account-session';
 import { showOpenFromWindowNotice } from './shell/boot/launch-notice';
 import { desktopSessionMissing } from './shell/cloud/page-location';
 
@@ -22,6 +24,7 @@ if (desktopSessionMissing()) {
 } else {
   loadAnalytics();
   startCloudGenerationRecovery();
+  installAgentSessionReset();
   applyInterfaceFont();
 
   createRoot(root).render(
