@@ -1,7 +1,7 @@
 // The HTTP client under the scripts' `http` and `request` and under the format adapters: one
 // request over fetch, whose failures are `PluginHttpError`s that tell a cancel, a time-out, a
 // lost connection and a refusing server apart.
-import { PluginHttpError, type PluginHttpErrorResponse } from './plugin-errors';
+import { PluginHttpError } from './plugin-errors';
 
 export type PluginResponseType = 'json' | 'text' | 'blob' | 'arraybuffer';
 
@@ -148,13 +148,13 @@ function transportFailure(error: unknown, context: FailureContext, afterReply: b
 }
 
 /**
- * Sends one request. Resolves with the status, headers and body (read as `responseType`, default
- * "json": JSON when it parses, else the text); a status outside 2xx fails with the reply attached.
+ * Sends one request and gives the reply with its body unread (for streams). A status outside 2xx
+ * fails with the reply attached, its body read as JSON when it is JSON.
  */
-export async function sendHttpRequest(
+export async function openHttpResponse(
   options: PluginRequestOptions,
   fetchImpl: typeof fetch = (input, init) => fetch(input, init),
-): Promise<PluginHttpReply> {
+): Promise<{ response: Response; settled: () => void; failure: (error: unknown) => Error }> {
   const method = (options.method ?? 'GET').toUpperCase();
   const url = withQuery(options.url, options.params);
   const headers = new Headers(options.headers);
@@ -170,13 +170,16 @@ export async function sendHttpRequest(
         timer.abort();
       }, timeout)
     : undefined;
-  const signals = [timer.signal, ...(options.signal ? [options.signal] : [])];
+  const settled = () => {
+    if (handle !== undefined) clearTimeout(handle);
+  };
   const context: FailureContext = {
     url,
     timeout,
     cancelled: () => Boolean(options.signal?.aborted) && !timedOut,
     timedOut: () => timedOut,
   };
+  const failure = (error: unknown) => transportFailure(error, context, true);
   try {
     if (options.signal?.aborted) throw new PluginHttpError('请求已取消', 'ERR_CANCELED');
     let response: Response;
@@ -185,40 +188,47 @@ export async function sendHttpRequest(
         method,
         headers,
         body: method === 'GET' || method === 'HEAD' ? undefined : body,
-        signal: AbortSignal.any(signals),
+        signal: AbortSignal.any([timer.signal, ...(options.signal ? [options.signal] : [])]),
         ...(options.credentials ? { credentials: options.credentials } : {}),
       });
     } catch (error) {
       throw transportFailure(error, context, false);
     }
-    const replyHeaders = headerRecord(response.headers);
     if (!response.ok) {
       let data: unknown;
       try {
         data = parseMaybeJson(await readTextLimited(response));
       } catch (error) {
-        throw transportFailure(error, context, true);
+        throw failure(error);
       }
-      const reply: PluginHttpErrorResponse = {
-        status: response.status,
-        statusText: response.statusText,
-        data,
-        headers: replyHeaders,
-      };
       throw new PluginHttpError(
         `请求失败（HTTP ${response.status}）`,
         response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
-        reply,
+        { status: response.status, statusText: response.statusText, data, headers: headerRecord(response.headers) },
       );
     }
-    let data: unknown;
-    try {
-      data = await readReplyData(response, options.responseType ?? 'json');
-    } catch (error) {
-      throw transportFailure(error, context, true);
-    }
-    return { status: response.status, statusText: response.statusText, headers: replyHeaders, data };
+    return { response, settled, failure };
+  } catch (error) {
+    settled();
+    throw error;
+  }
+}
+
+/**
+ * Sends one request. Resolves with the status, headers and body (read as `responseType`, default
+ * "json": JSON when it parses, else the text); a status outside 2xx fails with the reply attached.
+ */
+export async function sendHttpRequest(
+  options: PluginRequestOptions,
+  fetchImpl: typeof fetch = (input, init) => fetch(input, init),
+): Promise<PluginHttpReply> {
+  const { response, settled, failure } = await openHttpResponse(options, fetchImpl);
+  try {
+    const data = await readReplyData(response, options.responseType ?? 'json');
+    return { status: response.status, statusText: response.statusText, headers: headerRecord(response.headers), data };
+  } catch (error) {
+    throw failure(error);
   } finally {
-    if (handle !== undefined) clearTimeout(handle);
+    settled();
   }
 }

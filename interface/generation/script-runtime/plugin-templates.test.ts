@@ -7,7 +7,7 @@ import { setPageUrl } from '../../shell/testing/set-page-url';
 import { defaultConfig } from '../config/default-config';
 import type { ModelCapability, ModelRequestConfig } from '../config/config-types';
 import { createInProcessSandbox } from '../script-sandbox/in-process-sandbox';
-import { useScriptSandbox } from '../script-sandbox/sandbox-channel';
+import { setScriptSandbox } from '../script-sandbox/sandbox-channel';
 import { describePluginReturn, listPluginVariables } from './plugin-catalogue';
 import { getPluginTemplates } from './plugin-templates';
 import { runModelPlugin, type ModelPluginRunRequest } from './run-model-plugin';
@@ -25,11 +25,11 @@ afterAll(async () => {
 });
 beforeEach(() => {
   setPageUrl('http://localhost:3000/');
-  useScriptSandbox(createInProcessSandbox());
+  setScriptSandbox(createInProcessSandbox());
   openai.received.length = 0;
   gemini.received.length = 0;
 });
-afterEach(() => useScriptSandbox(undefined));
+afterEach(() => setScriptSandbox(undefined));
 
 function template(capability: ModelCapability, format: 'openai' | 'gemini'): string {
   return getPluginTemplates()[capability].find((entry) => entry.format === format)!.script;

@@ -8,7 +8,7 @@ import { configureCloud } from '../../shell/cloud/testing/configured-gateway';
 import { defaultConfig } from '../config/default-config';
 import type { ModelRequestConfig } from '../config/config-types';
 import { createInProcessSandbox } from '../script-sandbox/in-process-sandbox';
-import { useScriptSandbox } from '../script-sandbox/sandbox-channel';
+import { setScriptSandbox } from '../script-sandbox/sandbox-channel';
 import { runModelPlugin, type ModelPluginRunRequest } from './run-model-plugin';
 
 const KEY = 'sk-test-0123456789abcdef';
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  useScriptSandbox(createInProcessSandbox());
+  setScriptSandbox(createInProcessSandbox());
   setPageUrl('http://localhost:3000/');
   configureCloud({ CLOUD_BASE_URL: `https://${GATEWAY}`, CLOUD_ADMIN_PHONE: ADMIN_PHONE });
   useCloudAccountStore.setState({ user: null });
@@ -34,7 +34,7 @@ beforeEach(() => {
   openai.received.length = 0;
 });
 afterEach(() => {
-  useScriptSandbox(undefined);
+  setScriptSandbox(undefined);
 });
 
 function config(overrides: Partial<ModelRequestConfig> = {}): ModelRequestConfig {

@@ -27,7 +27,7 @@ export function scriptSandbox(): ScriptSandbox {
 }
 
 /** Sets the sandbox runs use from now on (the studio's frame, or the in-process one in tests). */
-export function useScriptSandbox(sandbox: ScriptSandbox | undefined): void {
+export function setScriptSandbox(sandbox: ScriptSandbox | undefined): void {
   current = sandbox;
 }
 
