@@ -4,7 +4,7 @@ import { startFakeGemini, type FakeGemini } from '../../../../tests/fakes/gemini
 import { startFakeOpenAi, type FakeOpenAi } from '../../../../tests/fakes/openai';
 import { useCloudAccountStore } from '../../../shell/cloud/use-cloud-account-store';
 import { configureCloud } from '../../../shell/cloud/testing/configured-gateway';
-import { setPageUrl } from '../../../shell/testing/set-page-url';
+import { servePageFromHost } from '../../../shell/testing/set-page-url';
 import { defaultConfig } from '../../config/default-config';
 import type { AiConfig, ChannelModel } from '../../config/config-types';
 import { createInProcessSandbox } from '../../script-sandbox/in-process-sandbox';
@@ -28,7 +28,7 @@ export async function startAdapterFakes(): Promise<AdapterFakes> {
 
 /** The desktop page with the administrator: direct channels, every listed model may run. */
 export function enterDesktopAdministrator(fakes: AdapterFakes): void {
-  setPageUrl('http://127.0.0.1:9157/');
+  servePageFromHost('http://127.0.0.1:9157/');
   configureCloud({ CLOUD_BASE_URL: 'https://gateway.lumyra.test', CLOUD_ADMIN_PHONE: ADMIN_PHONE });
   useCloudAccountStore.setState({ user: { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' }, localModelSwitches: {} });
   setScriptSandbox(createInProcessSandbox());
