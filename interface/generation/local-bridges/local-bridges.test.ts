@@ -22,6 +22,8 @@ let stopWatching: () => void;
 
 beforeAll(async () => {
   host = await startFakeAgentHost();
+  // Load the modules once, so that the fresh copies of each test do not pay for their first load.
+  await Promise.all([import('./personal-bridges'), import('../adapters/image-generation')]);
 });
 afterAll(() => host.close());
 
