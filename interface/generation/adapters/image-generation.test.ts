@@ -1,5 +1,5 @@
 // The image routes against the provider fakes: what each fake receives, and what comes back.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAKE_PNG } from '../../../tests/fakes/provider-media';
 import { useCloudAccountStore } from '../../shell/cloud/use-cloud-account-store';
 import { getMaskEditSupport, getTransparentBackgroundIssue } from './image-capabilities';
@@ -261,7 +261,8 @@ describe('failures', () => {
     const controller = new AbortController();
     fakes.openai.failNext('/v1/images/generations', { hang: true });
     const pending = generateImages(openaiImage(), 'p', { signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    await vi.waitFor(() => expect(fakes.openai.requestsTo('/v1/images/generations')).toHaveLength(1));
+    controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: '请求已取消' });
   });
 });

@@ -1,6 +1,6 @@
 // Streamed text against the provider fakes: the request each fake receives and the deltas that
 // reach the caller.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateText, type ChatMessage } from './text-generation';
 import {
   GEMINI_KEY,
@@ -125,7 +125,8 @@ describe('the OpenAI responses stream', () => {
     const controller = new AbortController();
     fakes.openai.failNext('/v1/responses', { hang: true });
     const pending = generateText(fixtureConfig(fakes, { model: 'fake-openai::gpt-5.5' }), question, () => undefined, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 20);
+    await vi.waitFor(() => expect(fakes.openai.requestsTo('/v1/responses')).toHaveLength(1));
+    controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError', message: '请求已取消' });
   });
 });

@@ -1,6 +1,6 @@
 // The script runtime against provider fakes, with the sandbox's run code in this realm (the frame
 // itself is covered by the browser tests).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeOpenAi, type FakeOpenAi } from '../../../tests/fakes/openai';
 import { useCloudAccountStore } from '../../shell/cloud/use-cloud-account-store';
 import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
@@ -300,7 +300,8 @@ describe('failures', () => {
     const controller = new AbortController();
     openai.failNext('/v1/models', { hang: true });
     const pending = run(`await http.get('/models'); return 'never';`, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 30);
+    await vi.waitFor(() => expect(openai.requestsTo('/v1/models')).toHaveLength(1));
+    controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
 
     const forever = new AbortController();
@@ -317,7 +318,8 @@ describe('failures', () => {
     const controller = new AbortController();
     openai.failNext('/v1/models', { hang: true });
     const pending = run(`try { await request({ url: '/models' }); } catch (error) { throw error; }`, { signal: controller.signal });
-    setTimeout(() => controller.abort(), 30);
+    await vi.waitFor(() => expect(openai.requestsTo('/v1/models')).toHaveLength(1));
+    controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

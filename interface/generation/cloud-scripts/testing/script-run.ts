@@ -9,7 +9,7 @@ import { useCloudAccountStore } from '../../../shell/cloud/use-cloud-account-sto
 import { defaultConfig } from '../../config/default-config';
 import type { ModelRequestConfig } from '../../config/config-types';
 import { createInProcessSandbox } from '../../script-sandbox/in-process-sandbox';
-import { useScriptSandbox as installScriptSandbox } from '../../script-sandbox/sandbox-channel';
+import { setScriptSandbox as installScriptSandbox } from '../../script-sandbox/sandbox-channel';
 import { runModelPlugin, type ModelPluginRunRequest } from '../../script-runtime/run-model-plugin';
 
 const realSetTimeout = globalThis.setTimeout;
