@@ -9,7 +9,12 @@ import { CLOUD_JOBS_KEY, type CloudGenerationJob } from './cloud-job-records';
 import { createCloudJobRecovery } from './cloud-job-recovery';
 import { createDirectJobLedger } from './direct-job-ledger';
 import { createGenerationLedgerHooks } from './generation-ledger-hooks';
-import { createTestJobEnvironment, nodeOf, seedCanvas, type TestJobEnvironment } from './testing/job-test-environment';
+import {
+  createTestJobEnvironment,
+  nodeOf,
+  seedCanvas,
+  type TestJobEnvironment,
+} from './testing/job-test-environment';
 
 let gateway: CloudGateway;
 let test: TestJobEnvironment;
@@ -35,7 +40,15 @@ afterEach(async () => {
 const stored = (): CloudGenerationJob[] => JSON.parse(localStorage.getItem(CLOUD_JOBS_KEY) ?? '[]');
 const imageUrl = () => `${gateway.url}/api/image/generate`;
 const headers = () => ({ Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' });
-const body = (prompt = '一只猫') => JSON.stringify({ prompt, model: 'gpt-image-2', size: '1:1', resolution: '1K', quality: 'auto', resultDelivery: 'direct-v1' });
+const body = (prompt = '一只猫') =>
+  JSON.stringify({
+    prompt,
+    model: 'gpt-image-2',
+    size: '1:1',
+    resolution: '1K',
+    quality: 'auto',
+    resultDelivery: 'direct-v1',
+  });
 
 function ledgers() {
   const cloud = createCloudJobLedger(test.env);
@@ -46,11 +59,21 @@ function ledgers() {
 }
 
 function loadingImageNode(id = 'img', slot = 'slot-1'): CanvasNode {
-  return makeNode(id, 'image', { metadata: { status: 'loading', images: [{ id: slot, status: 'loading' }] } });
+  return makeNode(id, 'image', {
+    metadata: { status: 'loading', images: [{ id: slot, status: 'loading' }] },
+  });
 }
 
-async function submit(cloud: ReturnType<typeof createCloudJobLedger>, target: { projectId: string; nodeId: string; imageId?: string }, text = body()) {
-  const response = await cloud.durableCloudSubmit(imageUrl(), { method: 'POST', headers: headers(), body: text }, target);
+async function submit(
+  cloud: ReturnType<typeof createCloudJobLedger>,
+  target: { projectId: string; nodeId: string; imageId?: string },
+  text = body(),
+) {
+  const response = await cloud.durableCloudSubmit(
+    imageUrl(),
+    { method: 'POST', headers: headers(), body: text },
+    target,
+  );
   return { status: response.status, reply: await response.json() };
 }
 
@@ -61,12 +84,23 @@ describe('submitting through the cloud ledger', () => {
     const pending = submit(cloud, { projectId: 'p', nodeId: 'img', imageId: 'slot-1' });
     await held.arrived;
     const [record] = stored();
-    expect(record).toMatchObject({ projectId: 'p', nodeId: 'img', imageId: 'slot-1', owner: 'u-1', url: imageUrl(), body: body(), kind: 'image' });
+    expect(record).toMatchObject({
+      projectId: 'p',
+      nodeId: 'img',
+      imageId: 'slot-1',
+      owner: 'u-1',
+      url: imageUrl(),
+      body: body(),
+      kind: 'image',
+    });
     expect(record.taskId).toBeUndefined();
     held.release();
     const { reply } = await pending;
     expect(reply).toMatchObject({ ok: true });
-    expect(gateway.submissions('image')[0].body).toEqual({ ...JSON.parse(body()), clientRequestId: record.key });
+    expect(gateway.submissions('image')[0].body).toEqual({
+      ...JSON.parse(body()),
+      clientRequestId: record.key,
+    });
     expect(stored()[0].taskId).toBe(reply.id);
   });
 
@@ -95,7 +129,9 @@ describe('submitting through the cloud ledger', () => {
     gateway.fail('/api/image/generate', { kind: 'status', status: 503 }, 1);
     await submit(cloud, { projectId: 'p', nodeId: 'img', imageId: 'slot-1' }, body('一只猫'));
     await submit(cloud, { projectId: 'p', nodeId: 'img', imageId: 'slot-1' }, body('一只狗'));
-    const prompts = gateway.requestsTo('/api/image/generate').map((item) => (item.body as { prompt: string }).prompt);
+    const prompts = gateway
+      .requestsTo('/api/image/generate')
+      .map((item) => (item.body as { prompt: string }).prompt);
     expect(prompts).toEqual(['一只猫', '一只狗']);
     const [older, newer] = stored();
     expect(older.supersededBy).toBe(newer.key);
@@ -108,7 +144,11 @@ describe('submitting through the cloud ledger', () => {
     ['keeps the record after a conflict', 409, 1],
   ])('%s (%i)', async (_case, status, records) => {
     const { cloud } = ledgers();
-    gateway.fail('/api/image/generate', { kind: 'status', status, body: { ok: false, error: 'INSUFFICIENT', cost: 12, balance: 3 } }, 1);
+    gateway.fail(
+      '/api/image/generate',
+      { kind: 'status', status, body: { ok: false, error: 'INSUFFICIENT', cost: 12, balance: 3 } },
+      1,
+    );
     const { reply } = await submit(cloud, { projectId: 'p', nodeId: 'img' });
     expect(reply).toEqual({ ok: false, error: 'INSUFFICIENT', cost: 12, balance: 3 });
     expect(stored()).toHaveLength(records);
@@ -116,13 +156,24 @@ describe('submitting through the cloud ledger', () => {
 
   it('keeps a large body in the page database and sends it whole', async () => {
     const { cloud } = ledgers();
-    const large = JSON.stringify({ prompt: '参考', model: 'seedance-2', images: ['data:image/png;base64,' + 'A'.repeat(300 * 1024)] });
-    await cloud.durableCloudSubmit(`${gateway.url}/api/video/generate`, { method: 'POST', headers: headers(), body: large }, { projectId: 'p', nodeId: 'v' });
+    const large = JSON.stringify({
+      prompt: '参考',
+      model: 'seedance-2',
+      images: ['data:image/png;base64,' + 'A'.repeat(300 * 1024)],
+    });
+    await cloud.durableCloudSubmit(
+      `${gateway.url}/api/video/generate`,
+      { method: 'POST', headers: headers(), body: large },
+      { projectId: 'p', nodeId: 'v' },
+    );
     const [record] = stored();
     expect(record.body).toBeUndefined();
     expect(record.bodyStored).toBe(true);
     expect(await test.env.bodies.get(record.key)).toBe(large);
-    expect(gateway.submissions('video')[0].body).toEqual({ ...JSON.parse(large), clientRequestId: record.key });
+    expect(gateway.submissions('video')[0].body).toEqual({
+      ...JSON.parse(large),
+      clientRequestId: record.key,
+    });
   });
 
   it.each([
@@ -130,11 +181,27 @@ describe('submitting through the cloud ledger', () => {
     ['local storage is full', 'storage'],
   ])('sends nothing when %s', async (_case, refusing) => {
     const env = { ...test.env };
-    if (refusing === 'database') env.bodies = { ...env.bodies, put: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')) };
-    else env.storage = () => ({ ...window.localStorage, getItem: (key: string) => window.localStorage.getItem(key), setItem: () => { throw new DOMException('quota', 'QuotaExceededError'); } }) as Storage;
+    if (refusing === 'database')
+      env.bodies = {
+        ...env.bodies,
+        put: () => Promise.reject(new DOMException('quota', 'QuotaExceededError')),
+      };
+    else
+      env.storage = () =>
+        ({
+          ...window.localStorage,
+          getItem: (key: string) => window.localStorage.getItem(key),
+          setItem: () => {
+            throw new DOMException('quota', 'QuotaExceededError');
+          },
+        }) as Storage;
     const cloud = createCloudJobLedger(env);
     const text = refusing === 'database' ? JSON.stringify({ prompt: 'x'.repeat(300 * 1024) }) : body();
-    const failing = cloud.durableCloudSubmit(imageUrl(), { method: 'POST', headers: headers(), body: text }, { projectId: 'p', nodeId: 'img' });
+    const failing = cloud.durableCloudSubmit(
+      imageUrl(),
+      { method: 'POST', headers: headers(), body: text },
+      { projectId: 'p', nodeId: 'img' },
+    );
     await expect(failing).rejects.toThrow(
       refusing === 'database'
         ? '生成请求无法保存到本机（浏览器存储空间可能已满），本次生成尚未提交；请清理浏览器存储空间后重试。'
@@ -149,6 +216,29 @@ describe('submitting through the cloud ledger', () => {
     await submit(cloud, { projectId: 'p', nodeId: 'img' });
     expect(stored()).toHaveLength(1);
     expect(localStorage.getItem(`${CLOUD_JOBS_KEY}:unreadable:${test.clock.now}`)).toBe('{broken');
+  });
+
+  it('sends nothing when an unreadable ledger cannot be set aside', async () => {
+    localStorage.setItem(CLOUD_JOBS_KEY, '{broken');
+    const refusing = new Proxy(window.localStorage, {
+      get(target, name) {
+        if (name === 'setItem')
+          return (key: string, value: string) =>
+            key === CLOUD_JOBS_KEY
+              ? target.setItem(key, value)
+              : (() => {
+                  throw new DOMException('quota', 'QuotaExceededError');
+                })();
+        const value = Reflect.get(target, name);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const cloud = createCloudJobLedger({ ...test.env, storage: () => refusing });
+    await expect(submit(cloud, { projectId: 'p', nodeId: 'img' })).rejects.toThrow(
+      '任务记录无法保存（浏览器存储空间可能已满），本次生成尚未提交；请清理浏览器存储空间后重试。',
+    );
+    expect(localStorage.getItem(CLOUD_JOBS_KEY)).toBe('{broken');
+    expect(gateway.submissions()).toHaveLength(0);
   });
 
   it('keeps entries of a shape it does not know when it saves', async () => {
@@ -177,7 +267,13 @@ describe('recovering cloud jobs', () => {
 
     const node = nodeOf(test, projectId, 'img');
     expect(node?.metadata.status).toBe('success');
-    expect(node?.metadata.images?.[0]).toMatchObject({ id: 'slot-1', status: 'success', naturalWidth: 8, naturalHeight: 6, mimeType: 'image/png' });
+    expect(node?.metadata.images?.[0]).toMatchObject({
+      id: 'slot-1',
+      status: 'success',
+      naturalWidth: 8,
+      naturalHeight: 6,
+      mimeType: 'image/png',
+    });
     expect(node?.metadata.storageKey).toMatch(/^image:/);
     expect(stored()).toHaveLength(0);
     expect(balance).toHaveBeenCalledTimes(1);
@@ -247,8 +343,13 @@ describe('recovering cloud jobs', () => {
     expect(nodeOf(test, projectId, 'img')?.metadata.status).toBe('loading');
     test.clock.now += 1;
     await recovery.tick();
-    expect(nodeOf(test, projectId, 'img')?.metadata.images?.[0]).toMatchObject({ status: 'success', naturalWidth: 4 });
-    expect(gateway.requestsTo(`/api/image/status/${gateway.tasks('image')[0].id}`).map((item) => item.query)).toEqual([{}, { refresh: '1' }]);
+    expect(nodeOf(test, projectId, 'img')?.metadata.images?.[0]).toMatchObject({
+      status: 'success',
+      naturalWidth: 4,
+    });
+    expect(
+      gateway.requestsTo(`/api/image/status/${gateway.tasks('image')[0].id}`).map((item) => item.query),
+    ).toEqual([{}, { refresh: '1' }]);
     expect(gateway.submissions('image')).toHaveLength(1);
   });
 
@@ -287,9 +388,17 @@ describe('recovering cloud jobs', () => {
     const { cloud, recovery } = ledgers();
     const projectId = seedCanvas(test, [makeNode('vid', 'video', { metadata: { status: 'loading' } })]);
     gateway.planTasks([{ status: 'completed' }]);
-    await cloud.durableCloudSubmit(`${gateway.url}/api/video/generate`, { method: 'POST', headers: headers(), body: body() }, { projectId, nodeId: 'vid' });
+    await cloud.durableCloudSubmit(
+      `${gateway.url}/api/video/generate`,
+      { method: 'POST', headers: headers(), body: body() },
+      { projectId, nodeId: 'vid' },
+    );
     await recovery.tick();
-    expect(nodeOf(test, projectId, 'vid')?.metadata).toMatchObject({ status: 'success', mimeType: 'video/mp4', storageKey: expect.stringMatching(/^video:/) });
+    expect(nodeOf(test, projectId, 'vid')?.metadata).toMatchObject({
+      status: 'success',
+      mimeType: 'video/mp4',
+      storageKey: expect.stringMatching(/^video:/),
+    });
   });
 
   it('never writes the older task of an edited slot', async () => {
@@ -323,7 +432,10 @@ describe('recovering cloud jobs', () => {
       createdAt: test.clock.now - 1000,
       taskId: `orphan-task-${index}`,
     });
-    localStorage.setItem(CLOUD_JOBS_KEY, JSON.stringify(Array.from({ length: 40 }, (_, index) => orphan(index))));
+    localStorage.setItem(
+      CLOUD_JOBS_KEY,
+      JSON.stringify(Array.from({ length: 40 }, (_, index) => orphan(index))),
+    );
     gateway.planTasks([{ status: 'completed' }]);
     await submit(cloud, { projectId, nodeId: 'img', imageId: 'slot-1' });
     await recovery.tick();
@@ -347,7 +459,16 @@ describe('what the canvas page asks', () => {
     const { cloud, hooks } = ledgers();
     const projectId = seedCanvas(test, [loadingImageNode()]);
     await submit(cloud, { projectId, nodeId: 'img', imageId: 'slot-1' });
-    const failed = makeNode('img', 'image', { metadata: { status: 'error', errorDetails: '任务仍在生成中', images: [{ id: 'slot-1', status: 'error', errorDetails: 'x' }, { id: 'other', status: 'error' }] } });
+    const failed = makeNode('img', 'image', {
+      metadata: {
+        status: 'error',
+        errorDetails: '任务仍在生成中',
+        images: [
+          { id: 'slot-1', status: 'error', errorDetails: 'x' },
+          { id: 'other', status: 'error' },
+        ],
+      },
+    });
     const untouched = makeNode('free', 'image', { metadata: { status: 'error', errorDetails: '失败' } });
     const [kept, free] = hooks.retainPendingGeneration(projectId, [failed, untouched]);
     expect(kept.metadata.status).toBe('loading');
@@ -365,7 +486,15 @@ describe('what the canvas page asks', () => {
 
   it('drops a node’s records once its slot shows a stored result, after the save', async () => {
     const { cloud, hooks } = ledgers();
-    const done = makeNode('img', 'image', { metadata: { status: 'success', images: [{ id: 'slot-1', status: 'success', storageKey: 'image:a' }, { id: 'slot-2', status: 'loading' }] } });
+    const done = makeNode('img', 'image', {
+      metadata: {
+        status: 'success',
+        images: [
+          { id: 'slot-1', status: 'success', storageKey: 'image:a' },
+          { id: 'slot-2', status: 'loading' },
+        ],
+      },
+    });
     const projectId = seedCanvas(test, [done]);
     await submit(cloud, { projectId, nodeId: 'img', imageId: 'slot-1' });
     await submit(cloud, { projectId, nodeId: 'img', imageId: 'slot-2' });

@@ -1,6 +1,6 @@
 // The cloud job ledger: generations billed by the cloud gateway, recorded per signed-in owner
 // before they are sent. A record stays until its result is written into its node and saved.
-import { LEDGER_KEEP_MS, createJsonLedger, type JsonLedger } from './job-storage';
+import { LEDGER_KEEP_MS, LEDGER_SAVE_FAILED, createJsonLedger, type JsonLedger } from './job-storage';
 
 export const CLOUD_JOBS_KEY = 'lumyra-generation-jobs-v1';
 
@@ -73,25 +73,33 @@ export interface CloudJobStore {
 
 export function createCloudJobStore(storage: () => Storage | undefined, now: () => number): CloudJobStore {
   const ledger: JsonLedger<CloudGenerationJob> = createJsonLedger({ key: CLOUD_JOBS_KEY, storage, check: checkJobs });
+
+  /** Moves an unreadable value aside (so that saving cannot destroy records of paid jobs); false when it cannot be. */
+  function setAside(): boolean {
+    try {
+      const store = storage();
+      const raw = store?.getItem(CLOUD_JOBS_KEY);
+      if (!store || !raw) return true;
+      store.setItem(`${CLOUD_JOBS_KEY}:unreadable:${now()}`, raw);
+      store.removeItem(CLOUD_JOBS_KEY);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   return {
     read() {
       const read = ledger.read();
       if (read.readable) return read.records;
-      // A value that cannot be read counts as empty; its text is kept aside first, so that the
-      // next save does not destroy records of paid jobs.
-      try {
-        const store = storage();
-        const raw = store?.getItem(CLOUD_JOBS_KEY);
-        if (store && raw) {
-          store.setItem(`${CLOUD_JOBS_KEY}:unreadable:${now()}`, raw);
-          store.removeItem(CLOUD_JOBS_KEY);
-        }
-      } catch {
-        // Nothing can be set aside; the value stays where it is and still reads as empty.
-      }
+      // A value that cannot be read counts as empty.
+      setAside();
       return [];
     },
-    write: (records) => ledger.write(records),
+    write(records) {
+      if (!ledger.read().readable && !setAside()) throw new Error(LEDGER_SAVE_FAILED);
+      ledger.write(records);
+    },
   };
 }
 
