@@ -4,6 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
 import { createModelChannel, useConfigStore, type ModelChannel } from '../../generation/use-config-store';
+import { setImageBlob } from '../../generation/image-storage';
 import { studioGenerationServices } from './generation-services';
 import { liveGenerations } from './generation-bridge';
 import { createPageGeneration, type PageGeneration } from './page-generation';
@@ -50,6 +51,20 @@ describe('refusals before any request', () => {
     await generation.retryNodeGeneration(makeNode('gone', 'image'));
     expect(state().nodes).toBe(before);
     expect(warn).toHaveBeenCalledTimes(2);
+    expect([...page.controller.requests.entries()]).toEqual([]);
+  });
+
+  it('places nothing for a node deleted while its run is being prepared', async () => {
+    await open(
+      [makeNode('cfg', 'config', { metadata: { model: READY_IMAGE_MODEL } }), makeNode('pic', 'image', { metadata: { content: '/local-media/image%3Apic', storageKey: 'image:pic' } })],
+      [makeConnection('pic', 'cfg')],
+    );
+    await setImageBlob('image:pic', new Blob(['png'], { type: 'image/png' }));
+    const running = generation.generateNode('cfg', 'image', '换成夜景');
+    page.controller.setNodes((nodes) => nodes.filter((node) => node.id !== 'cfg'));
+    await running;
+    expect(state().nodes.map((node) => node.id)).toEqual(['pic']);
+    expect(state().connections).toEqual([makeConnection('pic', 'cfg')]);
     expect([...page.controller.requests.entries()]).toEqual([]);
   });
 

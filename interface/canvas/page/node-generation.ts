@@ -262,6 +262,8 @@ export function createNodeGeneration({ page, services }: NodeGenerationOptions):
     const run = await prepareRun(nodeId, mode, prompt, options);
     if (!run) return;
     try {
+      // A node deleted while its run was being prepared gets no result.
+      if (!state().nodeById.has(run.node.id)) return;
       // 18. The step of the mode.
       if (mode === 'image') await runImageGeneration(run);
       else if (mode === 'video') await runVideoGeneration(run);
