@@ -40,7 +40,7 @@ try {
     const context = await browser.newContext();
     await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     const page = await context.newPage();
-    await page.goto(`${host.origin}/`);
+    await page.goto(host.url('/'));
     await page.locator('#ready').filter({ hasText: 'ready' }).waitFor();
     const setUp = await page.evaluate((size) => (window as unknown as { benchHarness: GenerationPrepareHarness }).benchHarness.setUp(size), PICTURE_SIZE);
     console.log(`fixture: 1,000-node canvas, ${setUp.inputs} inputs, ${(setUp.bytes / 1024 / 1024).toFixed(1)} MiB of stored pictures`);
