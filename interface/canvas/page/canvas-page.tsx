@@ -41,7 +41,7 @@ export function CanvasPage({ id }: { id: string }) {
       beforeStoreLeave: beforeCanvasStoreLeave,
       normalise: normaliseStoryboards,
     });
-    const commands = createPageCommands(controller);
+    const commands = createPageCommands(controller, () => ui.current);
     const interactions = createCanvasPageInteractions({
       controller,
       pageCommands: commands,

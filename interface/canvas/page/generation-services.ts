@@ -4,38 +4,27 @@
 // its generation; `studioGenerationServices` is the record of the running studio.
 import type { ReferenceImage, StoredMedia } from '../model';
 import type { GenerationTarget, NodeGenerationConfig } from '../../nodes/generation/generation-config';
-import type { ReferenceChatMessage } from '../model/generation-references';
 import type { AiConfig, ModelCapability } from '../../generation/use-config-store';
 import { currentEffectiveConfig, isAiConfigReady, selectableModelsByCapability, useConfigStore } from '../../generation/use-config-store';
 import { uploadImage } from '../../generation/image-storage';
+import {
+  editImages,
+  generateImages,
+  generateSpeech,
+  generateText,
+  getMaskEditSupport,
+  storeGeneratedAudio,
+  type ChatMessage,
+  type EditMask,
+  type GeneratedImage,
+  type MaskEditSupport,
+  type RequestOptions,
+} from '../../generation/adapters/generation-adapters';
 import { isCurrentAttempt, newUserRetryAttempt, resumeGenerationAttempt } from '../../generation/jobs/generation-jobs';
 import { withSceneClarity } from '../../agent/drama/scene-clarity';
 import { prepareRetrySlots, type RetrySlots } from '../../tools/retry-slots';
 import { requireImageToolSource } from '../../tools/image-tool-source';
 import type { CanvasConnection, CanvasNode } from '../model';
-
-/** One image a request returned: a data URL, or the remote address when it could not be read. */
-export interface GeneratedImage {
-  id?: string;
-  dataUrl: string;
-}
-
-export interface MaskImage {
-  id: string;
-  name: string;
-  type: string;
-  dataUrl: string;
-}
-
-export interface MaskEditSupport {
-  supported: boolean;
-  route?: string;
-  reason?: string;
-}
-
-export interface RequestOptions {
-  signal?: AbortSignal;
-}
 
 /** A generated video: its bytes, or an address with its type; the size when it is known. */
 export type VideoResult = ({ blob: Blob } | { url: string; mimeType?: string }) & { width?: number; height?: number };
@@ -59,8 +48,8 @@ export interface GenerationServices {
   selectableModelsByCapability(config: AiConfig, capability: ModelCapability): string[];
   getMaskEditSupport(config: NodeGenerationConfig): MaskEditSupport;
   generateImages(config: NodeGenerationConfig, prompt: string, options: RequestOptions): Promise<GeneratedImage[]>;
-  editImages(config: NodeGenerationConfig, prompt: string, references: ReferenceImage[], mask: MaskImage | undefined, options: RequestOptions): Promise<GeneratedImage[]>;
-  generateText(config: NodeGenerationConfig, messages: ReferenceChatMessage[], onDelta: (text: string) => void, options: RequestOptions): Promise<string>;
+  editImages(config: NodeGenerationConfig, prompt: string, references: ReferenceImage[], mask: EditMask | undefined, options: RequestOptions): Promise<GeneratedImage[]>;
+  generateText(config: NodeGenerationConfig, messages: ChatMessage[], onDelta: (text: string) => void, options: RequestOptions): Promise<string>;
   generateSpeech(config: NodeGenerationConfig, text: string, options: RequestOptions): Promise<Blob>;
   storeGeneratedAudio(audio: Blob, format?: string): Promise<StoredMedia>;
   requestVideoGeneration(
@@ -94,8 +83,9 @@ const notBuilt = (): never => {
 };
 
 /**
- * The studio's services. The request calls and the image presets come from parts of the studio
- * that are still being built: until they are, a request fails with the not-built text on its node.
+ * The studio's services. The video tasks and the image presets come from parts of the studio that
+ * are still being built: until they are, a video run fails with "视频生成尚未接入" on its node and
+ * a preset node with the not-built text.
  */
 export function studioGenerationServices(ui: GenerationUi): GenerationServices {
   return {
@@ -103,12 +93,12 @@ export function studioGenerationServices(ui: GenerationUi): GenerationServices {
     isAiConfigReady,
     openConfigDialog: () => useConfigStore.getState().openConfigDialog(),
     selectableModelsByCapability,
-    getMaskEditSupport: () => ({ supported: false, reason: NOT_BUILT_TEXT }),
-    generateImages: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
-    editImages: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
-    generateText: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
-    generateSpeech: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
-    storeGeneratedAudio: () => Promise.reject(new Error(NOT_BUILT_TEXT)),
+    getMaskEditSupport,
+    generateImages,
+    editImages,
+    generateText,
+    generateSpeech,
+    storeGeneratedAudio,
     requestVideoGeneration: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
     storeGeneratedVideo: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
     uploadImage,

@@ -13,7 +13,9 @@ export const directModel = (name: string) => `${DIRECT_CHANNEL}::${name}`;
 export function signInWithDirectChannel(baseUrl: string, apiKey = 'sk-test-direct-key'): void {
   window.__RUNTIME_CONFIG__ = { CLOUD_BASE_URL: 'https://cloud.example.test', CLOUD_ADMIN_PHONE: ADMIN_PHONE };
   saveCloudSession('cloud-token', administrator);
-  useCloudAccountStore.setState({ user: administrator });
+  const names = ['gpt-image-2', 'gpt-5.5', 'gpt-4o-mini-tts', 'sora-2'];
+  // The gateway opened these models to the account.
+  useCloudAccountStore.setState({ user: administrator, available: Object.fromEntries(names.map((name) => [directModel(name), true])) });
   const channel = createModelChannel({
     id: DIRECT_CHANNEL,
     name: '直连渠道',

@@ -5,6 +5,7 @@ import { createCanvasNode, getNodeTypeDefinition, isBuiltinNodeType, type NodeMe
 import { newNodeMetadata } from '../commands/new-node-rules';
 import { fitViewToNodes } from '../viewport/fit-view';
 import { t } from '../../shell/i18n/ui-translator';
+import type { CommandUi } from '../commands/project-commands';
 import { applyNodeConfigPatch } from '../../library/projects/quick-start';
 import type { CanvasPageController } from './canvas-page-controller';
 import { mapNodes } from './map-nodes';
@@ -44,7 +45,8 @@ function opensPanel(type: NodeType): boolean {
   return isBuiltinNodeType(type) && type !== 'text' && type !== 'audio' && type !== 'group';
 }
 
-export function createPageCommands(controller: CanvasPageController): PageCommands {
+/** `ui` gives the page's themed confirmations when it has them; the kit's own are used otherwise. */
+export function createPageCommands(controller: CanvasPageController, ui?: () => Pick<CommandUi, 'confirm'> | undefined): PageCommands {
   const { store } = controller;
   const get = () => store.getState();
 
@@ -125,15 +127,21 @@ export function createPageCommands(controller: CanvasPageController): PageComman
     },
 
     confirmStopGeneration(nodeId) {
+      const request = {
+        title: t('canvas.projectPage.stopTitle'),
+        content: t('canvas.projectPage.stopDescription'),
+        okText: t('canvas.projectPage.stop'),
+        cancelText: t('canvas.projectPage.continue'),
+        danger: true,
+        onOk: () => controller.requests.stopGeneration(nodeId),
+      };
+      const themed = ui?.();
+      if (themed) {
+        themed.confirm(request);
+        return;
+      }
       void import('antd').then(({ Modal }) => {
-        Modal.confirm({
-          title: t('canvas.projectPage.stopTitle'),
-          content: t('canvas.projectPage.stopDescription'),
-          okText: t('canvas.projectPage.stop'),
-          okButtonProps: { danger: true },
-          cancelText: t('canvas.projectPage.continue'),
-          onOk: () => controller.requests.stopGeneration(nodeId),
-        });
+        Modal.confirm({ ...request, okButtonProps: { danger: true } });
       });
     },
   };

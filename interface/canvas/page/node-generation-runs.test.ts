@@ -1,0 +1,123 @@
+// Text and video runs on a real page controller against the fake OpenAI-format provider: where
+// results land, what the provider receives, a stop, an account switch in the middle of a run and
+// the undo step of a run. Image and speech runs store decoded media, which this test page cannot
+// decode: they are tested in Chromium (tests/e2e/canvas-generation.test.ts).
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startFakeOpenAi, type FakeOpenAi } from '../../../tests/fakes/openai';
+import { makeConnection, makeNode } from '../fixtures/canvas-builders';
+import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
+import { saveCloudSession } from '../../shell/cloud/cloud-session';
+import { studioGenerationServices } from './generation-services';
+import { liveGenerations } from './generation-bridge';
+import { signInWithDirectChannel } from './generation-test-setup';
+import { createPageGeneration, type PageGeneration } from './page-generation';
+import { openPage, type OpenedPage } from './page-test-harness';
+
+registerBuiltinNodeTypes();
+
+let provider: FakeOpenAi;
+let page: OpenedPage;
+let generation: PageGeneration;
+let shown: { level: string; text: string }[];
+
+beforeAll(async () => {
+  provider = await startFakeOpenAi();
+});
+afterAll(() => provider.close());
+beforeEach(() => {
+  provider.received.length = 0;
+  signInWithDirectChannel(provider.url('/v1'));
+});
+afterEach(() => {
+  page?.close();
+  localStorage.clear();
+  liveGenerations.clear();
+});
+
+async function open(nodes: CanvasNode[], connections = [] as ReturnType<typeof makeConnection>[]) {
+  page = await openPage({ nodes, connections });
+  shown = [];
+  generation = createPageGeneration({
+    controller: page.controller,
+    services: studioGenerationServices({ error: (text) => shown.push({ level: 'error', text }), warn: (text) => shown.push({ level: 'warn', text }) }),
+    focusNode: (nodeId) => page.controller.setSelectedNodeIds([nodeId]),
+  });
+}
+
+const state = () => page.controller.store.getState();
+const nodeOf = (id: string) => state().nodeById.get(id)!;
+const resultNode = () => state().nodes.find((node) => !['cfg', 'src'].includes(node.id))!;
+
+const cfg = (metadata = {}) => makeNode('cfg', 'config', { x: 400, y: 100, width: 340, height: 240, metadata: { status: 'idle', generationMode: 'image', ...metadata } });
+
+describe('text and video runs', () => {
+  it('streams a text result into a new text node beside the configuration node', async () => {
+    await open([cfg({ generationMode: 'text' })]);
+    await generation.generateNode('cfg', 'text', '写一句开场白');
+    const result = resultNode();
+    expect(result).toMatchObject({ type: 'text', width: 340, height: 240, position: { x: 400 + 340 + 96, y: 100 + 120 - 120 } });
+    expect(result.metadata).toMatchObject({ status: 'success', content: '你好，世界', prompt: '写一句开场白' });
+    expect(result.metadata.texts).toEqual([expect.objectContaining({ status: 'success', content: '你好，世界' })]);
+    expect(nodeOf('cfg').metadata.status).toBe('success');
+  });
+
+  it('edits a text node into a new one and leaves the source as it was', async () => {
+    const source = makeNode('src', 'text', { metadata: { content: '原来的句子', status: 'success' } });
+    await open([source]);
+    await generation.generateNode('src', 'text', '更口语一些');
+    const [request] = provider.requestsTo('/v1/responses');
+    expect(JSON.stringify(request.json)).toContain('请根据要求修改以下文本。\\n\\n原文：\\n原来的句子\\n\\n修改要求：\\n更口语一些');
+    expect(nodeOf('src')).toEqual(source);
+    expect(state().nodes).toHaveLength(2);
+  });
+
+  it('reports that video generation is not connected yet on the node', async () => {
+    await open([makeNode('v', 'video', { metadata: { status: 'idle' } })]);
+    await generation.generateNode('v', 'video', '推镜');
+    expect(nodeOf('v').metadata).toMatchObject({ status: 'error', errorDetails: '视频生成尚未接入' });
+    expect(shown).toEqual([{ level: 'error', text: '视频生成尚未接入' }]);
+  });
+
+});
+
+describe('a run in the middle', () => {
+  it('makes one undo step of the run, its streamed writes included', async () => {
+    await open([cfg({ generationMode: 'text' })]);
+    await generation.generateNode('cfg', 'text', '写一句开场白');
+    vi.advanceTimersByTime(200);
+    expect(state().nodes).toHaveLength(2);
+    page.controller.undo();
+    vi.advanceTimersByTime(10);
+    expect(state().nodes.map((node) => node.id)).toEqual(['cfg']);
+    expect(nodeOf('cfg').metadata.status).toBe('idle');
+    page.controller.redo();
+    vi.advanceTimersByTime(10);
+    expect(resultNode().metadata).toMatchObject({ status: 'success', content: '你好，世界' });
+  });
+
+  it('a stop cancels the request: the variant carries the cancel text, nothing else fails', async () => {
+    await open([cfg({ generationMode: 'text' })]);
+    provider.failNext('/v1/responses', { hang: true });
+    const running = generation.generateNode('cfg', 'text', '写一句开场白');
+    await vi.waitFor(() => expect(provider.requestsTo('/v1/responses')).toHaveLength(1));
+    expect(resultNode().metadata.texts?.map((variant) => variant.status)).toEqual(['loading']);
+    page.controller.requests.stopGeneration('cfg');
+    await running;
+    expect(resultNode().metadata.texts?.map((variant) => [variant.status, variant.errorDetails])).toEqual([['error', '请求已取消']]);
+    expect(nodeOf('cfg').metadata.status).toBe('idle');
+    expect(shown).toEqual([]);
+    await vi.waitFor(() => expect(provider.abandonedHangs()).toBe(1));
+  });
+
+  it('drops what arrives after the account changed', async () => {
+    await open([cfg({ generationMode: 'text' })]);
+    const stop = page.controller.store.subscribe((now) => {
+      if (now.nodes.length === 2) saveCloudSession('other-token', { id: 'someone-else', phone: '13900000009', role: 'user' });
+    });
+    await generation.generateNode('cfg', 'text', '写一句开场白');
+    stop();
+    expect(provider.requestsTo('/v1/responses')).toHaveLength(1);
+    expect(resultNode().metadata.texts?.map((variant) => [variant.status, variant.content])).toEqual([['loading', '']]);
+    expect(nodeOf('cfg').metadata.status).toBe('loading');
+  });
+});
