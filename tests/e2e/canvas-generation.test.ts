@@ -37,13 +37,13 @@ test.afterEach(async () => {
   await gateway?.close();
 });
 
-function generationCanvas() {
+function generationCanvas(configMetadata: Record<string, unknown> = {}) {
   return canvasRecord(
     CANVAS,
     [
       { id: 'story', type: 'text', title: '故事', x: 0, y: 0, metadata: { content: '雨夜的街角，霓虹灯下的少女', status: 'success' } },
       { id: 'pic', type: 'image', title: '参考', x: 0, y: 320, width: 320, height: 240, metadata: { content: PICTURE, status: 'success' } },
-      { id: 'cfg', type: 'config', title: '生成配置', x: 420, y: 120, metadata: { status: 'idle', generationMode: 'image' } },
+      { id: 'cfg', type: 'config', title: '生成配置', x: 420, y: 120, metadata: { status: 'idle', generationMode: 'image', ...configMetadata } },
     ],
     {
       connections: [
@@ -54,9 +54,9 @@ function generationCanvas() {
   );
 }
 
-async function openAsAdministrator(page: Page): Promise<void> {
+async function openAsAdministrator(page: Page, configMetadata: Record<string, unknown> = {}): Promise<void> {
   await prepareGenerationPage(page, { gateway, account: admin, channel: { baseUrl: provider.url('/v1'), apiKey: API_KEY } });
-  await openSeededCanvas(page, host, admin, generationCanvas());
+  await openSeededCanvas(page, host, admin, generationCanvas(configMetadata));
 }
 
 const configNode = (page: Page) => page.locator('[data-node-id="cfg"]');
@@ -158,6 +158,37 @@ test('a failed variant is retried in place; a run is undone in one step and come
   await expect.poll(async () => (await storedCanvas(page, admin, CANVAS))?.nodes.length).toBe(4);
   await page.reload();
   await expect(page.locator(`[data-node-id="${result.id}"] img[data-canvas-primary-image]`)).toBeVisible();
+});
+
+test.describe('what does not give a picture', () => {
+  test('a reply without images puts its text on the result and the configuration node fails', async ({ page }) => {
+    provider.failNext('/v1/images/edits', { status: 200, body: {} }, 3);
+    await openAsAdministrator(page);
+    await configNode(page).getByRole('button', { name: '开始生成' }).click();
+    const text = '接口没有返回图片，请检查提示词是否触发安全审核或模型是否支持该操作';
+    await expect.poll(async () => (await resultOf(page))?.metadata.status).toBe('error');
+    expect((await resultOf(page))?.metadata.errorDetails).toBe(text);
+    await expect(page.locator('.ant-message').getByText(text)).toBeVisible();
+    const record = (await storedCanvas(page, admin, CANVAS))!;
+    expect(record.nodes.find((node) => node.id === 'cfg')?.metadata).toMatchObject({ status: 'error', errorDetails: '生成失败' });
+    expect(record.nodes.find((node) => node.id === 'pic')?.metadata.status).toBe('success');
+  });
+
+  test('a size out of range is refused on the device before anything is sent', async ({ page }) => {
+    await openAsAdministrator(page, { size: '4096x2304' });
+    await configNode(page).getByRole('button', { name: '开始生成' }).click();
+    await expect.poll(async () => (await resultOf(page))?.metadata.errorDetails).toBe('图像尺寸最长边不能超过 3840px，请调整尺寸');
+    expect(edits()).toHaveLength(0);
+  });
+});
+
+test('speech from a configuration node lands as stored audio beside it', async ({ page }) => {
+  await openAsAdministrator(page, { generationMode: 'audio' });
+  await configNode(page).getByRole('button', { name: '开始生成' }).click();
+  await expect.poll(async () => (await resultOf(page))?.metadata.status).toBe('success');
+  const result = (await resultOf(page))!;
+  expect(result.metadata).toMatchObject({ prompt: '雨夜的街角，霓虹灯下的少女', storageKey: expect.stringMatching(/^audio:[A-Za-z0-9_-]{21}$/) });
+  expect(provider.requestsTo('/v1/audio/speech')[0].json).toMatchObject({ model: 'gpt-4o-mini-tts', input: '雨夜的街角，霓虹灯下的少女', voice: 'alloy' });
 });
 
 test.describe('through the cloud gateway', () => {

@@ -83,7 +83,17 @@ describe('text and video runs', () => {
 describe('a run in the middle', () => {
   it('makes one undo step of the run, its streamed writes included', async () => {
     await open([cfg({ generationMode: 'text' })]);
+    // The placement is committed as a step before any result arrives, as on a slow provider.
+    let placed = false;
+    const stop = page.controller.store.subscribe((now, before) => {
+      // The result's own request is registered once the placement is written whole.
+      if (placed || now.nodes.length !== 2 || now.requestVersion === before.requestVersion) return;
+      placed = true;
+      vi.advanceTimersByTime(200);
+    });
     await generation.generateNode('cfg', 'text', '写一句开场白');
+    stop();
+    expect(page.controller.history.stacks().past).toHaveLength(1);
     vi.advanceTimersByTime(200);
     expect(state().nodes).toHaveLength(2);
     page.controller.undo();
