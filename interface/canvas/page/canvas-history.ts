@@ -24,6 +24,8 @@ export interface CanvasHistory {
   reset(): void;
   /** Called after any change of the page; starts a commit when the snapshot left the baseline. */
   noteChange(): void;
+  /** Commits a pending change at once (a gesture begins: what came before it is a step of its own). */
+  commitPending(): void;
   /**
    * Applies a change that belongs to the step committed last (a generation's results joining the
    * step that placed them): it makes no step of its own. While a commit is pending the change
@@ -99,6 +101,11 @@ export function createCanvasHistory(options: HistoryOptions): CanvasHistory {
       if (sameSnapshot(options.read(), baseline)) return;
       cancelCommit();
       commitTimer = setTimeout(commit, delayMs);
+    },
+    commitPending() {
+      if (commitTimer === undefined) return;
+      cancelCommit();
+      commit();
     },
     absorb(apply) {
       const pending = commitTimer !== undefined;

@@ -266,3 +266,33 @@ describe('other windows and accounts', () => {
     expect(page.record()?.viewport).toEqual({ x: 7, y: 8, k: 3 });
   });
 });
+
+describe('history during gestures', () => {
+  const widthOf = () => state().nodes[0].width;
+  const resizeTo = (width: number) => page.controller.setNodes((nodes) => nodes.map((node) => ({ ...node, width })));
+
+  it.each([
+    ['a resize', { isResizing: true }, { isResizing: false }],
+    ['a node drag', { isDraggingNodes: true }, { isDraggingNodes: false }],
+    ['a marquee', { marquee: { startWorldX: 0, startWorldY: 0, currentWorldX: 1, currentWorldY: 1, additive: false, initialSelectedNodeIds: [] } }, { marquee: null }],
+    ['a connection being drawn', { connectionDragSource: { nodeId: 'a', handleType: 'source' as const } }, { connectionDragSource: null }],
+  ])('makes %s with two pauses of 400 ms one undo step, and the edit just before it a step of its own', async (_name, start, end) => {
+    page = await openPage({ nodes: [makeNode('a', 'text', { width: 300 })] });
+    resizeTo(310);
+    vi.advanceTimersByTime(50);
+    page.controller.store.setState(start);
+    resizeTo(400);
+    vi.advanceTimersByTime(400);
+    resizeTo(500);
+    vi.advanceTimersByTime(400);
+    resizeTo(600);
+    expect(page.controller.history.stacks().past).toHaveLength(1);
+    page.controller.store.setState(end);
+    vi.advanceTimersByTime(180);
+    expect(page.controller.history.stacks().past).toHaveLength(2);
+    page.controller.undo();
+    expect(widthOf()).toBe(310);
+    page.controller.undo();
+    expect(widthOf()).toBe(300);
+  });
+});

@@ -128,6 +128,14 @@ function notifyInfo(text: string): void {
 
 const contentFields = ['nodes', 'connections', 'chatSessions', 'activeChatId', 'backgroundMode', 'showImageInfo'] as const;
 
+/**
+ * A gesture is in progress (a node drag, a resize, a marquee, a connection being drawn): what it
+ * changes becomes one undo step when it ends, however long it pauses on the way.
+ */
+export function gestureInProgress(state: Pick<CanvasPageState, 'isDraggingNodes' | 'isResizing' | 'marquee' | 'connectionDragSource'>): boolean {
+  return state.isDraggingNodes || state.isResizing || state.marquee !== null || state.connectionDragSource !== null;
+}
+
 function changedAny<K extends keyof CanvasPageState>(state: CanvasPageState, previous: CanvasPageState, fields: readonly K[]): boolean {
   return fields.some((field) => state[field] !== previous[field]);
 }
@@ -233,7 +241,9 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     const dragging = current.isDraggingNodes;
     if (!dragging && saved && contentFields.some((field) => current[field] !== saved![field])) saveContent(current);
     if (current.viewport !== previous.viewport) scheduleViewportSave();
-    if (!dragging && (changedAny(current, previous, SNAPSHOT_FIELDS) || previous.isDraggingNodes)) history.noteChange();
+    const gesture = gestureInProgress(current);
+    if (gesture && !gestureInProgress(previous)) history.commitPending();
+    if (!gesture && (changedAny(current, previous, SNAPSHOT_FIELDS) || gestureInProgress(previous))) history.noteChange();
     if (current.nodes !== previous.nodes) {
       const expand = batchesToExpand(current.nodes, canvasId, seenBatches);
       if (expand.length > 0) store.setState({ expandedBatchIds: new Set([...current.expandedBatchIds, ...expand]) });
