@@ -2,6 +2,7 @@
 import type { CanvasConnection, CanvasNode, ResourceKind } from './canvas-types';
 import { canvasText } from './canvas-text';
 import { nodeResourceKind, nodeResourceText, registeredResourceUrl } from './node-resources';
+import type { NodeGraphIndex } from './node-graph-index';
 import { resolveNodeReferences } from './references';
 
 export interface MentionReference {
@@ -61,8 +62,9 @@ export function mentionReferencesForNode(
   node: CanvasNode,
   nodes: readonly CanvasNode[],
   connections: readonly CanvasConnection[],
+  graph?: NodeGraphIndex,
 ): MentionReference[] {
-  return buildMentionReferences(resolveNodeReferences(node.id, nodes, connections), true);
+  return buildMentionReferences(resolveNodeReferences(node.id, nodes, connections, graph), true);
 }
 
 export function mentionReferencesFromNodes(nodes: readonly CanvasNode[]): MentionReference[] {

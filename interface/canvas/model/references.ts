@@ -1,35 +1,32 @@
 // Which nodes a node takes as references: its own inputs, or the shared inputs of the
 // configuration node it feeds; groups stand for their resource members.
 import { CanvasNodeType, type CanvasConnection, type CanvasNode } from './canvas-types';
-import { indexNodes } from './node-index';
+import { indexNodeGraph, type NodeGraphIndex } from './node-graph-index';
 import { groupResourceMembers, isReferenceSource, isResourceNode } from './node-resources';
 
-function upstreamOf(id: string, byId: Map<string, CanvasNode>, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
+function upstreamOf(id: string, graph: NodeGraphIndex, nodes: readonly CanvasNode[]): CanvasNode[] {
   const sources: CanvasNode[] = [];
-  for (const connection of connections) {
-    if (connection.toNodeId !== id) continue;
-    const source = byId.get(connection.fromNodeId);
+  for (const connection of graph.into(id)) {
+    const source = graph.byId.get(connection.fromNodeId);
     if (source && isReferenceSource(source, nodes)) sources.push(source);
   }
   return sources;
 }
 
-function configInputs(id: string, byId: Map<string, CanvasNode>, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
-  const intoConfig = connections.find(
-    (connection) => connection.fromNodeId === id && byId.get(connection.toNodeId)?.type === CanvasNodeType.config,
-  );
+function configInputs(id: string, graph: NodeGraphIndex, nodes: readonly CanvasNode[]): CanvasNode[] {
+  const intoConfig = graph.outOf(id).find((connection) => graph.byId.get(connection.toNodeId)?.type === CanvasNodeType.config);
   if (!intoConfig) return [];
-  return upstreamOf(intoConfig.toNodeId, byId, nodes, connections).filter((node) => node.id !== id);
+  return upstreamOf(intoConfig.toNodeId, graph, nodes).filter((node) => node.id !== id);
 }
 
 /** The reference sources connected into the node, in connection order. */
 export function upstreamResourceNodes(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
-  return upstreamOf(nodeId, indexNodes(nodes), nodes, connections);
+  return upstreamOf(nodeId, indexNodeGraph(nodes, connections), nodes);
 }
 
 /** The other inputs of the first configuration node that the node feeds; empty when it feeds none. */
 export function configInputsOf(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
-  return configInputs(nodeId, indexNodes(nodes), nodes, connections);
+  return configInputs(nodeId, indexNodeGraph(nodes, connections), nodes);
 }
 
 /** Groups replaced by their resource members, each node once at its first place. */
@@ -47,19 +44,24 @@ export function expandGroups(list: readonly CanvasNode[], nodes: readonly Canvas
   return result;
 }
 
-export function resolveNodeReferences(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
-  const byId = indexNodes(nodes);
-  const shared = configInputs(nodeId, byId, nodes, connections);
+/** `graph`: the index of these very lists, when the caller keeps one (the canvas view does). */
+export function resolveNodeReferences(
+  nodeId: string,
+  nodes: readonly CanvasNode[],
+  connections: readonly CanvasConnection[],
+  graph: NodeGraphIndex = indexNodeGraph(nodes, connections),
+): CanvasNode[] {
+  const shared = configInputs(nodeId, graph, nodes);
   if (shared.length > 0) return expandGroups(shared, nodes);
-  const own = upstreamOf(nodeId, byId, nodes, connections);
+  const own = upstreamOf(nodeId, graph, nodes);
   if (own.length > 0) return expandGroups(own, nodes);
-  const node = byId.get(nodeId);
+  const node = graph.byId.get(nodeId);
   return node && isResourceNode(node) ? [node] : [];
 }
 
 /** Like `resolveNodeReferences`, but groups stay whole and the node never stands for itself. */
 export function resolveComposerSources(nodeId: string, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): CanvasNode[] {
-  const byId = indexNodes(nodes);
-  const shared = configInputs(nodeId, byId, nodes, connections);
-  return shared.length > 0 ? shared : upstreamOf(nodeId, byId, nodes, connections);
+  const graph = indexNodeGraph(nodes, connections);
+  const shared = configInputs(nodeId, graph, nodes);
+  return shared.length > 0 ? shared : upstreamOf(nodeId, graph, nodes);
 }

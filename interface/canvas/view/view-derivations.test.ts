@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import '../../shell/i18n/ui-translator';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { nodeMapOf } from '../page/page-state';
+import { initialPageState } from '../page/page-state';
+import { createViewDerivations } from './use-view-derivations';
 import { configInputSummary, createMentionReferenceCache, focusNodeId, groupMemberCounts, referenceSelectionStates, relatedNodeIds } from './view-derivations';
 
 const nodes = [
@@ -64,5 +66,23 @@ describe('configuration inputs and mention references', () => {
     const renamed = nodes.map((node) => (node.id === first[0].nodeId ? { ...node, title: 'renamed' } : node));
     expect(refs(byId.get('t')!, renamed, connections)).not.toBe(first);
     expect(refs(byId.get('empty')!, nodes, connections)).toBe(refs(byId.get('lone')!, [], []));
+  });
+
+  it('answers every frame after an edit from the page’s one node index, not from a walk of all nodes per frame', () => {
+    const many = Array.from({ length: 400 }, (_, index) => makeNode(`n${index}`, index % 2 ? 'image' : 'text', { metadata: { content: index % 2 ? '/a.png' : 'text' } }));
+    const links = many.slice(1).map((node, index) => makeConnection(many[index].id, node.id));
+    let walks = 0;
+    // A node list that counts how often it is walked from the start.
+    const counted = new Proxy(many, {
+      get(target, key, receiver) {
+        if (key === Symbol.iterator || key === 'map' || key === 'filter' || key === 'find' || key === 'forEach') walks += 1;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const state = { ...initialPageState(), nodes: counted, nodeById: nodeMapOf(many), connections: links };
+    const derivations = createViewDerivations();
+    walks = 0;
+    for (const node of many) derivations.mentionReferences(node, state);
+    expect(walks).toBeLessThanOrEqual(2);
   });
 });

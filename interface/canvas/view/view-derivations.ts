@@ -10,6 +10,7 @@ import {
   type MentionReference,
 } from '../model';
 import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
+import type { NodeGraphIndex } from '../model/node-graph-index';
 import { referenceDisabledIds } from '../interactions/reference-picking';
 import type { ConfigInputSummary } from '../../nodes/bodies/config-node-rules';
 import { countComposerInputs } from '../../nodes/generation/input-counts';
@@ -101,10 +102,11 @@ export const NO_MENTION_REFERENCES: readonly MentionReference[] = Object.freeze(
  */
 export function createMentionReferenceCache() {
   const cache = new Map<string, { nodes: readonly CanvasNode[]; connections: readonly CanvasConnection[]; value: readonly MentionReference[] }>();
-  return (node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[]): readonly MentionReference[] => {
+  /** `graph`: the index of these very lists, shared by every frame of the view. */
+  return (node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[], graph?: NodeGraphIndex): readonly MentionReference[] => {
     const entry = cache.get(node.id);
     if (entry && entry.nodes === nodes && entry.connections === connections) return entry.value;
-    const computed = mentionReferencesForNode(node, nodes, connections);
+    const computed = mentionReferencesForNode(node, nodes, connections, graph);
     let value: readonly MentionReference[] = computed.length === 0 ? NO_MENTION_REFERENCES : computed;
     if (entry && sameReferences(entry.value, value)) value = entry.value;
     cache.set(node.id, { nodes, connections, value });
