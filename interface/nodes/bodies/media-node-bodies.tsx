@@ -15,7 +15,8 @@ export interface VideoNodeBodyProps {
 
 export function VideoNodeBody({ node, onOpenPrompt, onFramePreset }: VideoNodeBodyProps) {
   const content = safeMediaAddress(node.metadata.content);
-  if (content) return <VideoNodePlayer src={content} nodeId={node.id} />;
+  const storageKey = typeof node.metadata.storageKey === 'string' ? node.metadata.storageKey : undefined;
+  if (content) return <VideoNodePlayer src={content} nodeId={node.id} storageKey={storageKey} />;
   return (
     <EmptyCard
       kind="video"

@@ -27,6 +27,8 @@ export type VideoLoadState = 'ready' | 'loading' | 'error';
 export interface VideoNodePlayerProps {
   src: string;
   nodeId: string;
+  /** The video's media storage key: its poster is kept under it, whatever address it is shown from. */
+  storageKey?: string;
 }
 
 interface Poster {
@@ -38,7 +40,7 @@ function isFullscreen(): boolean {
   return typeof document !== 'undefined' && Boolean(document.fullscreenElement);
 }
 
-export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
+export function VideoNodePlayer({ src, nodeId, storageKey }: VideoNodePlayerProps) {
   const { i18n } = useTranslation();
   const text = (key: PlayerTextKey) => playerText(key, i18n.language);
   const boxRef = useRef<HTMLDivElement>(null);
@@ -117,7 +119,7 @@ export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
     const controller = new AbortController();
     let url: string | undefined;
     setPosterFailed(false);
-    getVideoPoster(src, controller.signal).then(
+    getVideoPoster(src, controller.signal, storageKey).then(
       (blob) => {
         if (controller.signal.aborted) return;
         url = URL.createObjectURL(blob);
@@ -135,7 +137,7 @@ export function VideoNodePlayer({ src, nodeId }: VideoNodePlayerProps) {
         setPoster((current) => (current?.url === revoked ? undefined : current));
       }
     };
-  }, [visible, active, src]);
+  }, [visible, active, src, storageKey]);
 
   // Loading the real video once armed, and again on Reload.
   useEffect(() => {

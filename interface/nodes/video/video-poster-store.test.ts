@@ -42,6 +42,20 @@ describe('video posters', () => {
     expect(second).toBe(first);
   });
 
+  it('keeps a stored video’s poster under its storage key, so a new session address finds it again', async () => {
+    const database = memoryDatabase();
+    const calls: string[] = [];
+    const capture = async (a: string) => (calls.push(a), instantCapture(a));
+    const before = createVideoPosterStore({ capture, database });
+    await before.getVideoPoster('blob:http://127.0.0.1/one', signal(), 'video:abc');
+    // After a reload the same stored video has another session address; a video without a key keeps its address.
+    const after = createVideoPosterStore({ capture, database });
+    await after.getVideoPoster('blob:http://127.0.0.1/two', signal(), 'video:abc');
+    await after.getVideoPoster('/plain.mp4', signal());
+    expect(calls).toEqual(['blob:http://127.0.0.1/one', '/plain.mp4']);
+    expect([...database.items.keys()]).toEqual(['first-frame-v1:video:abc', 'first-frame-v1:/plain.mp4']);
+  });
+
   it('evicts the oldest poster from memory after 32, but keeps it in the database', async () => {
     const database = memoryDatabase();
     const calls: string[] = [];

@@ -1,6 +1,8 @@
-// First-frame posters of video nodes: made once per video address, one at a time across the
-// page, kept in memory (the 32 newest) and in the page database so that a reopened canvas shows
-// them at once.
+// First-frame posters of video nodes: made once per video, one at a time across the page, kept
+// in memory (the 32 newest) and in the page database so that a reopened canvas shows them at
+// once. A stored video is known by its media storage key, which stays the same across loads
+// while its address may not (a `blob:` address lives only as long as the page); a video without
+// one is known by its address.
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { captureVideoFirstFrame } from './capture-first-frame';
 import { posterAbortError } from './poster-abort';
@@ -10,8 +12,8 @@ export const POSTER_STORE = 'first_frames';
 export const POSTER_MEMORY_LIMIT = 32;
 const KEY_PREFIX = 'first-frame-v1:';
 
-export function posterKey(address: string): string {
-  return KEY_PREFIX + address;
+export function posterKey(address: string, storageKey?: string): string {
+  return KEY_PREFIX + (storageKey || address);
 }
 
 export interface PosterDatabase {
@@ -26,7 +28,7 @@ export interface VideoPosterStoreOptions {
 }
 
 export interface VideoPosterStore {
-  getVideoPoster(address: string, signal: AbortSignal): Promise<Blob>;
+  getVideoPoster(address: string, signal: AbortSignal, storageKey?: string): Promise<Blob>;
   /** Keys held in memory, oldest first. */
   memoryKeys(): string[];
 }
@@ -44,9 +46,9 @@ export function createVideoPosterStore(options: VideoPosterStoreOptions): VideoP
     }
   }
 
-  async function produce(address: string, signal: AbortSignal): Promise<Blob> {
+  async function produce(address: string, signal: AbortSignal, storageKey: string | undefined): Promise<Blob> {
     if (signal.aborted) throw posterAbortError();
-    const key = posterKey(address);
+    const key = posterKey(address, storageKey);
     const found = memory.get(key) ?? (await readStored(key));
     if (signal.aborted) throw posterAbortError();
     if (found) return found;
@@ -65,8 +67,8 @@ export function createVideoPosterStore(options: VideoPosterStoreOptions): VideoP
   }
 
   return {
-    getVideoPoster(address, signal) {
-      const request = queue.then(() => produce(address, signal));
+    getVideoPoster(address, signal, storageKey) {
+      const request = queue.then(() => produce(address, signal, storageKey));
       queue = request.catch(() => undefined);
       return request;
     },
@@ -97,6 +99,6 @@ export const videoPosterStore: VideoPosterStore = createVideoPosterStore({
   },
 });
 
-export function getVideoPoster(address: string, signal: AbortSignal): Promise<Blob> {
-  return videoPosterStore.getVideoPoster(address, signal);
+export function getVideoPoster(address: string, signal: AbortSignal, storageKey?: string): Promise<Blob> {
+  return videoPosterStore.getVideoPoster(address, signal, storageKey);
 }
