@@ -5,15 +5,13 @@ import { Button, Spin } from 'antd';
 import { ArrowRight, Plus, Upload } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { quickStartItems, type QuickStartItem } from '../canvas/archive';
+import { quickStartItems, type QuickStartItem } from '../canvas/archive/quick-start-items';
 import { latestCanvasPerWorkspace, useCanvasStore } from '../canvas/use-canvas-store';
-import { selectableModelsByCapability, useEffectiveConfig } from '../generation/use-config-store';
 import { useToast } from '../shell/cloud/toast';
 import { AnimatedDots } from '../library/projects/animated-dots';
 import { DeleteProjectsDialog } from '../library/projects/delete-projects-dialog';
 import { ProjectCard } from '../library/projects/project-card';
 import { newProjectTitle } from '../library/projects/project-title';
-import { createQuickStartNode } from '../library/projects/quick-start';
 import { ProjectArchiveInput } from '../library/projects/project-archive-input';
 import styles from './home-page.module.css';
 
@@ -23,7 +21,6 @@ export function HomePage() {
   const { t } = useTranslation();
   const navigate = useNavigate();
   const toast = useToast();
-  const config = useEffectiveConfig();
   const hydrated = useCanvasStore((state) => state.hydrated);
   const projects = useCanvasStore((state) => state.projects);
   const createProject = useCanvasStore((state) => state.createProject);
@@ -51,9 +48,19 @@ export function HomePage() {
     navigate(`/canvas/${id}`);
   };
 
-  const quickStart = (item: QuickStartItem) => {
+  const quickStart = async (item: QuickStartItem) => {
     if (!claim()) return;
     try {
+      // The configuration and the quick-start rules load with the first quick start: the page
+      // itself does not need them to show.
+      const [
+        { useConfigStore, currentEffectiveConfig, selectableModelsByCapability },
+        { createQuickStartNode },
+      ] = await Promise.all([
+        import('../generation/use-config-store'),
+        import('../library/projects/quick-start'),
+      ]);
+      const config = currentEffectiveConfig(useConfigStore.getState().config);
       const node = createQuickStartNode(item.id, config, selectableModelsByCapability(config, item.type));
       const id = createProject(`${item.label} · ${projects.length + 1}`);
       updateProject(id, { nodes: [node] });
@@ -78,7 +85,7 @@ export function HomePage() {
         <div className={styles.quickStart} role="group" aria-label="快捷创作">
           <span className={styles.quickLabel}>快捷创作</span>
           {quickStartItems.map((item) => (
-            <Button key={item.id} disabled={!hydrated || busy} onClick={() => quickStart(item)}>
+            <Button key={item.id} disabled={!hydrated || busy} onClick={() => void quickStart(item)}>
               {item.label}
             </Button>
           ))}

@@ -1,7 +1,7 @@
 // The confirmation before projects are deleted, driven by the project list's pending ids.
 import { Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
-import { useProjectListStore } from '../../canvas/archive';
+import { useProjectListStore } from '../../canvas/archive/use-project-list-store';
 import { useCanvasStore } from '../../canvas/use-canvas-store';
 import { useAssetStore } from '../assets/use-asset-store';
 

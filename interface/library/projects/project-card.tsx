@@ -1,19 +1,23 @@
 // One project (a canvas workspace) as a card: cover, title, date and its menu.
-import { useRef } from 'react';
-import { Dropdown, Input, type MenuProps } from 'antd';
+import { lazy, Suspense, useRef } from 'react';
+import type { MenuProps } from 'antd';
 import { MoreHorizontal } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useTranslation } from 'react-i18next';
-import { formatDateDash, useProjectListStore } from '../../canvas/archive';
+import { formatDateDash } from '../../canvas/archive/library-helpers';
+import { useProjectListStore } from '../../canvas/archive/use-project-list-store';
 import { canvasesInWorkspace, useCanvasStore, type CanvasRecord } from '../../canvas/use-canvas-store';
 import { useToast } from '../../shell/cloud/toast';
+import { DeferredDropdown } from '../../shell/deferred-dropdown';
 import { useAssetStore } from '../assets/use-asset-store';
-import { exportProjectsArchive } from './project-archive';
 import { ProjectCoverKeyed } from './project-cover';
 import { projectCoverSources, workspaceHasNodes } from './project-cover-sources';
 import styles from './projects.module.css';
 
 const MENU_CLICK_GUARD_MS = 500;
+
+// The text field loads when a title is first renamed, not with every page that shows cards.
+const TitleInput = lazy(() => import('antd/es/input'));
 
 export interface ProjectCardProps {
   /** The workspace's representative canvas record. */
@@ -58,9 +62,12 @@ export function ProjectCard({ project, addressSuffix = '' }: ProjectCardProps) {
     if (key === 'open') open();
     if (key === 'rename') startEditingProject(project.id, project.title);
     if (key === 'export') {
-      exportProjectsArchive([project], projects, project.title || t('canvas.title')).catch((error: unknown) =>
-        toast.error(error instanceof Error ? error.message : String(error)),
-      );
+      // The archive writer (and its zip code) loads with the first export.
+      import('./project-archive')
+        .then(({ exportProjectsArchive }) =>
+          exportProjectsArchive([project], projects, project.title || t('canvas.title')),
+        )
+        .catch((error: unknown) => toast.error(error instanceof Error ? error.message : String(error)));
     }
     if (key === 'delete') {
       if (!workspaceHasNodes(workspace.length > 0 ? workspace : [project])) {
@@ -93,25 +100,27 @@ export function ProjectCard({ project, addressSuffix = '' }: ProjectCardProps) {
       <div className={styles.cardBody}>
         <div className={styles.cardText}>
           {renaming ? (
-            <Input
-              size="small"
-              autoFocus
-              value={editingTitle}
-              onChange={(event) => setEditingProjectTitle(event.target.value)}
-              onPressEnter={finishRename}
-              onBlur={finishRename}
-              onClick={(event) => event.stopPropagation()}
-            />
+            <Suspense fallback={<div className={styles.cardTitle}>{editingTitle}</div>}>
+              <TitleInput
+                size="small"
+                autoFocus
+                value={editingTitle}
+                onChange={(event) => setEditingProjectTitle(event.target.value)}
+                onPressEnter={finishRename}
+                onBlur={finishRename}
+                onClick={(event) => event.stopPropagation()}
+              />
+            </Suspense>
           ) : (
             <div className={styles.cardTitle}>{project.title || '项目名称'}</div>
           )}
           <div className={styles.cardDate}>{formatDateDash(project.updatedAt, i18n.language)}</div>
         </div>
-        <Dropdown menu={{ items, onClick: onMenu }} trigger={['click']}>
+        <DeferredDropdown menu={{ items, onClick: onMenu }} trigger={['click']}>
           <button type="button" className={styles.menuButton} aria-label="项目操作" onClick={(event) => event.stopPropagation()}>
             <MoreHorizontal size={16} />
           </button>
-        </Dropdown>
+        </DeferredDropdown>
       </div>
     </div>
   );

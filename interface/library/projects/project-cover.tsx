@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Tooltip } from 'antd';
 import { ImageIcon } from 'lucide-react';
-import { previewMediaUrl } from '../../canvas/archive';
+import { previewMediaUrl } from '../../canvas/model/preview-media-url';
 import { safeMediaAddress } from '../../shell/safe-address';
 import { resolveImageUrl } from '../../generation/image-storage';
 import type { CoverSource } from './project-cover-sources';

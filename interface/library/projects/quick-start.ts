@@ -1,5 +1,5 @@
 // Quick-start creation from the home page, and the rule by which a node's settings are patched.
-import { quickStartItems, type QuickStartItem } from '../../canvas/archive';
+import { quickStartItems, type QuickStartItem } from '../../canvas/archive/quick-start-items';
 import { createCanvasNode } from '../../canvas/model/node-factory';
 import { isNodeGenerating } from '../../canvas/model/node-metadata';
 import { sizeFromRatioText } from '../../canvas/model/node-sizes';

@@ -2,7 +2,6 @@
 import { useTranslation } from 'react-i18next';
 import { useCanvasStore } from '../../canvas/use-canvas-store';
 import { useToast } from '../../shell/cloud/toast';
-import { readProjectsArchive } from './project-archive';
 
 export function useProjectImport(): (file: File | undefined, input: HTMLInputElement) => Promise<void> {
   const { t } = useTranslation();
@@ -11,6 +10,8 @@ export function useProjectImport(): (file: File | undefined, input: HTMLInputEle
   return async (file, input) => {
     if (!file) return;
     try {
+      // The archive reader (and its zip code) loads with the first import.
+      const { readProjectsArchive } = await import('./project-archive');
       const records = await readProjectsArchive(file);
       importProjects(records);
       toast.success(t('canvas.imported', { count: records.length }));

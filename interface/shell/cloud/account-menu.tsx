@@ -1,7 +1,6 @@
 // The avatar at the right end of the status header and its account menu.
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { Dropdown } from 'antd';
 import { useCloudAccountStore } from './use-cloud-account-store';
 import { clearCloudSession } from './cloud-session';
 import { isCloudAdmin } from './cloud-admin';
@@ -9,7 +8,6 @@ import { isLocalDesktop } from './page-location';
 import { productSiteUrl } from './deployment-settings';
 import { formatBalance } from './formatters';
 import { avatarLetter, nicknameKey, readNickname } from './nickname';
-import { AccountSettingsDialog } from './account-settings-dialog';
 import {
   CLOSED_MENU,
   chooseMenuEntry,
@@ -18,7 +16,13 @@ import {
   type MenuOpening,
 } from './account-menu-opening';
 import { useToast } from './toast';
+import { DeferredDropdown } from '../deferred-dropdown';
 import styles from './account-menu.module.css';
+
+// The dialog and its form controls load when the user first opens it, not with every page.
+const AccountSettingsDialog = lazy(async () => ({
+  default: (await import('./account-settings-dialog')).AccountSettingsDialog,
+}));
 
 export function AccountMenu() {
   const navigate = useNavigate();
@@ -131,7 +135,7 @@ export function AccountMenu() {
 
   return (
     <>
-      <Dropdown
+      <DeferredDropdown
         open={opening.open}
         onOpenChange={onOpenChange}
         trigger={['hover', 'click']}
@@ -150,14 +154,18 @@ export function AccountMenu() {
         >
           {avatarLetter(nickname)}
         </button>
-      </Dropdown>
-      <AccountSettingsDialog
-        open={settingsOpen}
-        user={user}
-        toast={toast}
-        onClose={() => setSettingsOpen(false)}
-        onSaved={setNickname}
-      />
+      </DeferredDropdown>
+      {settingsOpen ? (
+        <Suspense fallback={null}>
+          <AccountSettingsDialog
+            open
+            user={user}
+            toast={toast}
+            onClose={() => setSettingsOpen(false)}
+            onSaved={setNickname}
+          />
+        </Suspense>
+      ) : null}
     </>
   );
 }

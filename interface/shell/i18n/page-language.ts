@@ -8,8 +8,8 @@ import type { i18n as Translator } from 'i18next';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import type { Locale } from 'antd/es/locale';
-import kitZhCn from 'antd/locale/zh_CN';
-import kitEnUs from 'antd/locale/en_US';
+import kitZhCn from 'antd/es/locale/zh_CN';
+import kitEnUs from 'antd/es/locale/en_US';
 import { resolveLanguageCode, type UiLanguage } from './ui-translator';
 
 /** The date library's locale name for a language. */
