@@ -138,7 +138,7 @@ try {
         // tsx keeps function names with a helper that page-side functions would miss.
         await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
         const page = await context.newPage();
-        await page.goto(`${host.origin}/`);
+        await page.goto(host.url('/'));
         await seedCanvases(page, [canvas.record]);
         await page.goto(`${host.origin}/canvas/${canvas.record.id}`);
         await page.getByTestId('canvas-page').waitFor();

@@ -23,13 +23,13 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const HOME_BUTTON = '新建画布创作';
 
 /** Opens the home page and resolves when it is drawn; gives the script and style files it asked for. */
-async function openHome(page: Page, origin: string): Promise<string[]> {
+async function openHome(page: Page, address: string): Promise<string[]> {
   const files: string[] = [];
   page.on('request', (request) => {
     const pathname = new URL(request.url()).pathname;
     if (pathname.endsWith('.js') || pathname.endsWith('.css')) files.push(pathname);
   });
-  await page.goto(`${origin}/`);
+  await page.goto(address);
   await page.getByRole('button', { name: HOME_BUTTON }).waitFor();
   await page.waitForLoadState('networkidle');
   return files;
@@ -66,7 +66,7 @@ try {
           }
         }).observe(document, { childList: true, subtree: true });
       }, HOME_BUTTON);
-      const files = await openHome(page, host.origin);
+      const files = await openHome(page, host.url('/'));
       if (round === 0) firstRoute = [...new Set(files)].map((file) => sizes(file.replace(/^\//, '')));
       const times = await page.evaluate(() => ({
         shown: (window as unknown as { __firstScreenAt: number }).__firstScreenAt,
@@ -81,7 +81,7 @@ try {
     // has gone idle. Only this browser's own processes are counted.
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    await openHome(page, host.origin);
+    await openHome(page, host.url('/'));
     const root = browserProcessOf(marker);
     const waving = await browserCpu(root, IDLE_SECONDS * 1000);
     await page.locator('[data-running="false"]').waitFor({ timeout: 60_000 });

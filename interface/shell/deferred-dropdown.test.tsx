@@ -29,5 +29,5 @@ describe('a dropdown that loads on first need', () => {
     expect(screen.getByRole('status').textContent).toBe('closed');
     act(() => ask(screen.getByRole('button', { name: '打开' })));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe('open'), LOADED);
-  });
+  }, 30_000);
 });

@@ -36,7 +36,7 @@ const nodes: SeedNode[] = [
 ];
 
 test('the surface never scrolls: Tab through every control and the buttons of half-visible nodes leave the view where it is', async ({ page }) => {
-  await openCanvasPage(page, host.origin, [canvasRecord('surface', nodes, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/surface');
+  await openCanvasPage(page, host, [canvasRecord('surface', nodes, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/surface');
   await expect(page.locator('[data-node-id]')).toHaveCount(nodes.length);
   const zero = (await scrollOffsets(page)).map(() => 0);
 
@@ -87,7 +87,7 @@ test('the surface never scrolls: Tab through every control and the buttons of ha
 });
 
 test('a resize that pauses twice for 400 ms on the way is one undo step', async ({ page }) => {
-  await openCanvasPage(page, host.origin, [canvasRecord('resize', [{ id: 't', type: 'text', title: '文本', x: 100, y: 100, width: 340, height: 240 }])], '/canvas/resize');
+  await openCanvasPage(page, host, [canvasRecord('resize', [{ id: 't', type: 'text', title: '文本', x: 100, y: 100, width: 340, height: 240 }])], '/canvas/resize');
   await page.locator('[data-node-id="t"] [data-canvas-node-body]').click();
   const handle = (await page.locator('[data-node-id="t"] [data-corner="bottom-right"]').boundingBox())!;
   const start = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };

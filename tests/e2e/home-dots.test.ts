@@ -15,7 +15,7 @@ test.afterAll(async () => {
 });
 
 test('the dots’ waves animate only transforms and opacity, and every class is one the page defines', async ({ page }) => {
-  await page.goto(`${host.origin}/`);
+  await page.goto(host.url('/'));
   await expect(page.getByRole('button', { name: /新建画布创作/ })).toBeVisible();
   await expect(page.locator('[data-running="true"]')).toHaveCount(1);
   const animated = await page.evaluate(() =>
