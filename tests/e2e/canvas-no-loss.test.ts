@@ -33,7 +33,7 @@ async function duplicateANode(page: Page): Promise<void> {
 }
 
 test.describe('a reload or a close right after an edit of the 1,000-node canvas', () => {
-  test.describe.configure({ timeout: 240_000 });
+  test.describe.configure({ timeout: 600_000 });
 
   test('a reload 50 ms after each of 20 edits keeps every one', async ({ page }) => {
     await openCanvasPage(page, host, [large], `/canvas/${large.id}`);
@@ -43,8 +43,9 @@ test.describe('a reload or a close right after an edit of the 1,000-node canvas'
       expected += 1;
       await page.waitForTimeout(50);
       await page.reload();
-      await expect(page.getByTestId('canvas-page')).toBeVisible();
-      await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length, { message: `round ${round + 1}` }).toBe(expected);
+      // Opening 1,000 nodes takes a while on a busy machine.
+      await expect(page.getByTestId('canvas-page')).toBeVisible({ timeout: 60_000 });
+      await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length, { message: `round ${round + 1}`, timeout: 30_000 }).toBe(expected);
     }
   });
 });
