@@ -5,7 +5,9 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
+import { solidPng } from '../fakes/png';
 import { canvasRecord, seedCanvases, storedCanvases } from './canvas-page-seed';
+import { openSeededCanvas, prepareGenerationPage, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
 
 const SHOTS = process.env.RECOVERY_SCREENSHOTS;
@@ -189,4 +191,50 @@ test('another account signed in writes nothing into its canvases; the first acco
   await expectDeliveredOnce(page, USER_A.id, 'c-4');
   expect((await storedCanvases(page, canvasKey(USER_B.id))).find((canvas) => canvas.id === 'c-4')?.nodes[0].metadata.status).toBe('loading');
   expect(gateway.submissions('image')).toHaveLength(2);
+});
+
+test('a user’s image generation uploads its reference, submits once with direct-v1 and a client request id; a reload in the middle still delivers it once', async ({ page }) => {
+  const CLOUD_IMAGE_MODEL = 'lumyra-cloud::GPT Image 2（云·积分）';
+  const member = gateway.addAccount({ id: 'u-road', phone: '13900000044', password: 'road-pass', balance: 100 });
+  gateway.setPermissions({ enabled: { [CLOUD_IMAGE_MODEL]: true }, available: { [CLOUD_IMAGE_MODEL]: true } });
+  gateway.planTasks(['running']);
+  const picture = `data:image/png;base64,${solidPng(40, 30, [10, 160, 90, 255]).toString('base64')}`;
+  const canvas = canvasRecord(
+    'road',
+    [
+      { id: 'pic', type: 'image', title: '参考', x: 0, y: 0, width: 320, height: 240, metadata: { content: picture, status: 'success' } },
+      { id: 'cfg', type: 'config', title: '生成配置', x: 420, y: 0, metadata: { status: 'idle', generationMode: 'image', count: 1, prompt: '雨夜的猫' } },
+    ],
+    { connections: [{ id: 'c1', fromNodeId: 'pic', toNodeId: 'cfg' }] },
+  );
+  await prepareGenerationPage(page, { gateway, account: member });
+  await openSeededCanvas(page, host, member, canvas);
+  await page.locator('[data-node-id="cfg"]').getByRole('button', { name: '开始生成' }).click();
+
+  await expect.poll(() => gateway.submissions('image').length, { timeout: 30_000 }).toBe(1);
+  const [submission] = gateway.submissions('image');
+  const [upload] = gateway.uploads();
+  expect(upload.dataUrl).toMatch(/^data:image\/png;base64,/);
+  expect(submission.body).toMatchObject({ model: 'gpt-image-2', reference_images: [upload.url], resultDelivery: 'direct-v1', clientRequestId: submission.clientRequestId });
+  const [record] = (await storedJobs(page)) as { key: string; owner: string }[];
+  expect(record).toMatchObject({ key: submission.clientRequestId, owner: member.id });
+  const taskId = submission.taskId as string;
+  await expect.poll(() => statusRequests(taskId), { timeout: 20_000 }).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(page.getByTestId('canvas-page')).toBeVisible();
+  const polled = statusRequests(taskId);
+  await expect.poll(() => statusRequests(taskId), { timeout: 20_000 }).toBeGreaterThan(polled);
+  gateway.setTaskSteps(taskId, [{ status: 'completed' }]);
+
+  const result = async () => (await storedCanvas(page, member, 'road'))?.nodes.find((node) => !['pic', 'cfg'].includes(node.id));
+  await expect.poll(async () => (await result())?.metadata.status, { timeout: 30_000 }).toBe('success');
+  await expect.poll(() => storedJobs(page), { timeout: 15_000 }).toEqual([]);
+  const images = (await result())!.metadata.images as { status: string; storageKey: string }[];
+  expect(images).toHaveLength(1);
+  expect(images[0]).toMatchObject({ status: 'success', storageKey: expect.stringMatching(/^image:/) });
+  await expect(page.locator(`[data-node-id="${(await result())!.id}"] img[data-canvas-primary-image]`)).toBeVisible();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/road-delivered.png` });
+  expect(gateway.submissions('image')).toHaveLength(1);
+  expect(gateway.tasks('image')).toHaveLength(1);
 });
