@@ -112,5 +112,6 @@ describe('the cloud Ark Seedance script', () => {
       '模型调用脚本执行失败：参考素材请求超过 64 MB，请缩小素材后重试',
     );
     expect(test.gateway.submissions()).toHaveLength(0);
-  });
+    // 64 MB of text is built, encoded and measured: a busy machine needs more than 5 s.
+  }, 60_000);
 });

@@ -248,12 +248,15 @@ describe('references in the fingerprint', () => {
   });
 
   it('fails before anything is recorded when a local reference cannot be read', async () => {
+    // The studio's own media route, on the page's port, that does not hold the picture.
+    servePageFromHost(`${provider.origin}/`);
     const ledger = createDirectJobLedger(test.env);
-    const run = videoRun({ images: [`http://127.0.0.1:9157/local-media/image%3Amissing`] });
+    const run = videoRun({ images: [`${provider.origin}/local-media/image%3Amissing`] });
     await expect(ledger.createDirectGenerationGuard(run).submit('video', postTo('/v1/videos/generations'))).rejects.toThrow(
       '本地参考素材读取失败，生成尚未提交',
     );
     expect(stored()).toHaveLength(0);
+    expect(provider.requestsTo('/v1/videos/generations')).toHaveLength(0);
   });
 });
 
