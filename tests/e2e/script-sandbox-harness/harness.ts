@@ -8,6 +8,8 @@ import { defaultConfig } from '../../../interface/generation/config/default-conf
 import type { ModelRequestConfig } from '../../../interface/generation/config/config-types';
 import { runModelPlugin, type ModelPluginRunRequest } from '../../../interface/generation/script-runtime/run-model-plugin';
 import { prepareScriptSandbox } from '../../../interface/generation/script-sandbox/sandbox-channel';
+import { adapterHarness } from './adapter-harness';
+import { benchHarness } from './bench-harness';
 
 export interface HarnessOutcome {
   ok: boolean;
@@ -44,6 +46,8 @@ const runs = new Map<number, { controller: AbortController; outcome: Promise<Har
 let nextRun = 1;
 
 const harness = {
+  adapters: adapterHarness,
+  bench: benchHarness,
   configure(settings: Record<string, string>): void {
     window.__RUNTIME_CONFIG__ = settings;
   },
