@@ -36,7 +36,9 @@ export type ProviderFailure =
   /** Sends the status line, headers and a first part of the body, then cuts the connection. */
   | { drop: true; status?: number; partial?: string }
   /** Never answers (the connection stays open until the fake closes). */
-  | { hang: true };
+  | { hang: true }
+  /** Announces a body of this many bytes, sends a first piece and then holds the rest. */
+  | { oversize: number };
 
 export interface StreamOptions {
   /** The line ending of the event lines: "\n" or "\r\n". */
@@ -117,6 +119,12 @@ export function replyBytes(response: ServerResponse, status: number, type: strin
 
 function fail(response: ServerResponse, failure: ProviderFailure, onAbandoned: () => void): void {
   if ('hang' in failure) {
+    response.on('close', onAbandoned);
+    return;
+  }
+  if ('oversize' in failure) {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': failure.oversize, ...CORS_HEADERS });
+    response.write('{"data":[');
     response.on('close', onAbandoned);
     return;
   }

@@ -247,9 +247,13 @@ describe('failures', () => {
     await expect(generateImages(openaiImage(), 'p')).rejects.toThrow('plain failure');
   });
 
-  it('a reply that is not JSON, and one without pictures', async () => {
+  it('a reply that is not JSON, one without pictures, and one too large to read', async () => {
     fakes.openai.failNext('/v1/images/generations', { status: 200, text: 'not json at all' });
-    await expect(generateImages(openaiImage(), 'p')).rejects.toThrow('接口没有返回图片，请检查提示词是否触发安全审核或模型是否支持该操作');
+    await expect(generateImages(openaiImage(), 'p')).rejects.toThrow(new Error('接口返回的数据无法解析：not json at all'));
+    fakes.openai.failNext('/v1/images/generations', { status: 200, body: {} });
+    await expect(generateImages(openaiImage(), 'p')).rejects.toThrow(new Error('接口没有返回图片，请检查提示词是否触发安全审核或模型是否支持该操作'));
+    fakes.openai.failNext('/v1/images/generations', { oversize: 200 * 1024 * 1024 });
+    await expect(generateImages(openaiImage(), 'p')).rejects.toThrow(new Error('服务返回的内容超过 64 MB，已停止读取'));
   });
 
   it('no reply at all, a cut connection, and a cancel', async () => {

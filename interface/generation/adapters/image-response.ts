@@ -16,6 +16,9 @@ export function withFreshIds(images: readonly string[]): GeneratedImage[] {
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 export async function parseImageResponse(reply: unknown): Promise<GeneratedImage[]> {
+  if (typeof reply === 'string' && reply.trim() !== '') {
+    throw new Error(`接口返回的数据无法解析：${reply.trim().slice(0, 80)}`);
+  }
   const record = (reply && typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
   if (typeof record.code === 'number' && record.code !== 0) {
     throw new Error(nonEmpty(record.msg) ? record.msg : interfaceText('apiErrors.requestFailed', '请求失败'));
