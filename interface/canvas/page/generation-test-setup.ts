@@ -1,5 +1,6 @@
-// The account a generation test runs under: the cloud administrator of this deployment with one
-// direct OpenAI-format channel, whose models are ready once it has an address and a key.
+// The account a generation test or benchmark runs under: the cloud administrator of this
+// deployment with one direct OpenAI-format channel, whose models are ready once it has an address
+// and a key.
 import { saveCloudSession, type CloudUser } from '../../shell/cloud/cloud-session';
 import { useCloudAccountStore } from '../../shell/cloud/cloud-account';
 import { createModelChannel, useConfigStore } from '../../generation/use-config-store';

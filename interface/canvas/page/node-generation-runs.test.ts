@@ -7,18 +7,18 @@ import { startFakeOpenAi, type FakeOpenAi } from '../../../tests/fakes/openai';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
 import { saveCloudSession } from '../../shell/cloud/cloud-session';
-import { studioGenerationServices } from './generation-services';
 import { liveGenerations } from './generation-bridge';
 import { signInWithDirectChannel } from './generation-test-setup';
-import { createPageGeneration, type PageGeneration } from './page-generation';
-import { openPage, type OpenedPage } from './page-test-harness';
+import { openGenerationPage, type GenerationPage } from './generation-page-harness';
+import type { PageGeneration } from './page-generation';
+import type { OpenedPage } from './page-test-harness';
 
 registerBuiltinNodeTypes();
 
 let provider: FakeOpenAi;
 let page: OpenedPage;
 let generation: PageGeneration;
-let shown: { level: string; text: string }[];
+let shown: GenerationPage['shown'];
 
 beforeAll(async () => {
   provider = await startFakeOpenAi();
@@ -35,13 +35,7 @@ afterEach(() => {
 });
 
 async function open(nodes: CanvasNode[], connections = [] as ReturnType<typeof makeConnection>[]) {
-  page = await openPage({ nodes, connections });
-  shown = [];
-  generation = createPageGeneration({
-    controller: page.controller,
-    services: studioGenerationServices({ error: (text) => shown.push({ level: 'error', text }), warn: (text) => shown.push({ level: 'warn', text }) }),
-    focusNode: (nodeId) => page.controller.setSelectedNodeIds([nodeId]),
-  });
+  ({ page, generation, shown } = await openGenerationPage(nodes, connections));
 }
 
 const state = () => page.controller.store.getState();

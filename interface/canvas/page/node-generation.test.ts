@@ -5,17 +5,17 @@ import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
 import { createModelChannel, useConfigStore, type ModelChannel } from '../../generation/use-config-store';
 import { setImageBlob } from '../../generation/image-storage';
-import { studioGenerationServices } from './generation-services';
 import { liveGenerations } from './generation-bridge';
-import { createPageGeneration, type PageGeneration } from './page-generation';
-import { openPage, type OpenedPage } from './page-test-harness';
+import type { PageGeneration } from './page-generation';
+import type { OpenedPage } from './page-test-harness';
 import { directModel, signInWithDirectChannel } from './generation-test-setup';
+import { openGenerationPage, type GenerationPage } from './generation-page-harness';
 
 beforeAll(() => registerBuiltinNodeTypes());
 
 let page: OpenedPage;
 let generation: PageGeneration;
-let shown: { level: 'error' | 'warn'; text: string }[];
+let shown: GenerationPage['shown'];
 
 afterEach(() => {
   page?.close();
@@ -27,13 +27,7 @@ afterEach(() => {
 async function open(nodes: CanvasNode[], connections = [] as ReturnType<typeof makeConnection>[]) {
   // No request leaves in these cases: the channel's address is never reached.
   signInWithDirectChannel('http://127.0.0.1:9/v1');
-  page = await openPage({ nodes, connections });
-  shown = [];
-  generation = createPageGeneration({
-    controller: page.controller,
-    services: studioGenerationServices({ error: (text) => shown.push({ level: 'error', text }), warn: (text) => shown.push({ level: 'warn', text }) }),
-    focusNode: (nodeId) => page.controller.setSelectedNodeIds([nodeId]),
-  });
+  ({ page, generation, shown } = await openGenerationPage(nodes, connections));
 }
 
 const state = () => page.controller.store.getState();
