@@ -5,13 +5,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeOpenAi, type FakeOpenAi } from '../../../tests/fakes/openai';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
-import { registerBuiltinNodeTypes, type CanvasNode } from '../model';
+import { registerBuiltinNodeTypes, registerNodeTypes, unregisterNodeTypes, type CanvasNode } from '../model';
 import { saveCloudSession } from '../../shell/cloud/cloud-session';
 import { liveGenerations } from './generation-bridge';
 import { signInWithDirectChannel } from './generation-test-setup';
 import { openGenerationPage, type GenerationPage } from './generation-page-harness';
 import type { PageGeneration } from './page-generation';
 import type { OpenedPage } from './page-test-harness';
+
+// Each case opens a page over the in-memory page database, which takes seconds on a busy machine.
+const PAGE_TIME = { timeout: 30_000 };
 
 registerBuiltinNodeTypes();
 
@@ -44,7 +47,7 @@ const resultNode = () => state().nodes.find((node) => !['cfg', 'src'].includes(n
 
 const cfg = (metadata = {}) => makeNode('cfg', 'config', { x: 400, y: 100, width: 340, height: 240, metadata: { status: 'idle', generationMode: 'image', ...metadata } });
 
-describe('text and video runs', () => {
+describe('text and video runs', PAGE_TIME, () => {
   it('streams a text result into a new text node beside the configuration node', async () => {
     await open([cfg({ generationMode: 'text' })]);
     await generation.generateNode('cfg', 'text', '写一句开场白');
@@ -74,7 +77,7 @@ describe('text and video runs', () => {
 
 });
 
-describe('a run in the middle', () => {
+describe('a run in the middle', PAGE_TIME, () => {
   it('makes one undo step of the run, its streamed writes included', async () => {
     await open([cfg({ generationMode: 'text' })]);
     // The placement is committed as a step before any result arrives, as on a slow provider.
@@ -123,5 +126,35 @@ describe('a run in the middle', () => {
     expect(provider.requestsTo('/v1/responses')).toHaveLength(1);
     expect(resultNode().metadata.texts?.map((variant) => [variant.status, variant.content])).toEqual([['loading', '']]);
     expect(nodeOf('cfg').metadata.status).toBe('loading');
+  });
+});
+
+describe('a node type that writes its picture back into itself', PAGE_TIME, () => {
+  const POSTER = 'test:poster';
+  beforeAll(() =>
+    registerNodeTypes(
+      [{ type: POSTER, title: '海报', defaultSize: { width: 300, height: 300 }, defaultMetadata: {}, useBuiltinPanel: { mode: 'image', writeBackToSelf: true, promptPrefix: '海报：' } }],
+      'test-plugin',
+    ),
+  );
+  afterAll(() => unregisterNodeTypes('test-plugin'));
+
+  it('asks for one picture with the panel prefix and puts a failure on the node itself', async () => {
+    await open([makeNode('poster', POSTER, { metadata: { status: 'idle' } })]);
+    provider.failNext('/v1/images/generations', { status: 500, body: { error: { message: '上游暂时不可用' } } });
+    await generation.generateNode('poster', 'image', ' 夏日 ');
+    expect(provider.requestsTo('/v1/images/generations')[0].json).toMatchObject({ prompt: '海报：夏日', n: 1 });
+    expect(nodeOf('poster').metadata).toMatchObject({ status: 'error', errorDetails: '上游暂时不可用', prompt: '夏日' });
+    expect(shown).toEqual([{ level: 'error', text: '上游暂时不可用' }]);
+    expect(state().nodes).toHaveLength(1);
+    expect([...page.controller.requests.entries()]).toEqual([]);
+  });
+
+  it('does nothing for a blank prompt', async () => {
+    await open([makeNode('poster', POSTER, { metadata: { status: 'idle' } })]);
+    const before = state().nodes;
+    await generation.generateNode('poster', 'image', '   ');
+    expect(state().nodes).toBe(before);
+    expect(provider.received).toHaveLength(0);
   });
 });

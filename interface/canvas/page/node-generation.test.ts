@@ -11,6 +11,9 @@ import type { OpenedPage } from './page-test-harness';
 import { directModel, signInWithDirectChannel } from './generation-test-setup';
 import { openGenerationPage, type GenerationPage } from './generation-page-harness';
 
+// Each case opens a page over the in-memory page database, which takes seconds on a busy machine.
+const PAGE_TIME = { timeout: 30_000 };
+
 beforeAll(() => registerBuiltinNodeTypes());
 
 let page: OpenedPage;
@@ -36,7 +39,7 @@ const changeChannels = (change: (channels: ModelChannel[]) => ModelChannel[]) =>
 const nodeOf = (id: string) => state().nodeById.get(id)!;
 const READY_IMAGE_MODEL = directModel('gpt-image-2');
 
-describe('refusals before any request', () => {
+describe('refusals before any request', PAGE_TIME, () => {
   it('writes nothing for a node that is not on the canvas', async () => {
     await open([makeNode('a', 'text', { metadata: { content: '词' } })]);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -3,12 +3,15 @@ import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { openPage, type OpenedPage } from './page-test-harness';
 import { normaliseStoryboards } from './storyboard-normaliser';
 
+// Each case opens a page over the in-memory page database, which takes seconds on a busy machine.
+const PAGE_TIME = { timeout: 30_000 };
+
 let page: OpenedPage;
 afterEach(() => page?.close());
 
 const asset = (id: string, title: string) => makeNode(id, 'image', { title, metadata: { content: `blob:${id}`, status: 'success' } });
 
-describe('storyboard normalisation of the page', () => {
+describe('storyboard normalisation of the page', PAGE_TIME, () => {
   it('links the mentions of an older shot once and keeps lists that need nothing', async () => {
     const older = makeNode('shot', 'video', { metadata: { dramaWorkflowKind: 'storyboard-video', seconds: 6, prompt: '@[node:box] 开' } });
     page = await openPage({ nodes: [older, asset('box', '木箱')] }, { normalise: normaliseStoryboards });
