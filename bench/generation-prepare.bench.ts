@@ -53,6 +53,7 @@ try {
       const before = await taskTime(session);
       const result = await page.evaluate(() => (window as unknown as { benchHarness: GenerationPrepareHarness }).benchHarness.prepareOnce());
       const spent = (await taskTime(session)) - before;
+      await page.evaluate(() => (window as unknown as { benchHarness: GenerationPrepareHarness }).benchHarness.endRun());
       shape = `${result.images} readable pictures, ${result.texts} texts, ${result.videos} videos, prompt of ${result.promptLength} characters`;
       if (round < WARM_UP) continue;
       main.push(spent);

@@ -80,16 +80,25 @@ async function setUp(pictureSize: number): Promise<{ inputs: number; bytes: numb
   return { inputs: inputs.length, bytes };
 }
 
-/** One preparation; gives what it settled on, and ends the run so that the next one may start. */
+let prepared: Awaited<ReturnType<PageGeneration['prepareRun']>>;
+
+/** One preparation; gives what it settled on and keeps the run until `endRun`. */
 async function prepareOnce(): Promise<{ ms: number; images: number; texts: number; videos: number; promptLength: number }> {
   const started = performance.now();
-  const run = await generation.prepareRun('bench-config', 'image', prompt);
+  prepared = await generation.prepareRun('bench-config', 'image', prompt);
   const ms = performance.now() - started;
-  if (!run) throw new Error('The run did not prepare.');
+  if (!prepared) throw new Error('The run did not prepare.');
+  const { inputs } = prepared;
+  return { ms, images: inputs.referenceImages.filter((image) => Boolean(image.dataUrl)).length, texts: inputs.textCount, videos: inputs.videoCount, promptLength: prepared.finalPrompt.length };
+}
+
+/** Ends the prepared run, so that the next one may start. */
+function endRun(): void {
+  const run = prepared;
+  if (!run) return;
   controller.requests.finishRequest(run.node.id, run.controller);
   controller.setNodes((nodes) => patchNode(nodes, run.node.id, (node) => withMetadata(node, { status: 'idle' })));
-  const { inputs } = run;
-  return { ms, images: inputs.referenceImages.filter((image) => Boolean(image.dataUrl)).length, texts: inputs.textCount, videos: inputs.videoCount, promptLength: run.finalPrompt.length };
+  prepared = undefined;
 }
 
 /** The run's pictures read as data URLs, which its step does once the result shows it is loading. */
@@ -104,7 +113,7 @@ async function encodeOnce(): Promise<number> {
   return ms;
 }
 
-const harness = { setUp, prepareOnce, encodeOnce };
+const harness = { setUp, prepareOnce, endRun, encodeOnce };
 export type GenerationPrepareHarness = typeof harness;
 (window as unknown as { benchHarness: GenerationPrepareHarness }).benchHarness = harness;
 document.getElementById('ready')!.textContent = 'ready';
