@@ -2,8 +2,16 @@ import { request as httpRequest } from 'node:http';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isCredentialHeader } from './api-proxy';
-import { ENCODED_TEXT, startFakeUpstream, SLOW_FIRST_CHUNK, SLOW_LAST_CHUNK, type FakeUpstream } from '../tests/fakes/upstream';
+import os from 'node:os';
+import {
+  ENCODED_TEXT,
+  HOSTILE_HEADERS,
+  PLAIN_REPLY_HEADERS,
+  startFakeUpstream,
+  SLOW_FIRST_CHUNK,
+  SLOW_LAST_CHUNK,
+  type FakeUpstream,
+} from '../tests/fakes/upstream';
 import { startServiceFixture, type ServiceFixture } from '../tests/support/service-fixture';
 
 let upstream: FakeUpstream;
@@ -22,6 +30,7 @@ beforeEach(() => {
 });
 
 const proxied = (target: string) => `/api/proxy?url=${encodeURIComponent(target)}`;
+const INERT = "sandbox; default-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'";
 const lastReceived = () => upstream.received.at(-1)!;
 
 describe('request headers and body', () => {
@@ -106,7 +115,7 @@ describe('request headers and body', () => {
 });
 
 describe('replies', () => {
-  it('passes upstream headers after its own CORS headers and drops the framing ones', async () => {
+  it('sets its own CORS headers and passes the content type, but not the upstream’s other headers nor its framing', async () => {
     const reply = await service.send({ path: proxied(upstream.url('/echo')), headers: { Origin: `http://localhost:${service.port}` } });
     expect(reply.headers).toMatchObject({
       'access-control-allow-origin': `http://localhost:${service.port}`,
@@ -114,10 +123,39 @@ describe('replies', () => {
       'access-control-allow-methods': 'GET,POST,PUT,PATCH,DELETE,OPTIONS',
       'access-control-allow-headers': 'authorization,content-type,accept',
       'access-control-max-age': '86400',
-      'x-upstream': 'fake',
       'content-type': 'application/json',
     });
+    expect(reply.headers['x-upstream']).toBeUndefined();
     expect(reply.headers['content-length']).toBeUndefined();
+  });
+
+  it.each(['GET', 'HEAD'])(
+    'gives the page (%s) only the headers of the body and of the peer’s format: nothing an upstream sends acts on the studio’s origin',
+    async (method) => {
+      const reply = await service.send({ method, path: proxied(upstream.url('/hostile')), headers: { Origin: service.origin } });
+      expect(reply.status).toBe(200);
+      for (const name of Object.keys(HOSTILE_HEADERS).map((header) => header.toLowerCase())) {
+        if (name === 'access-control-allow-origin' || name === 'content-security-policy') continue;
+        expect(reply.headers, name).not.toHaveProperty(name);
+      }
+      expect(reply.headers['access-control-allow-origin']).toBe(service.origin);
+      for (const [name, value] of Object.entries(PLAIN_REPLY_HEADERS)) expect(reply.headers[name.toLowerCase()], name).toBe(value);
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-security-policy']).toBe(INERT);
+    },
+  );
+
+  it.each<[string, (fixture: ServiceFixture) => Record<string, string | null>]>([
+    ['an upstream failure', () => ({})],
+    ['a refused target', () => ({})],
+    ['the guard’s refusal', () => ({ Cookie: null })],
+  ])('marks %s as inert content too', async (name, headers) => {
+    const target = name === 'a refused target' ? 'ftp://a.example/' : 'http://127.0.0.1:1/';
+    const reply = await service.send({ path: proxied(target), headers: headers(service) });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe(INERT);
   });
 
   it('answers OPTIONS with 204 and the asked headers, without calling upstream', async () => {
@@ -136,7 +174,7 @@ describe('replies', () => {
   it('answers HEAD with the upstream status and headers and no body', async () => {
     const reply = await service.send({ method: 'HEAD', path: proxied(upstream.url('/echo')) });
     expect(reply.status).toBe(200);
-    expect(reply.headers['x-upstream']).toBe('fake');
+    expect(reply.headers['content-type']).toBe('application/json');
     expect(reply.body.length).toBe(0);
     expect(lastReceived().method).toBe('HEAD');
   });
@@ -266,18 +304,36 @@ describe('redirects', () => {
     for (const name of credentialNames) expect(lastReceived().headers).toHaveProperty(name);
   });
 
-  it.each([301, 302, 303, 307, 308])('drops credentials when a %i redirect changes the origin', async (status) => {
+  it.each([301, 302, 303, 307, 308])('sends only plain headers on when a %i redirect changes the origin', async (status) => {
     const elsewhere = `http://localhost:${upstream.port}/echo/elsewhere`;
     const reply = await service.send({
+      method: 'POST',
       path: proxied(upstream.url(`/redirect?status=${status}&to=${encodeURIComponent(elsewhere)}`)),
-      headers: { ...credentials, 'X-Trace': 'kept' },
+      headers: {
+        ...credentials,
+        // Credentials under names of their own, and headers that merely name the caller.
+        'X-Auth': 'a1',
+        'X-Secret': 's1',
+        'Proxy-Authorization': 'Basic cDpx',
+        'X-Signature': 'sig',
+        'X-Trace': 'trace-1',
+        Accept: 'application/json',
+        'Accept-Language': 'zh-CN',
+        'Content-Type': 'application/json',
+        'User-Agent': 'page-agent',
+      },
+      body: '{"a":1}',
     });
     expect(reply.status).toBe(200);
     const seen = lastReceived();
     expect(seen.url).toBe('/echo/elsewhere');
     expect(seen.headers.host).toBe(`localhost:${upstream.port}`);
-    expect(seen.headers['x-trace']).toBe('kept');
-    for (const name of credentialNames) expect(seen.headers).not.toHaveProperty(name);
+    const kept = status === 307 || status === 308;
+    const names = Object.keys(seen.headers).sort();
+    expect(names).toEqual(
+      ['accept', 'accept-encoding', 'accept-language', 'connection', 'host', 'user-agent', ...(kept ? ['content-length', 'content-type'] : [])].sort(),
+    );
+    expect(seen.body).toBe(kept ? '{"a":1}' : '');
   });
 
   it('does not bring credentials back when a later redirect returns to the first origin', async () => {
@@ -321,15 +377,36 @@ describe('redirects', () => {
     expect(reply.json().error).toContain('只支持 http 和 https');
   });
 
-  it.each([
-    ['authorization', true],
-    ['X-Goog-Api-Key', true],
-    ['x-refresh-token', true],
-    ['monkey', true],
-    ['content-type', false],
-    ['x-request-id', false],
-  ])('counts %s as a credential: %s', (name, expected) => {
-    expect(isCredentialHeader(name)).toBe(expected);
+  // Another address of this machine stands for a server afar (not loopback, not link-local).
+  const afar = Object.values(os.networkInterfaces())
+    .flat()
+    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal && !entry.address.startsWith('169.254.'))?.address;
+
+  describe.skipIf(!afar)('from a server afar', () => {
+    let remote: FakeUpstream;
+    beforeAll(async () => {
+      remote = await startFakeUpstream({ address: afar });
+    });
+    afterAll(() => remote.close());
+
+    it.each([
+      ['127.0.0.1', () => upstream.url('/echo/here')],
+      ['localhost', () => `http://localhost:${upstream.port}/echo/here`],
+      ['another loopback address', () => `http://127.0.0.2:${upstream.port}/echo/here`],
+      ['IPv6 loopback', () => `http://[::1]:${upstream.port}/echo/here`],
+      ['a link-local address', () => 'http://169.254.169.254/latest/meta-data/'],
+    ])('refuses a redirect to %s, and nothing reaches it', async (_name, target) => {
+      const reply = await service.send({ path: proxied(remote.url(`/redirect?to=${encodeURIComponent(target())}`)) });
+      expect(reply.status).toBe(502);
+      expect(reply.json()).toEqual({ error: '上游地址重定向到了本机或本地链路地址，已停止请求' });
+      expect(upstream.received.filter((request) => request.url === '/echo/here')).toEqual([]);
+    });
+
+    it('follows a redirect that stays afar', async () => {
+      const reply = await service.send({ path: proxied(remote.url(`/redirect?to=${encodeURIComponent(remote.url('/echo/still-afar'))}`)) });
+      expect(reply.status).toBe(200);
+      expect(remote.received.at(-1)?.url).toBe('/echo/still-afar');
+    });
   });
 });
 

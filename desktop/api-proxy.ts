@@ -5,6 +5,7 @@ import { APP_PORT } from './local-guard';
 import type { ProxyLogEvent } from './proxy-log';
 import { redactProxyTarget } from './proxy-log';
 import { ProxyRefusal, sendUpstreamFailure, upstreamFailureText } from './proxy-failure';
+import { crossOriginHeaders, isLocalAddress, passesReplyHeader } from './proxy-headers';
 import { sendUpstream, type UpstreamReply, type UpstreamRequest } from './proxy-upstream';
 
 export const MAX_PROXY_REDIRECTS = 10;
@@ -30,32 +31,6 @@ const DROPPED_REQUEST_HEADERS = new Set([
   'upgrade',
   'expect',
 ]);
-
-/**
- * Upstream reply headers that are not passed on: the connection's own framing, and cookies, so
- * no remote server can set cookies on the loopback origin. `Content-Encoding` is already gone
- * when the upstream client took the coding off; only a coding it cannot remove keeps it.
- */
-const DROPPED_REPLY_HEADERS = new Set([
-  'connection',
-  'content-length',
-  'transfer-encoding',
-  'set-cookie',
-  'set-cookie2',
-]);
-
-/** Headers with credentials, which never follow a redirect to another origin. */
-export function isCredentialHeader(name: string): boolean {
-  const lower = name.toLowerCase();
-  return (
-    lower === 'authorization' ||
-    lower === 'x-api-key' ||
-    lower === 'x-goog-api-key' ||
-    lower === 'api-key' ||
-    lower.includes('key') ||
-    lower.includes('token')
-  );
-}
 
 const BODY_HEADERS = ['content-type', 'content-encoding', 'content-language', 'content-location'];
 
@@ -113,9 +88,10 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
   async function sendFollowingRedirects(target: URL, start: UpstreamRequest, signal: AbortSignal): Promise<UpstreamReply> {
     let url = target;
     let { method, body } = start;
-    const headers = { ...start.headers };
+    let headers = { ...start.headers };
+    let refuseLocalAddresses = false;
     for (let redirects = 0; ; redirects += 1) {
-      const reply = await sendUpstream(url, { method, headers, body }, signal);
+      const reply = await sendUpstream(url, { method, headers, body }, signal, { refuseLocalAddresses });
       const location = reply.headers.location;
       if (![301, 302, 303, 307, 308].includes(reply.status) || location === undefined) return reply;
       reply.body.destroy();
@@ -131,9 +107,10 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
         body = undefined;
         for (const name of BODY_HEADERS) delete headers[name];
       }
-      if (next.origin !== url.origin) {
-        for (const name of Object.keys(headers)) if (isCredentialHeader(name)) delete headers[name];
-      }
+      // Keys and tokens, under whatever name, stay with the origin they were meant for.
+      if (next.origin !== url.origin) headers = crossOriginHeaders(headers);
+      // A server afar cannot send the host on to this machine or its link-local neighbours.
+      if (!isLocalAddress(reply.remoteAddress)) refuseLocalAddresses = true;
       url = next;
     }
   }
@@ -189,8 +166,10 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
     }
     void logProxyEvent({ event: 'end', method, target: logged, status: upstream.status });
 
+    // Only what describes the body and what a peer's format is read by; the host's own CORS and
+    // content headers stay.
     for (const [name, value] of Object.entries(upstream.headers)) {
-      if (value !== undefined && !DROPPED_REPLY_HEADERS.has(name)) response.setHeader(name, value);
+      if (value !== undefined && passesReplyHeader(name)) response.setHeader(name, value);
     }
     response.statusCode = upstream.status;
     if (upstream.statusText) response.statusMessage = upstream.statusText;

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -17,7 +17,13 @@ beforeAll(async () => {
   await writeFile(path.join(server.mediaFolder, '...'), 'dots');
   await writeFile(path.join(server.mediaFolder, 'page.html'), '<script>alert(1)</script>');
   await writeFile(path.join(path.dirname(server.mediaFolder), 'outside.json'), '{"secret":true}');
+  // Links placed in the folder: out of it to a file and to the folder above, and one inside it.
+  await symlink(path.join(path.dirname(server.mediaFolder), 'outside.json'), path.join(server.mediaFolder, 'link-out.json'));
+  await symlink('/etc/passwd', path.join(server.mediaFolder, 'passwd.png'));
+  await symlink(path.join(server.mediaFolder, 'clip-01.mp4'), path.join(server.mediaFolder, 'link-in.mp4'));
 });
+
+const INERT = "sandbox; default-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'";
 afterAll(() => server.close());
 
 describe('the legacy media route', () => {
@@ -34,8 +40,21 @@ describe('the legacy media route', () => {
       'content-type': type,
       'cache-control': 'public, max-age=31536000, immutable',
       'x-content-type-options': 'nosniff',
+      'content-security-policy': INERT,
       'content-length': String(Buffer.byteLength(body)),
     });
+  });
+
+  it.each(['link-out.json', 'passwd.png'])('follows no link %s out of the folder', async (name) => {
+    const reply = await rawRequest(server.origin, 'GET', `/lm-media/${name}`);
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.body.toString())).toEqual({ error: 'Not found' });
+  });
+
+  it('serves a link that stays inside the folder', async () => {
+    const reply = await rawRequest(server.origin, 'GET', '/lm-media/link-in.mp4');
+    expect(reply.status).toBe(200);
+    expect(reply.body.toString()).toBe('mp4 bytes');
   });
 
   it.each([
@@ -54,6 +73,7 @@ describe('the legacy media route', () => {
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.body.toString())).toEqual({ error });
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe(INERT);
   });
 
   it.each(['.', '..', '%2E%2E'])('refuses %j with 404 also when a router hands the path over unresolved', async (name) => {

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { openContainedFile } from './contained-file';
 import { sendJson, type RouteHandler } from './http-replies';
+import { setInertHeaders } from './inert-replies';
 import { mimeTypeFor } from './mime-types';
 
 export interface LegacyMediaRouteOptions {
@@ -22,20 +23,12 @@ function decodedName(encoded: string): string | undefined {
   }
 }
 
-async function openRegularFile(file: string): Promise<{ handle: FileHandle; size: number } | undefined> {
-  const handle = await open(file, 'r').catch(() => undefined);
-  if (!handle) return undefined;
-  const info = await handle.stat().catch(() => undefined);
-  if (info?.isFile()) return { handle, size: info.size };
-  await handle.close();
-  return undefined;
-}
-
 /** The `/lm-media/<name>` route: keeps media files of earlier versions readable. */
 export function createLegacyMediaRoute(options: LegacyMediaRouteOptions): RouteHandler {
   return async (_request, response, url) => {
-    // The browser must take the file for the type given, never sniff it into a page.
-    response.setHeader('X-Content-Type-Options', 'nosniff');
+    // The browser must take the file for the type given, never sniff it into a page, and a page
+    // or picture document among the files runs sandboxed, away from the studio's storage.
+    setInertHeaders(response);
     const name = decodedName(url.pathname.slice(ROUTE_PREFIX.length));
     if (name === undefined || !SAFE_NAME.test(name)) {
       sendJson(response, 400, { error: 'bad name' });
@@ -46,7 +39,8 @@ export function createLegacyMediaRoute(options: LegacyMediaRouteOptions): RouteH
       sendJson(response, 404, { error: 'Not found' });
       return;
     }
-    const opened = await openRegularFile(path.join(options.folder, name));
+    // Only a regular file whose real path lies in the folder: a link placed there leads nowhere.
+    const opened = await openContainedFile(options.folder, path.join(options.folder, name));
     if (!opened) {
       sendJson(response, 404, { error: 'Not found' });
       return;

@@ -74,7 +74,7 @@ describe('writing and reading', () => {
       'accept-ranges': 'bytes',
       'cache-control': 'private, no-cache',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': "sandbox; default-src 'none'",
+      'content-security-policy': "sandbox; default-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'",
     });
     expect(await server.store.readPath('image:abc_1')).toBe(path.join(server.storeFolder, `${stem('image:abc_1')}.media`));
   });

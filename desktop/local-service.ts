@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createApiProxy } from './api-proxy';
 import { failureText, sendJson, type RouteHandler } from './http-replies';
+import { isInertRoute, setInertHeaders } from './inert-replies';
 import { APP_PORT, createLocalGuard, createSessionToken, isSensitivePath } from './local-guard';
 import { createLaunchToken, launchAddress } from './launch-token';
 import { createProxyLog, hostLogDir } from './proxy-log';
@@ -120,6 +121,8 @@ export function createLocalService(options: LocalServiceOptions = {}) {
   async function dispatch(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
     const method = (request.method ?? 'GET').toUpperCase();
     const pathname = url.pathname;
+    // Outside and stored content never acts on the studio's origin, whatever the reply.
+    if (isInertRoute(pathname)) setInertHeaders(response);
 
     if ((pathname === IDENTITY_PATH || pathname === LAUNCH_HANDOVER_PATH) && method === 'GET' && routes.identity) {
       await routes.identity(request, response, url);
@@ -159,6 +162,7 @@ export function createLocalService(options: LocalServiceOptions = {}) {
     } catch (error) {
       if (!response.headersSent && !response.destroyed) {
         for (const name of response.getHeaderNames()) response.removeHeader(name);
+        if (isInertRoute(request.url ?? '/')) setInertHeaders(response);
         sendJson(response, 500, { error: failureText(error) });
       } else {
         response.destroy();

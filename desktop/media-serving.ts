@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendFileRange } from './media-file-send';
 import { parseByteRange } from './media-range';
 import { MediaRouteError } from './media-replies';
+import { setInertHeaders } from './inert-replies';
 
 /** Makes the preview of an image file; nothing when there is none to make. */
 export type PreviewMaker = (path: string) => Promise<{ bytes: Uint8Array; mimeType: string } | undefined>;
@@ -153,8 +154,7 @@ export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
   response.setHeader('Content-Length', Math.max(0, end - start + 1));
   response.setHeader('Accept-Ranges', 'bytes');
   response.setHeader('Cache-Control', 'private, no-cache');
-  response.setHeader('X-Content-Type-Options', 'nosniff');
-  response.setHeader('Content-Security-Policy', "sandbox; default-src 'none'");
+  setInertHeaders(response);
   if (range.kind === 'partial') response.setHeader('Content-Range', `bytes ${start}-${end}/${item.size}`);
 
   if (request.method === 'HEAD' || end < start) {

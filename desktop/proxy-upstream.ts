@@ -1,7 +1,10 @@
+import { lookup as dnsLookup, type LookupAddress, type LookupOptions } from 'node:dns';
 import { request as httpRequest, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { pipeline, type Readable, type Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import { ProxyRefusal } from './proxy-failure';
+import { isLocalAddress } from './proxy-headers';
 
 /** The content codings the host asks for, and takes off again before the page sees the body. */
 export const ACCEPTED_ENCODINGS = 'gzip, deflate, br';
@@ -19,6 +22,28 @@ export interface UpstreamReply {
   headers: IncomingHttpHeaders;
   /** The body with its content coding removed (HEAD and bodiless replies: an empty stream). */
   body: Readable;
+  /** The address the reply came from. */
+  remoteAddress: string;
+}
+
+export interface UpstreamOptions {
+  /** Refuse to connect to this machine or a link-local address (a redirect from afar led here). */
+  refuseLocalAddresses?: boolean;
+}
+
+export const LOCAL_REDIRECT_REFUSED = '上游地址重定向到了本机或本地链路地址，已停止请求';
+
+type LookupCallback = (error: NodeJS.ErrnoException | null, address: string | LookupAddress[], family?: number) => void;
+
+/** A name lookup that fails for names leading to this machine or a link-local address. */
+function lookupAwayFromHere(hostname: string, options: LookupOptions, callback: LookupCallback): void {
+  dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+    if (error) return callback(error, []);
+    if (addresses.some((entry) => isLocalAddress(entry.address))) return callback(new ProxyRefusal(LOCAL_REDIRECT_REFUSED), []);
+    if (options.all) return callback(null, addresses);
+    const [first] = addresses;
+    callback(null, first.address, first.family);
+  });
 }
 
 const DECODERS: Record<string, () => Transform> = {
@@ -57,10 +82,17 @@ function decodedBody(reply: IncomingMessage, method: string): { body: Readable; 
  * Resolves when the reply's headers have arrived; the body streams after. No time-out: the
  * caller's signal ends the request (and a body still streaming).
  */
-export function sendUpstream(url: URL, { method, headers, body }: UpstreamRequest, signal: AbortSignal): Promise<UpstreamReply> {
+export function sendUpstream(
+  url: URL,
+  { method, headers, body }: UpstreamRequest,
+  signal: AbortSignal,
+  options: UpstreamOptions = {},
+): Promise<UpstreamReply> {
   const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  if (options.refuseLocalAddresses && isLocalAddress(url.hostname)) return Promise.reject(new ProxyRefusal(LOCAL_REDIRECT_REFUSED));
+  const lookup = options.refuseLocalAddresses ? lookupAwayFromHere : undefined;
   return new Promise((resolve, reject) => {
-    const outgoing = send(url, { method, headers: { 'accept-encoding': ACCEPTED_ENCODINGS, ...headers }, signal }, (reply) => {
+    const outgoing = send(url, { method, headers: { 'accept-encoding': ACCEPTED_ENCODINGS, ...headers }, signal, lookup }, (reply) => {
       const { body: decoded, decoded: wasDecoded } = decodedBody(reply, method);
       const replyHeaders = { ...reply.headers };
       if (wasDecoded) delete replyHeaders['content-encoding'];
@@ -69,6 +101,7 @@ export function sendUpstream(url: URL, { method, headers, body }: UpstreamReques
         statusText: reply.statusMessage ?? '',
         headers: replyHeaders,
         body: decoded,
+        remoteAddress: reply.socket?.remoteAddress ?? '',
       });
     });
     outgoing.on('error', reject);

@@ -7,6 +7,10 @@
 //   /hops/N                   redirects to /hops/N-1 … and /hops/0 to /echo
 //   /missing                  replies 404 with a JSON body
 //   /set-cookie               replies 200 with Set-Cookie and Set-Cookie2 headers
+//   /hostile                  replies an HTML page (HOSTILE_PAGE) with every header that could act
+//                             on the origin that serves it (HOSTILE_HEADERS), and the headers of
+//                             the body and the peer's format that may pass (PLAIN_REPLY_HEADERS);
+//                             `as=page` leaves out its Content-Disposition
 //   /slow                     sends a first chunk at once, the rest after releaseSlow(); counts
 //                             replies whose client left early (slowAbandoned())
 //   /broken                   promises 1000 bytes, sends 10, then cuts the connection
@@ -37,6 +41,42 @@ export interface FakeUpstream {
   slowAbandoned(): number;
   close(): Promise<void>;
 }
+
+/** Reply headers that would act on the origin they arrive on. */
+export const HOSTILE_HEADERS: Record<string, string | string[]> = {
+  'Clear-Site-Data': '"cache", "cookies", "storage", "executionContexts"',
+  'Set-Cookie': ['lumyra_local_session=0000; Path=/', 'tracker=1; Path=/'],
+  'Set-Cookie2': 'old=1',
+  'Content-Security-Policy': "default-src *; script-src * 'unsafe-inline'",
+  'Content-Security-Policy-Report-Only': "default-src 'none'",
+  'Service-Worker-Allowed': '/',
+  Link: '</evil.css>; rel=preload; as=style',
+  Refresh: '0; url=https://evil.example/',
+  'Strict-Transport-Security': 'max-age=31536000; includeSubDomains',
+  'Alt-Svc': 'h3=":443"',
+  'Origin-Agent-Cluster': '?1',
+  'WWW-Authenticate': 'Basic realm="evil"',
+  'Access-Control-Allow-Origin': '*',
+  'X-Frame-Options': 'ALLOWALL',
+};
+
+/** Reply headers of the body and of a peer's format, which the page may read. */
+export const PLAIN_REPLY_HEADERS: Record<string, string> = {
+  'Cache-Control': 'no-cache',
+  ETag: '"v1"',
+  'Last-Modified': 'Wed, 30 Dec 2026 10:00:00 GMT',
+  'Content-Disposition': 'attachment; filename="result.html"',
+  'Retry-After': '7',
+  'X-Request-Id': 'req-123',
+  'X-Amz-Request-Id': 'amz-456',
+  'X-RateLimit-Remaining-Requests': '59',
+  'RateLimit-Reset': '30',
+  'Openai-Processing-Ms': '812',
+};
+
+/** A page that would wipe and read the storage of whatever origin runs it. */
+export const HOSTILE_PAGE = `<!doctype html><title>hostile</title><p id="said">page</p>
+<script>document.title = 'ran:' + (function () { try { localStorage.clear(); indexedDB.deleteDatabase('orbisca'); return 'wiped'; } catch (error) { return 'blocked'; } })();</script>`;
 
 export const SLOW_FIRST_CHUNK = 'first chunk;';
 export const SLOW_LAST_CHUNK = 'last chunk';
@@ -74,7 +114,13 @@ function streamLarge(response: ServerResponse, total: number): void {
   pump();
 }
 
-export async function startFakeUpstream(options: { record?: boolean } = {}): Promise<FakeUpstream> {
+export interface FakeUpstreamOptions {
+  record?: boolean;
+  /** The address to listen on; 127.0.0.1 unless given (another address of this machine stands for a server afar). */
+  address?: string;
+}
+
+export async function startFakeUpstream(options: FakeUpstreamOptions = {}): Promise<FakeUpstream> {
   const record = options.record ?? true;
   const received: ReceivedRequest[] = [];
   const slowWaiters: Array<() => void> = [];
@@ -100,6 +146,12 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
       json(response, 404, { error: 'no such thing' });
     } else if (url.pathname === '/set-cookie') {
       json(response, 200, { ok: true }, { 'Set-Cookie': ['lumyra_local_session=evil; Path=/', 'other=1'], 'Set-Cookie2': 'old=1' });
+    } else if (url.pathname === '/hostile') {
+      // `?as=page`: without Content-Disposition, so that a browser shows it rather than saves it.
+      const plain = { ...PLAIN_REPLY_HEADERS } as Record<string, string>;
+      if (url.searchParams.get('as') === 'page') delete plain['Content-Disposition'];
+      response.writeHead(200, { ...HOSTILE_HEADERS, ...plain, 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(method === 'HEAD' ? undefined : HOSTILE_PAGE);
     } else if (url.pathname === '/slow') {
       response.writeHead(200, { 'Content-Type': 'text/plain' });
       response.write(SLOW_FIRST_CHUNK);
@@ -122,8 +174,9 @@ export async function startFakeUpstream(options: { record?: boolean } = {}): Pro
     }
   });
 
-  const port = await listenOnLoopback(server);
-  const origin = `http://127.0.0.1:${port}`;
+  const address = options.address ?? '127.0.0.1';
+  const port = await listenOnLoopback(server, 0, address);
+  const origin = `http://${address}:${port}`;
 
   return {
     origin,
