@@ -1,10 +1,12 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 /**
  * One run of the stem-separation worker: a child process whose standard output is lines of
  * JSON ({phase}, {error}, {files}); lines that are not JSON are ignored. The run ends when the
- * process ends, is killed, or passes its time-out.
+ * process ends, is killed, or passes its time-out. The worker runs in a process group of its own,
+ * and ending it ends the whole group: the programs it started (decoders, model loaders) would
+ * otherwise live on, keep its output open and keep the job from ever ending.
  */
 export interface WorkerRunOptions {
   command: string;
@@ -34,6 +36,20 @@ export interface WorkerRun {
 
 const STDERR_KEPT = 2000;
 
+/** Ends a process and every process of its group (on Windows: its whole tree). */
+export function killProcessGroup(child: ChildProcess, platform: NodeJS.Platform = process.platform): void {
+  if (child.pid === undefined) return;
+  if (platform === 'win32') {
+    spawn('taskkill', ['/pid', String(child.pid), '/T', '/F'], { stdio: 'ignore', windowsHide: true }).on('error', () => undefined);
+    return;
+  }
+  try {
+    process.kill(-child.pid, 'SIGKILL');
+  } catch {
+    // The group has ended already.
+  }
+}
+
 export function runSeparationWorker(options: WorkerRunOptions): WorkerRun {
   let files: unknown[] | undefined;
   let error: string | undefined;
@@ -44,10 +60,18 @@ export function runSeparationWorker(options: WorkerRunOptions): WorkerRun {
     env: options.env,
     stdio: ['ignore', 'pipe', 'pipe'],
     windowsHide: true,
+    // Its own process group (POSIX), so that the group can be ended at once.
+    detached: process.platform !== 'win32',
   });
+  let ended = false;
   const kill = () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    if (!ended) killProcessGroup(child);
   };
+  // Once the worker itself has exited, what it left running goes with it.
+  child.once('exit', () => {
+    killProcessGroup(child);
+    ended = true;
+  });
 
   const lines = createInterface({ input: child.stdout });
   lines.on('line', (line) => {

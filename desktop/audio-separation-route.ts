@@ -27,11 +27,11 @@ export function createAudioSeparationRoute(separation: AudioSeparation): RouteHa
     const pathname = url.pathname;
     try {
       if (pathname === '/audio-separation/status' && method === 'GET') {
-        sendJson(response, 200, separation.status());
+        sendJson(response, 200, await separation.status());
         return;
       }
       if (pathname === '/audio-separation/jobs' && method === 'POST') {
-        sendJson(response, 202, separation.start(await readSmallJson(request)));
+        sendJson(response, 202, await separation.start(await readSmallJson(request)));
         return;
       }
       const job = JOB_PATH.exec(pathname);

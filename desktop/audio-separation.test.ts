@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -97,24 +98,59 @@ describe('starting a job', () => {
     [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: 3, end: 3 }, '无效的裁剪时间范围'],
     [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: -1, end: 3 }, '无效的裁剪时间范围'],
     [{ mode: 'trim', storageKey: SOURCE_AUDIO, start: '1', end: 3 }, '无效的裁剪时间范围'],
-  ])('refuses %j', (request, message) => {
-    expect(() => separation().start(request)).toThrow(message);
+  ])('refuses %j', async (request, message) => {
+    await expect(separation().start(request)).rejects.toThrow(message);
   });
 
-  it('refuses to start without the audio tools and says so in the status', async () => {
+  const notInstalled = () =>
+    `本地音频组件尚未安装：请在 ${runtime} 安装 Python 运行环境及 demucs（含 torch），并安装 ffmpeg，然后重启 Lumyra。`;
+
+  it.each<[string, () => Promise<unknown>, Record<string, string>]>([
+    ['without the interpreter', () => rm(runtime, { recursive: true }), {}],
+    ['with the interpreter but without its modules', async () => undefined, { FAKE_SEPARATION_CHECK: 'missing' }],
+    ['without the worker program', async () => undefined, {}],
+  ])('refuses to start %s and says so in the status', async (name, breakIt, env) => {
+    await breakIt();
+    const tools = separation('success', name.includes('worker') ? { workerPath: path.join(root, 'no-worker.py') } : {}, env);
+    expect(await tools.status()).toEqual({ ready: false, engine: 'Demucs htdemucs', local: true });
+    await expect(tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).rejects.toThrow(notInstalled());
+    expect(await workerRuns()).toEqual([]);
+  });
+
+  it('says the tools are missing on a machine whose Python has no demucs (the real worker, asked by a real interpreter)', async () => {
+    const python = ['python3', 'python'].map((name) => spawnSync(name, ['-c', 'import sys; print(sys.executable)'], { encoding: 'utf8' }))
+      .find((result) => result.status === 0)?.stdout.trim();
+    const hasDemucs = python ? spawnSync(python, ['-c', 'import demucs'], { stdio: 'ignore' }).status === 0 : false;
     await rm(runtime, { recursive: true });
-    const tools = separation();
-    expect(tools.status()).toEqual({ ready: false, engine: 'Demucs htdemucs', local: true });
-    expect(() => tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).toThrow(
-      '本地音频组件尚未安装，请先运行 scripts/install-audio-tools.py',
-    );
+    // With Python present, the runtime's interpreter is that Python; else there is none.
+    if (python) {
+      await mkdir(path.join(runtime, 'bin'), { recursive: true });
+      await symlink(python, path.join(runtime, 'bin', 'python'));
+    }
+    const tools = createAudioSeparation({ directory: jobsFolder, runtime, mediaStore, platform: 'linux' });
+    stopped.push(tools.stop);
+    expect(await tools.status()).toEqual({ ready: hasDemucs, engine: 'Demucs htdemucs', local: true });
+  });
+
+  it('checks the tools once, and takes a check that does not answer in time as missing', async () => {
+    const checks = path.join(root, 'checks.log');
+    const tools = separation('success', {}, { FAKE_SEPARATION_CHECKS: checks });
+    await Promise.all([tools.status(), tools.status()]);
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    await settled(() => tools.get(job.id), job.id);
+    expect((await readFile(checks, 'utf8')).trim().split('\n')).toEqual(['check']);
+
+    const slow = separation('success', { checkTimeoutMs: 300 }, { FAKE_SEPARATION_CHECK: 'hang' });
+    const asked = Date.now();
+    expect((await slow.status()).ready).toBe(false);
+    expect(Date.now() - asked).toBeLessThan(5000);
   });
 });
 
 describe('a finished job', () => {
   it('imports the stems into the media store under their new keys and removes the job folder', async () => {
     const tools = separation();
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     expect(job).toEqual({ id: job.id, state: 'running', phase: '正在读取视频', error: '', results: [] });
     const done = await settled(() => tools.get(job.id), job.id);
     expect(done).toMatchObject({ state: 'done', phase: '分离完成', error: '' });
@@ -147,7 +183,7 @@ describe('a finished job', () => {
     [{ mode: 'vocals', storageKey: SOURCE_VIDEO }, [['vocals', 'audio/wav'], ['silent', 'video/webm']], [undefined, undefined]],
   ])('runs %j', async (request, stems, range) => {
     const tools = separation();
-    const job = tools.start(request);
+    const job = await tools.start(request);
     const done = await settled(() => tools.get(job.id), job.id);
     expect(done.results.map((stem) => [stem.stem, stem.mimeType])).toEqual(stems);
     const [run] = await workerRuns();
@@ -158,8 +194,8 @@ describe('a finished job', () => {
 describe('one job at a time, cancel and time-out', () => {
   it('refuses a second job while one runs; cancel kills the worker and leaves no files', async () => {
     const tools = separation('hang');
-    const job = tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
-    expect(() => tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).toThrow('已有本地分离任务正在运行，请等待完成');
+    const job = await tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    await expect(tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).rejects.toThrow('已有本地分离任务正在运行，请等待完成');
     await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), patiently);
     const [{ pid }] = await workerRuns();
     expect(isAlive(Number(pid))).toBe(true);
@@ -171,14 +207,48 @@ describe('one job at a time, cancel and time-out', () => {
     expect(await storedItems()).toHaveLength(2);
     // A finished job is returned unchanged by a later cancel.
     expect(tools.cancel(job.id)).toEqual(ended);
-    expect(tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO }).state).toBe('running');
+    expect((await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).state).toBe('running');
+  });
+
+  it('cancelling ends the worker and every program it started, and a new job is taken at once', async () => {
+    const tools = separation('hang-with-child');
+    const job = await tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    await vi.waitFor(async () => expect((await workerRuns()).some((run) => run.childPid)).toBe(true), patiently);
+    const runs = await workerRuns();
+    const pid = Number(runs.find((run) => run.pid)!.pid);
+    const childPid = Number(runs.find((run) => run.childPid)!.childPid);
+    expect(isAlive(childPid)).toBe(true);
+
+    tools.cancel(job.id);
+    // The job ends without waiting for the worker's program to go by itself.
+    expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'canceled', error: '', results: [] });
+    expect(isAlive(pid)).toBe(false);
+    await vi.waitFor(() => expect(isAlive(childPid)).toBe(false), patiently);
+    expect((await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO })).state).toBe('running');
+  });
+
+  it('the time-out and quitting end the worker’s programs too', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const tools = separation('hang-with-child');
+    const timedOut = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    await vi.waitFor(async () => expect((await workerRuns()).some((run) => run.childPid)).toBe(true), patiently);
+    vi.advanceTimersByTime(30 * 60_000);
+    expect(await settled(() => tools.get(timedOut.id), timedOut.id)).toMatchObject({ state: 'error', error: '分离超时，请使用较短的视频重试' });
+    vi.useRealTimers();
+
+    const quitting = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    await vi.waitFor(async () => expect((await workerRuns()).filter((run) => run.childPid)).toHaveLength(2), patiently);
+    tools.stop();
+    expect((await settled(() => tools.get(quitting.id), quitting.id)).state).toBe('canceled');
+    const children = (await workerRuns()).filter((run) => run.childPid).map((run) => Number(run.childPid));
+    await vi.waitFor(() => expect(children.filter(isAlive)).toEqual([]), patiently);
   });
 
   it('stops a hung worker at the time-out of 30 minutes', async () => {
     // The time-out runs on a fake clock, so the worker's start-up cannot eat into it.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const tools = separation('hang');
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     await vi.waitFor(() => expect(tools.get(job.id).phase).toBe('正在分离人声'), patiently);
     const [{ pid }] = await workerRuns();
     vi.advanceTimersByTime(29 * 60_000);
@@ -192,7 +262,7 @@ describe('one job at a time, cancel and time-out', () => {
 
   it('removes what was imported when cancelled in the middle of the imports', async () => {
     const tools = separation('many');
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     await vi.waitFor(() => expect(tools.get(job.id).results.length).toBeGreaterThan(0), { ...patiently, interval: 1 });
     tools.cancel(job.id);
     const ended = await settled(() => tools.get(job.id), job.id);
@@ -202,7 +272,7 @@ describe('one job at a time, cancel and time-out', () => {
 
   it('stops the running job when the host quits', async () => {
     const tools = separation('hang');
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     await vi.waitFor(async () => expect(await workerRuns()).toHaveLength(1), patiently);
     tools.stop();
     expect((await settled(() => tools.get(job.id), job.id)).state).toBe('canceled');
@@ -215,14 +285,14 @@ describe('failures', () => {
     ['files-then-fail', '写入结果失败'],
   ])('a worker that ends with %s fails with its last error and imports nothing', async (behaviour, message) => {
     const tools = separation(behaviour);
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: message, results: [] });
     expect(await storedItems()).toHaveLength(2);
   });
 
   it('falls back to the default text and the end of the error output', async () => {
     const tools = separation('fail-quietly');
-    const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
     const { error } = await settled(() => tools.get(job.id), job.id);
     const [first, tail] = error.split('\n');
     expect(first).toBe('本地分离失败，请检查音频组件或模型下载连接。');
@@ -237,7 +307,7 @@ describe('failures', () => {
       await mkdir(jobsFolder, { recursive: true });
       await writeFile(outside, 'not the worker’s');
       const tools = separation('bad-name', {}, { FAKE_SEPARATION_OUTPUT_NAME: name });
-      const job = tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
+      const job = await tools.start({ mode: 'mix', storageKey: SOURCE_VIDEO });
       expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: '无效的输出文件', results: [] });
       expect(await storedItems()).toHaveLength(2);
       expect(await readFile(outside, 'utf8')).toBe('not the worker’s');
@@ -248,17 +318,37 @@ describe('failures', () => {
     const outside = path.join(root, 'private.wav');
     await writeFile(outside, 'private');
     const tools = separation('symlink', {}, { FAKE_SEPARATION_LINK_TARGET: outside });
-    const job = tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    const job = await tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
     expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: '无效的输出文件' });
     expect(await storedItems()).toHaveLength(2);
     expect(await readFile(outside, 'utf8')).toBe('private');
+  });
+
+  it('refuses an output that is a hard link to a file elsewhere, and serves nothing of it', async () => {
+    const outside = path.join(root, 'secret.wav');
+    await writeFile(outside, 'a secret of the user');
+    const tools = separation('hardlink', {}, { FAKE_SEPARATION_LINK_TARGET: outside });
+    const job = await tools.start({ mode: 'vocals', storageKey: SOURCE_VIDEO });
+    expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({ state: 'error', error: '无效的输出文件', results: [] });
+    expect(await storedItems()).toHaveLength(2);
+    expect(await readFile(outside, 'utf8')).toBe('a secret of the user');
+  });
+
+  it('removes the job folders a killed host left, at start', async () => {
+    for (const id of ['11111111-1111-1111-1111-111111111111', '22222222-2222-2222-2222-222222222222']) {
+      await mkdir(path.join(jobsFolder, id), { recursive: true });
+      await writeFile(path.join(jobsFolder, id, 'mix.wav'), 'half a stem');
+    }
+    const tools = separation();
+    expect((await tools.removeLeftovers()).sort()).toEqual(['11111111-1111-1111-1111-111111111111', '22222222-2222-2222-2222-222222222222']);
+    expect(await readdir(jobsFolder)).toEqual([]);
   });
 
   it('fails a job whose source is not in the media store, and keeps at most 30 jobs', async () => {
     const tools = separation();
     const ids: string[] = [];
     for (let index = 0; index < 31; index += 1) {
-      const job = tools.start({ mode: 'mix', storageKey: 'video:missing' });
+      const job = await tools.start({ mode: 'mix', storageKey: 'video:missing' });
       ids.push(job.id);
       expect(await settled(() => tools.get(job.id), job.id)).toMatchObject({
         state: 'error',

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { copyFile, lstat, mkdir, rm } from 'node:fs/promises';
+import { copyFile, lstat, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runSeparationWorker, type WorkerRun } from './audio-separation-process';
+import { killProcessGroup, runSeparationWorker, type WorkerRun } from './audio-separation-process';
 import type { DesktopMediaRef, LocalMediaStore } from './local-media-store';
+import { RELEASE_MODULE_DIR } from './release-installer';
 
 /**
  * Local audio jobs: splitting a video's sound into stems, or cutting a piece out of an audio
@@ -45,6 +46,8 @@ export interface AudioSeparationOptions {
   env?: NodeJS.ProcessEnv;
   /** 30 minutes. */
   timeoutMs?: number;
+  /** How long the one check that the tools are really there may take; 60 seconds. */
+  checkTimeoutMs?: number;
 }
 
 export interface SeparationStatus {
@@ -55,6 +58,7 @@ export interface SeparationStatus {
 
 const MAX_KEPT_JOBS = 30;
 const DEFAULT_TIMEOUT_MS = 30 * 60 * 1000;
+const DEFAULT_CHECK_TIMEOUT_MS = 60 * 1000;
 const OUTPUT_FILES = new Set(['mix.wav', 'vocals.wav', 'background.wav', 'trim.wav', 'silent.mp4', 'silent.webm']);
 const MEDIA_ID = '[A-Za-z0-9_-]{1,200}';
 const VIDEO_KEY = new RegExp(`^video:${MEDIA_ID}$`);
@@ -64,7 +68,8 @@ const BAD_MODE = '无效的分离方式';
 const NEED_SAVED_VIDEO = '请先保存视频文件';
 const BAD_RANGE = '无效的裁剪时间范围';
 const BUSY = '已有本地分离任务正在运行，请等待完成';
-const NOT_INSTALLED = '本地音频组件尚未安装，请先运行 scripts/install-audio-tools.py';
+const notInstalled = (runtime: string) =>
+  `本地音频组件尚未安装：请在 ${runtime} 安装 Python 运行环境及 demucs（含 torch），并安装 ffmpeg，然后重启 Lumyra。`;
 const UNKNOWN_JOB = '分离任务不存在或应用已重新启动';
 const TIMED_OUT = '分离超时，请使用较短的视频重试';
 const CANCELLED = '已取消分离';
@@ -73,7 +78,9 @@ const BAD_OUTPUT = '无效的输出文件';
 const SOURCE_MISSING = '找不到要处理的媒体文件，请重新保存后再试';
 const WORKER_MISSING = '本地分离程序缺失，请重新安装 Lumyra';
 
-const defaultWorkerPath = () => fileURLToPath(new URL('./audio-separation-worker.py', import.meta.url));
+// Beside the host's other shipped files (installer scripts, release key): the source tree's
+// desktop/ folder also when the host runs bundled.
+const defaultWorkerPath = () => path.join(RELEASE_MODULE_DIR, 'audio-separation-worker.py');
 
 const isMode = (value: unknown): value is SeparationMode =>
   value === 'mix' || value === 'vocals' || value === 'background' || value === 'trim';
@@ -104,8 +111,43 @@ export function createAudioSeparation(options: AudioSeparationOptions) {
 
   const jobs = new Map<string, SeparationJob>();
   let running: SeparationJob | undefined;
+  let toolsPresent: Promise<boolean> | undefined;
 
-  const status = (): SeparationStatus => ({ ready: existsSync(interpreter), engine: 'Demucs htdemucs', local: true });
+  /**
+   * Whether the interpreter, the worker and the Python modules it needs (demucs, torch) and
+   * ffmpeg are really there: the worker itself answers, run once per start of the host, within
+   * a time-out. Its text goes to the interpreter inline, so it may lie inside a packed archive.
+   */
+  function toolsReady(): Promise<boolean> {
+    toolsPresent ??= (async () => {
+      if (!existsSync(interpreter)) return false;
+      const workerText = await readFile(workerPath, 'utf8').catch(() => undefined);
+      if (workerText === undefined) return false;
+      return new Promise<boolean>((resolve) => {
+        const check = spawn(interpreter, ['-c', workerText, '--check'], {
+          env: { ...env, TORCH_HOME: path.join(options.runtime, 'models') },
+          stdio: 'ignore',
+          windowsHide: true,
+          detached: platform !== 'win32',
+        });
+        const timer = setTimeout(() => {
+          killProcessGroup(check, platform);
+          resolve(false);
+        }, options.checkTimeoutMs ?? DEFAULT_CHECK_TIMEOUT_MS);
+        check.once('error', () => {
+          clearTimeout(timer);
+          resolve(false);
+        });
+        check.once('exit', (code) => {
+          clearTimeout(timer);
+          resolve(code === 0);
+        });
+      });
+    })();
+    return toolsPresent;
+  }
+
+  const status = async (): Promise<SeparationStatus> => ({ ready: await toolsReady(), engine: 'Demucs htdemucs', local: true });
 
   function checkNotCancelled(job: SeparationJob) {
     if (job.state === 'canceled') throw new CancelledError();
@@ -144,9 +186,10 @@ export function createAudioSeparation(options: AudioSeparationOptions) {
     const name = typeof record.file === 'string' ? record.file : '';
     if (!OUTPUT_FILES.has(name)) throw new Error(BAD_OUTPUT);
     const file = path.join(folder, name);
-    // A link could lead out of the job folder: only a file of its own is taken.
+    // A link could lead out of the job folder: only a file of its own is taken. A hard link is
+    // one name of a file that has others, perhaps outside: a file of the job has one name alone.
     const info = await lstat(file).catch(() => undefined);
-    if (!info?.isFile()) throw new Error(BAD_OUTPUT);
+    if (!info?.isFile() || info.nlink > 1) throw new Error(BAD_OUTPUT);
     return { file, name, kind: typeof record.kind === 'string' ? record.kind : '' };
   }
 
@@ -209,10 +252,11 @@ export function createAudioSeparation(options: AudioSeparationOptions) {
     return { mode: request.mode, storageKey: key, start: 0, end: 0 };
   }
 
-  function start(input: unknown): PublicSeparationJob {
+  async function start(input: unknown): Promise<PublicSeparationJob> {
     const request = checkedRequest(input);
+    const installed = await toolsReady();
     if (running) throw new Error(BUSY);
-    if (!existsSync(interpreter)) throw new Error(NOT_INSTALLED);
+    if (!installed) throw new Error(notInstalled(options.runtime));
     const job: SeparationJob = { id: randomUUID(), state: 'running', phase: '正在读取视频', error: '', results: [] };
     jobs.set(job.id, job);
     for (const [id, kept] of jobs) {
@@ -245,7 +289,15 @@ export function createAudioSeparation(options: AudioSeparationOptions) {
     if (running) cancel(running.id);
   }
 
-  return { start, get, cancel, status, stop };
+  /** At start no job runs: every job folder is what a killed host left. */
+  async function removeLeftovers(): Promise<string[]> {
+    const names = await readdir(options.directory).catch(() => [] as string[]);
+    const left = names.filter((name) => name !== running?.id);
+    await Promise.all(left.map((name) => rm(path.join(options.directory, name), { recursive: true, force: true }).catch(() => undefined)));
+    return left;
+  }
+
+  return { start, get, cancel, status, stop, removeLeftovers };
 }
 
 interface JobRequest {

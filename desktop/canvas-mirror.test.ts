@@ -183,6 +183,22 @@ describe('canvas mirror tick', () => {
   });
 });
 
+describe('what a killed host left of mirror writes', () => {
+  it('is removed at start: the temporary copies of other runs, not the file, its .bak or a write of this run', async () => {
+    const { mirror, file, mediaRoot } = setUp(async () => undefined);
+    await mkdir(mediaRoot, { recursive: true });
+    const names = {
+      left: [`lumyra-sync-store.json.4242.3.tmp`, `lumyra-sync-store.json.bak.4242.4.tmp`],
+      kept: ['lumyra-sync-store.json', 'lumyra-sync-store.json.bak', `lumyra-sync-store.json.${process.pid}.9.tmp`, 'other.json.4242.1.tmp'],
+    };
+    for (const name of [...names.left, ...names.kept]) await writeFile(path.join(mediaRoot, name), '{}');
+    expect((await mirror.removeLeftovers()).sort()).toEqual([...names.left].sort());
+    for (const name of names.left) expect(existsSync(path.join(mediaRoot, name))).toBe(false);
+    for (const name of names.kept) expect(existsSync(path.join(mediaRoot, name))).toBe(true);
+    expect(existsSync(file)).toBe(true);
+  });
+});
+
 describe('/sync/store route', () => {
   let server: Server | undefined;
   afterEach(async () => {

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { MIRROR_FILE_NAME } from './host-paths';
@@ -169,9 +169,27 @@ export function createCanvasMirror(options: CanvasMirrorOptions) {
     return sendJson(response, 405, { ok: false, error: 'Method not allowed' });
   }
 
+  /**
+   * Removes the temporary copies of writes that a killed host never finished (the mirror's and
+   * its `.bak` copy's). Run at start, before any write of this run.
+   */
+  async function removeLeftovers(): Promise<string[]> {
+    const name = path.basename(file);
+    const unfinished = new RegExp(`^${name.replace(/\./g, '\\.')}(?:\\.bak)?\\.(\\d+)\\.\\d+\\.tmp$`);
+    const names = await readdir(path.dirname(file)).catch(() => [] as string[]);
+    // A write of this very run (its process id) may be under way: it is no leftover.
+    const left = names.filter((entry) => {
+      const writer = unfinished.exec(entry)?.[1];
+      return writer !== undefined && writer !== String(process.pid);
+    });
+    await Promise.all(left.map((entry) => rm(path.join(path.dirname(file), entry), { force: true }).catch(() => undefined)));
+    return left;
+  }
+
   return {
     tick,
     startMainSync,
+    removeLeftovers,
     stopMainSync,
     dataSyncFilePath,
     handleDataSync,

@@ -114,7 +114,16 @@ export function createHostServices(options: HostServicesOptions) {
     routes,
   });
 
-  return { localService, mediaStore, mirror, images, stopOnQuit, audioSeparation, localVideo, release };
+  /**
+   * What a killed host left: unfinished media writes, mirror copies and job folders. Run once the
+   * service holds the port (no other copy of the host is writing then), before anything is served.
+   */
+  async function removeLeftovers(): Promise<string[]> {
+    const removed = await Promise.all([mediaStore.removeLeftovers(), mirror.removeLeftovers(), audioSeparation.removeLeftovers()]);
+    return removed.flat();
+  }
+
+  return { localService, mediaStore, mirror, images, stopOnQuit, audioSeparation, localVideo, release, removeLeftovers };
 }
 
 export type HostServices = ReturnType<typeof createHostServices>;

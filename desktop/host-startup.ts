@@ -171,6 +171,12 @@ export async function runHost(options: RunHostOptions = {}) {
     if (server) {
       port = services.localService.port();
       launchToken = services.localService.launchToken;
+      // The port is ours, so no other copy of the host writes to these folders: what a killed run
+      // left goes now, and the media store waits for it before serving anything.
+      services.removeLeftovers().then(
+        (removed) => removed.length > 0 && log(`Removed ${removed.length} files left by an interrupted run`),
+        (error: unknown) => console.warn('Could not remove what an interrupted run left:', error),
+      );
     } else {
       const handedOver = (await verifyPortHolder({ port: wantedPort, secret: identitySecret }))
         ? await requestHolderLaunchToken({ port: wantedPort, secret: identitySecret })

@@ -57,10 +57,13 @@ describe('writing and reading', () => {
       mimeType: 'image/png',
     });
 
+    // The descriptor names the data file of this body's version.
     const files = await server.storeFiles();
-    expect(files).toEqual([`${stem('image:abc_1')}.json`, `${stem('image:abc_1')}.media`]);
-    const stored = JSON.parse(await readFile(path.join(server.storeFolder, files[0]), 'utf8'));
-    expect(Object.keys(stored)).toEqual(['kind', 'storageKey', 'url', 'bytes', 'mimeType']);
+    const stored = JSON.parse(await readFile(path.join(server.storeFolder, `${stem('image:abc_1')}.json`), 'utf8'));
+    expect(Object.keys(stored)).toEqual(['kind', 'storageKey', 'url', 'bytes', 'mimeType', 'version']);
+    expect(stored.version).toMatch(/^[0-9a-f]{16}$/);
+    const dataFile = `${stem('image:abc_1')}.${stored.version}.media`;
+    expect(files).toEqual([`${stem('image:abc_1')}.json`, dataFile].sort());
     if (process.platform !== 'win32') {
       for (const name of files) expect((await stat(path.join(server.storeFolder, name))).mode & 0o777).toBe(0o600);
     }
@@ -76,7 +79,7 @@ describe('writing and reading', () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': "sandbox; default-src 'none'; img-src data: blob:; media-src data: blob:; style-src 'unsafe-inline'",
     });
-    expect(await server.store.readPath('image:abc_1')).toBe(path.join(server.storeFolder, `${stem('image:abc_1')}.media`));
+    expect(await server.store.readPath('image:abc_1')).toBe(path.join(server.storeFolder, dataFile));
   });
 
   it.each([

@@ -2,11 +2,19 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import path from 'node:path';
 import { Readable } from 'node:stream';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { createKeySerializer } from './key-serializer';
 import { MEDIA_INCOMPLETE, MEDIA_TOO_LARGE, streamToNewFile } from './media-file-write';
+import {
+  dataFileOf,
+  itemFiles,
+  newDataVersion,
+  readStoredDescriptor,
+  removeLeftovers,
+  versionedDataFile,
+  type StoredDescriptor,
+} from './media-item-files';
 import { serveMediaItem, type PreviewMaker } from './media-serving';
 import {
   checkMediaStorageKey,
@@ -49,6 +57,11 @@ export interface LocalMediaStore {
   remove(key: string): Promise<void>;
   /** The `/local-media/` routes. */
   handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void>;
+  /**
+   * Removes what crashed writes left (data no item names, unfinished files) from the whole
+   * folder. The host runs it at start, once it holds the port; the store's operations wait for it.
+   */
+  removeLeftovers(): Promise<string[]>;
 }
 
 export const DEFAULT_MAX_MEDIA_BYTES = 2 * 1024 ** 3;
@@ -65,18 +78,17 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_MEDIA_BYTES;
   const importTimeoutMs = options.importTimeoutMs ?? DEFAULT_IMPORT_TIMEOUT_MS;
   const serializer = createKeySerializer();
+  // Operations start once the start-up clean-up is done, so that it never meets a running write.
+  let cleanedUp: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(key: MediaStorageKey, operation: () => Promise<T>) => serializer.run(key, () => cleanedUp.then(operation));
 
-  const filesOf = (key: MediaStorageKey) => {
-    const base = path.join(folder, mediaFileStem(key));
-    return {
-      media: `${base}.media`,
-      descriptor: `${base}.json`,
-      preview: `${base}.preview`,
-      previewRecord: `${base}.preview.json`,
-    };
-  };
+  const filesOf = (key: MediaStorageKey) => itemFiles(folder, mediaFileStem(key));
 
-  /** Writes a body under a key; the caller holds the key's turn and has checked key and type. */
+  /**
+   * Writes a body under a key; the caller holds the key's turn and has checked key and type. The
+   * bytes go to a data file of a new version beside the old one; the rename of the descriptor
+   * switches the item over, and only then are the old bytes removed.
+   */
   async function writeBody(
     key: MediaStorageKey,
     mimeType: string,
@@ -86,10 +98,16 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     if (expectedSize !== undefined && expectedSize > maxBytes) throw new Error(MEDIA_TOO_LARGE);
     const files = filesOf(key);
     await mkdir(folder, { recursive: true });
-    const partMedia = `${files.media}.${randomBytes(8).toString('hex')}.part`;
-    const partDescriptor = `${partMedia}.json`;
+    // What an earlier crash left of this key goes first: no other write of it runs now.
+    await removeLeftovers(folder, { stem: files.stem }).catch(() => undefined);
+    const previous = await readStoredDescriptor(files).catch(() => undefined);
+    const version = newDataVersion();
+    const dataFile = versionedDataFile(files, version);
+    const partData = `${dataFile}.part`;
+    const partDescriptor = `${files.descriptor}.${randomBytes(8).toString('hex')}.part`;
+    let switched = false;
     try {
-      const bytes = await streamToNewFile(body, partMedia, maxBytes);
+      const bytes = await streamToNewFile(body, partData, maxBytes);
       if (bytes === 0 || (expectedSize !== undefined && expectedSize > 0 && bytes !== expectedSize)) {
         throw new Error(MEDIA_INCOMPLETE);
       }
@@ -100,27 +118,34 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
         bytes,
         mimeType,
       };
-      await writeFile(partDescriptor, JSON.stringify(descriptor), { mode: 0o600, flag: 'wx' });
+      const stored: StoredDescriptor = { ...descriptor, version };
+      await rename(partData, dataFile);
+      await writeFile(partDescriptor, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
       await Promise.all([rm(files.preview, { force: true }), rm(files.previewRecord, { force: true })]);
-      await rename(partMedia, files.media);
       await rename(partDescriptor, files.descriptor);
+      switched = true;
+      if (previous) await rm(dataFileOf(files, previous), { force: true }).catch(() => undefined);
       return descriptor;
     } finally {
-      await Promise.all([rm(partMedia, { force: true }), rm(partDescriptor, { force: true })]);
+      await Promise.all([rm(partData, { force: true }), rm(partDescriptor, { force: true })]);
+      if (!switched) await rm(dataFile, { force: true });
     }
   }
 
   async function readPath(key: string): Promise<string> {
-    const file = filesOf(checkMediaStorageKey(key)).media;
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) throw new MediaRouteError(404, 'Media not found');
+    const files = filesOf(checkMediaStorageKey(key));
+    await cleanedUp;
+    const descriptor = await readStoredDescriptor(files).catch(() => undefined);
+    const file = descriptor ? dataFileOf(files, descriptor) : undefined;
+    const info = file ? await stat(file).catch(() => undefined) : undefined;
+    if (!file || !info?.isFile()) throw new MediaRouteError(404, 'Media not found');
     return file;
   }
 
   async function importFile(key: string, filePath: string, mimeType: string): Promise<DesktopMediaRef> {
     const checkedKey = checkMediaStorageKey(key);
     const type = normalizeMediaType(mimeType);
-    return serializer.run(checkedKey, async () => {
+    return inTurn(checkedKey, async () => {
       const { size } = await stat(filePath);
       const source = keepErrorsQuiet(createReadStream(filePath, { highWaterMark: 1024 * 1024 }));
       try {
@@ -133,9 +158,11 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
 
   async function remove(key: string): Promise<void> {
     const checkedKey = checkMediaStorageKey(key);
-    await serializer.run(checkedKey, async () => {
+    await inTurn(checkedKey, async () => {
+      // The descriptor first: from then on nothing is stored under the key, whatever follows.
       const files = filesOf(checkedKey);
-      await Promise.all(Object.values(files).map((file) => rm(file, { force: true })));
+      await rm(files.descriptor, { force: true });
+      await removeLeftovers(folder, { stem: files.stem });
     });
   }
 
@@ -144,7 +171,7 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     const type = normalizeMediaType(request.headers['content-type']);
     const announced = Number(request.headers['content-length']);
     const expectedSize = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-    const descriptor = await serializer.run(key, () => writeBody(key, type, expectedSize, request));
+    const descriptor = await inTurn(key, () => writeBody(key, type, expectedSize, request));
     sendMediaJson(response, 200, descriptor);
   }
 
@@ -157,7 +184,7 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     if ((target.protocol !== 'http:' && target.protocol !== 'https:') || target.username || target.password) {
       throw new Error('Invalid media URL');
     }
-    const descriptor = await serializer.run(key, () => download(key, target));
+    const descriptor = await inTurn(key, () => download(key, target));
     sendMediaJson(response, 200, descriptor);
   }
 
@@ -197,12 +224,13 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     switch (method) {
       case 'GET':
       case 'HEAD':
+        await cleanedUp;
         await serveMediaItem({
           request,
           response,
           files: filesOf(key),
           preview: url.searchParams.get('preview') === '1' ? options.makePreview : undefined,
-          inKeyTurn: (operation) => serializer.run(key, operation),
+          inKeyTurn: (operation) => inTurn(key, operation),
         });
         return;
       case 'PUT':
@@ -233,7 +261,13 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     }
   }
 
-  return { readPath, importFile, remove, handle };
+  function removeAllLeftovers(): Promise<string[]> {
+    const run = removeLeftovers(folder);
+    cleanedUp = run.catch(() => undefined);
+    return run;
+  }
+
+  return { readPath, importFile, remove, handle, removeLeftovers: removeAllLeftovers };
 }
 
 /**

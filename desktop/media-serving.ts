@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm, stat, writeFile, type FileHandle } from 'node:fs/promises';
+import { open, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendFileRange } from './media-file-send';
 import { parseByteRange } from './media-range';
-import { MediaRouteError } from './media-replies';
+import { openCurrentItem, type OpenItem, type StoredItemFiles } from './media-item-files';
 import { setInertHeaders } from './inert-replies';
 
 /** Makes the preview of an image file; nothing when there is none to make. */
@@ -14,52 +15,13 @@ export interface MediaPreviewMeta {
   sourceMtime: number;
   sourceSize: number;
   mimeType: 'image/png' | 'image/jpeg';
-}
-
-export interface StoredItemFiles {
-  media: string;
-  descriptor: string;
-  preview: string;
-  previewRecord: string;
-}
-
-interface OpenItem {
-  handle: FileHandle;
-  size: number;
-  mimeType: string;
+  /** The name of the data file it was made from (each body of a key has a file of its own). */
+  sourceFile?: string;
 }
 
 const PREVIEW_SOURCE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 const PREVIEW_RESULT_TYPES = new Set(['image/png', 'image/jpeg']);
 const MAX_PREVIEW_SOURCE_BYTES = 50 * 1024 * 1024;
-
-const notFound = () => new MediaRouteError(404, 'Media not found');
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-/** Opens the media file and reads its descriptor; the open descriptor pins the version served. */
-async function openStoredItem(files: StoredItemFiles): Promise<OpenItem> {
-  let handle: FileHandle;
-  try {
-    handle = await open(files.media, 'r');
-  } catch (error) {
-    if (isMissing(error)) throw notFound();
-    throw error;
-  }
-  try {
-    const [info, descriptorText] = await Promise.all([handle.stat(), readFile(files.descriptor, 'utf8')]);
-    if (!info.isFile()) throw notFound();
-    const { mimeType } = JSON.parse(descriptorText) as { mimeType?: unknown };
-    return { handle, size: info.size, mimeType: typeof mimeType === 'string' ? mimeType : 'application/octet-stream' };
-  } catch (error) {
-    await handle.close();
-    if (isMissing(error)) throw notFound();
-    throw error;
-  }
-}
 
 async function writeFileReplacing(target: string, data: Uint8Array | string): Promise<void> {
   const part = `${target}.${randomBytes(8).toString('hex')}.part`;
@@ -92,21 +54,22 @@ async function readPreviewRecord(file: string): Promise<MediaPreviewMeta | undef
  * The preview of the current media file, made once per version (modification time and size) and
  * cached beside it. Nothing when no preview smaller than the image itself can be made.
  */
-async function cachedPreview(files: StoredItemFiles, makePreview: PreviewMaker): Promise<OpenItem | undefined> {
-  const source = await stat(files.media);
+async function cachedPreview(files: StoredItemFiles, dataFile: string, makePreview: PreviewMaker): Promise<OpenItem | undefined> {
+  const source = await stat(dataFile);
+  const sourceFile = path.basename(dataFile);
   let record = await readPreviewRecord(files.previewRecord);
-  if (!record || record.sourceMtime !== source.mtimeMs || record.sourceSize !== source.size) {
-    const made = await makePreview(files.media);
+  if (!record || record.sourceMtime !== source.mtimeMs || record.sourceSize !== source.size || (record.sourceFile ?? sourceFile) !== sourceFile) {
+    const made = await makePreview(dataFile);
     if (!made || made.bytes.length === 0 || made.bytes.length >= source.size) return undefined;
     if (!PREVIEW_RESULT_TYPES.has(made.mimeType)) return undefined;
-    record = { sourceMtime: source.mtimeMs, sourceSize: source.size, mimeType: made.mimeType as MediaPreviewMeta['mimeType'] };
+    record = { sourceMtime: source.mtimeMs, sourceSize: source.size, mimeType: made.mimeType as MediaPreviewMeta['mimeType'], sourceFile };
     await writeFileReplacing(files.preview, made.bytes);
     await writeFileReplacing(files.previewRecord, JSON.stringify(record));
   }
   const handle = await open(files.preview, 'r');
   try {
     const { size } = await handle.stat();
-    return { handle, size, mimeType: record.mimeType };
+    return { handle, size, mimeType: record.mimeType, dataFile: files.preview };
   } catch (error) {
     await handle.close();
     throw error;
@@ -126,11 +89,12 @@ export interface ServeMediaInput {
 /** GET and HEAD of a stored item: its bytes or its preview, whole or as one byte range. */
 export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
   const { request, response, files, preview } = input;
-  let item = await openStoredItem(files);
+  let item = await openCurrentItem(files);
 
   if (preview && PREVIEW_SOURCE_TYPES.has(item.mimeType) && item.size <= MAX_PREVIEW_SOURCE_BYTES) {
     // A failed preview never hides the image: the stored bytes are served instead.
-    const previewItem = await input.inKeyTurn(() => cachedPreview(files, preview)).catch(() => undefined);
+    const source = item.dataFile;
+    const previewItem = await input.inKeyTurn(() => cachedPreview(files, source, preview)).catch(() => undefined);
     if (previewItem) {
       await item.handle.close();
       item = previewItem;

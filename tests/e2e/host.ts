@@ -215,5 +215,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
       await rm(root, { recursive: true, force: true });
     },
   });
+  // As the host does once it holds the port.
+  await services.removeLeftovers();
   return { ...service, userData, appData, mediaRoot, logDir, services };
 }

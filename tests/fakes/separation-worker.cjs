@@ -2,7 +2,8 @@
 // `<interpreter> -u <job folder>/worker.py <source> <job folder> <mode> [start end]` and reads
 // JSON lines from its standard output. It writes small WAV files (and a tiny video for the
 // silent stem) into the job folder and reports them, unless FAKE_SEPARATION_BEHAVIOUR tells
-// it to fail, hang, name a file it should not, or list a link instead of a file.
+// it to fail, hang, hang with a program of its own that keeps its output open, name a file it
+// should not, or list a link (symbolic or hard) instead of a file.
 'use strict';
 // It runs as a plain CommonJS script (the host copies it to worker.py), so it loads with require.
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -94,6 +95,19 @@ switch (behaviour) {
     break;
   case 'bad-name':
     say({ files: [entry(write('mix.wav', wav(400)), 'mix'), entry(process.env.FAKE_SEPARATION_OUTPUT_NAME, 'vocals')] });
+    break;
+  case 'hang-with-child': {
+    // A program the worker started, which holds the worker's output open and outlives it.
+    const { spawn } = require('node:child_process');
+    const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 60000)'], { stdio: ['ignore', 'inherit', 'inherit'] });
+    fs.appendFileSync(process.env.FAKE_SEPARATION_RECORD, `${JSON.stringify({ childPid: child.pid })}\n`);
+    say({ phase: '正在分离人声' });
+    setInterval(() => undefined, 60_000);
+    break;
+  }
+  case 'hardlink':
+    fs.linkSync(process.env.FAKE_SEPARATION_LINK_TARGET, path.join(folder, 'vocals.wav'));
+    say({ files: [entry('vocals.wav', 'vocals')] });
     break;
   case 'symlink':
     fs.symlinkSync(process.env.FAKE_SEPARATION_LINK_TARGET, path.join(folder, 'vocals.wav'));
