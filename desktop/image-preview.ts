@@ -1,4 +1,4 @@
-import type { ImageFacility } from './shell/image-facility';
+import { ImageTooLargeError, type ImageFacility } from './shell/image-facility';
 
 export interface ImagePreview {
   bytes: Buffer;
@@ -7,11 +7,18 @@ export interface ImagePreview {
 
 /** The longer side of a preview, in pixels. */
 export const PREVIEW_LONGER_SIDE = 1600;
+/**
+ * The largest image that gets a preview: 100 megapixels. A small file can hold a huge picture
+ * (a 1 MB PNG of 16000 × 16000 would take gigabytes decoded); it is never decoded.
+ */
+export const PREVIEW_MAX_PIXELS = 100_000_000;
 const PREVIEW_JPEG_QUALITY = 90;
 
 /**
- * Makes the preview of an image file: at most 1600 pixels on its longer side, PNG when any pixel
- * is not fully opaque, else JPEG at quality 90. Nothing when the file is no readable image.
+ * Makes the preview of an image file: at most 1600 pixels on its longer side, shrunk while it is
+ * decoded, PNG when any pixel of the source is not fully opaque, else JPEG at quality 90.
+ * Nothing when the file is no readable image; an image of more than 100 megapixels fails with an
+ * ImageTooLargeError without being decoded.
  */
 export async function makeImagePreview(
   imageFacility: ImageFacility,
@@ -19,19 +26,12 @@ export async function makeImagePreview(
 ): Promise<ImagePreview | undefined> {
   let image;
   try {
-    image = await imageFacility.decode(path);
-  } catch {
+    image = await imageFacility.decode(path, { maxPixels: PREVIEW_MAX_PIXELS, longerSide: PREVIEW_LONGER_SIDE });
+  } catch (error) {
+    if (error instanceof ImageTooLargeError) throw error;
     return undefined;
   }
   if (image.width === 0 || image.height === 0) return undefined;
-
-  // Decided on the source: shrinking can blend a lone transparent pixel into its opaque neighbours.
-  const transparent = image.hasTransparency;
-  const longerSide = Math.max(image.width, image.height);
-  if (longerSide > PREVIEW_LONGER_SIDE) {
-    const width = Math.max(1, Math.round((image.width * PREVIEW_LONGER_SIDE) / longerSide));
-    image = await imageFacility.resize(image, width);
-  }
-  if (transparent) return { bytes: await imageFacility.encodePng(image), mimeType: 'image/png' };
+  if (image.hasTransparency) return { bytes: await imageFacility.encodePng(image), mimeType: 'image/png' };
   return { bytes: await imageFacility.encodeJpeg(image, PREVIEW_JPEG_QUALITY), mimeType: 'image/jpeg' };
 }

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { createDeflate, crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaStoreServer, type MediaStoreServer } from '../tests/support/media-store-server';
@@ -37,12 +39,65 @@ async function preview(key: string, init: RequestInit = {}) {
   return { response, bytes, type: response.headers.get('content-type') };
 }
 
+/**
+ * A PNG of width × height black pixels: under a megabyte on disk, gigabytes once decoded. Made
+ * row by row, so the test never holds it decoded either.
+ */
+async function hugePng(width: number, height: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 6 });
+  const compressed: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => compressed.push(chunk));
+  const row = Buffer.alloc(1 + width * 3);
+  for (let y = 0; y < height; y += 1) if (!deflate.write(row)) await once(deflate, 'drain');
+  deflate.end();
+  await once(deflate, 'end');
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const tail = Buffer.alloc(4);
+    tail.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, tail]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', Buffer.concat(compressed)), chunk('IEND', Buffer.alloc(0))]);
+}
+
 const previewFiles = async () => (await server.storeFiles()).filter((name) => name.includes('.preview'));
 
 /** For the cases that encode and decode 12-megapixel images, seconds of work on a busy machine. */
 const BIG_IMAGES_MS = 30_000;
 
 describe('previews of stored images', () => {
+  it(
+    'refuses to preview a 16000 × 16000 PNG: the image itself comes with the reason, the host’s memory stays put and it answers meanwhile',
+    async () => {
+      const huge = await hugePng(16_000, 16_000);
+      expect(huge.length).toBeLessThan(2 * 1024 * 1024);
+      await put('image:huge', huge, 'image/png');
+      await put('image:small', await busy(64, 48).png().toBuffer(), 'image/png');
+
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 2);
+      try {
+        const [answer, meanwhile] = await Promise.all([preview('image:huge'), fetch(server.itemUrl('image:small')).then((reply) => reply.status)]);
+        expect(answer.response.status).toBe(200);
+        expect(answer.response.headers.get('x-lumyra-preview-refused')).toBe('too-many-pixels');
+        expect(answer.bytes.equals(huge)).toBe(true);
+        expect(meanwhile).toBe(200);
+      } finally {
+        clearInterval(sampler);
+      }
+      expect((peak - before) / 1024 / 1024).toBeLessThan(100);
+      expect(await previewFiles()).toEqual([]);
+    },
+    BIG_IMAGES_MS,
+  );
+
   it('serves a 4000 × 3000 JPEG as a cached 1600 × 1200 JPEG, made once per version', async () => {
     const original = await busy(4000, 3000).jpeg().toBuffer();
     await put('image:photo', original, 'image/jpeg');

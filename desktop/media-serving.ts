@@ -6,6 +6,10 @@ import { sendFileRange } from './media-file-send';
 import { parseByteRange } from './media-range';
 import { openCurrentItem, type OpenItem, type StoredItemFiles } from './media-item-files';
 import { setInertHeaders } from './inert-replies';
+import { ImageTooLargeError } from './shell/image-facility';
+
+/** Set on a preview request answered with the image itself because it has too many pixels to preview. */
+export const PREVIEW_REFUSED_HEADER = 'X-Lumyra-Preview-Refused';
 
 /** Makes the preview of an image file; nothing when there is none to make. */
 export type PreviewMaker = (path: string) => Promise<{ bytes: Uint8Array; mimeType: string } | undefined>;
@@ -94,7 +98,11 @@ export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
   if (preview && PREVIEW_SOURCE_TYPES.has(item.mimeType) && item.size <= MAX_PREVIEW_SOURCE_BYTES) {
     // A failed preview never hides the image: the stored bytes are served instead.
     const source = item.dataFile;
-    const previewItem = await input.inKeyTurn(() => cachedPreview(files, source, preview)).catch(() => undefined);
+    const previewItem = await input.inKeyTurn(() => cachedPreview(files, source, preview)).catch((error: unknown) => {
+      // Too large to preview: the image itself comes, and the reply says why there is no preview.
+      if (error instanceof ImageTooLargeError) response.setHeader(PREVIEW_REFUSED_HEADER, 'too-many-pixels');
+      return undefined;
+    });
     if (previewItem) {
       await item.handle.close();
       item = previewItem;

@@ -22,10 +22,36 @@ export interface ImageSize {
   height: number;
 }
 
+export interface DecodeOptions {
+  /**
+   * The most pixels an image may have (width × height, read from its header before anything is
+   * decoded); a larger one fails with an ImageTooLargeError and is never decoded.
+   */
+  maxPixels?: number;
+  /**
+   * Shrinks while decoding so the longer side is at most this many pixels (JPEG and WebP are
+   * decoded at a fraction of their size; the image is never held whole at full size). The
+   * transparency is still that of the source.
+   */
+  longerSide?: number;
+}
+
+/** An image with more pixels than a decode may take. */
+export class ImageTooLargeError extends Error {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly maxPixels: number,
+  ) {
+    super(`图片像素过多（${width}×${height}），超过 ${Math.floor(maxPixels / 1_000_000)} 百万像素，未解码`);
+    this.name = 'ImageTooLargeError';
+  }
+}
+
 /** The shell's image facility: decoding, resizing, encoding and reading sizes. */
 export interface ImageFacility {
   /** Decodes a file or bytes (orientation applied); fails with "无法读取图片" when it is no image. */
-  decode(source: ImageSource): Promise<DecodedImage>;
+  decode(source: ImageSource, options?: DecodeOptions): Promise<DecodedImage>;
   /** Resizes with the best quality; without a height the aspect ratio is kept. */
   resize(image: DecodedImage, width: number, height?: number): Promise<DecodedImage>;
   encodePng(image: DecodedImage): Promise<Buffer>;
@@ -68,10 +94,41 @@ function checkedDimension(value: number, name: string): number {
 
 export function createImageFacility(): ImageFacility {
   return {
-    async decode(source) {
+    async decode(source, options = {}) {
       const sharp = await loadSharp();
+      const { maxPixels, longerSide } = options;
+      if (maxPixels === undefined && longerSide === undefined) {
+        try {
+          return await toDecoded(sharp(input(source)).autoOrient());
+        } catch {
+          throw new Error(UNREADABLE_IMAGE);
+        }
+      }
+      let metadata;
       try {
-        return await toDecoded(sharp(input(source)).autoOrient());
+        metadata = await sharp(input(source)).metadata();
+      } catch {
+        throw new Error(UNREADABLE_IMAGE);
+      }
+      const oriented = metadata.autoOrient ?? metadata;
+      const width = oriented.width ?? 0;
+      const height = oriented.height ?? 0;
+      if (maxPixels !== undefined && width * height > maxPixels) throw new ImageTooLargeError(width, height, maxPixels);
+      // Read from start to end once, never held whole; the header's size is the limit.
+      const open = () => sharp(input(source), { limitInputPixels: maxPixels ?? true, sequentialRead: true }).autoOrient();
+      try {
+        const longer = Math.max(width, height);
+        if (longerSide === undefined || longer <= longerSide) return await toDecoded(open());
+        // Decided on the source: shrinking can blend a lone transparent pixel into its opaque neighbours.
+        let transparent = false;
+        if (metadata.hasAlpha) {
+          const alpha = (await open().stats()).channels.at(-1);
+          transparent = alpha !== undefined && alpha.min < (metadata.depth === 'ushort' ? 65535 : 255);
+        }
+        const targetWidth = Math.max(1, Math.round((width * longerSide) / longer));
+        const targetHeight = Math.max(1, Math.round((height * targetWidth) / width));
+        const shrunk = await toDecoded(open().resize(targetWidth, targetHeight, { fit: 'fill', kernel: sharp.kernel.lanczos3 }));
+        return { ...shrunk, hasTransparency: transparent };
       } catch {
         throw new Error(UNREADABLE_IMAGE);
       }
