@@ -176,6 +176,8 @@ export async function fetchManifest(
   requireNewer: boolean,
   options: FetchManifestOptions,
 ): Promise<{ manifest: ReleaseManifest; update: ReleaseUpdate }> {
+  // A system without updates says so, also when no release server is configured.
+  if (!options.releaseOrigin && platformKey(platform) === undefined) throw new Error(UNSUPPORTED_PLATFORM);
   const origin = normalisedOrigin(options.releaseOrigin);
   const fetchImpl = options.fetch ?? globalThis.fetch;
   let response: Response;

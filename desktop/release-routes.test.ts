@@ -7,11 +7,11 @@ import { makeUpdater } from './release-updater';
 let releases: ReleaseServer;
 const logged: unknown[][] = [];
 
-async function serviceFor(platform: NodeJS.Platform, isPackaged = false): Promise<ServiceFixture> {
+async function serviceFor(platform: NodeJS.Platform, isPackaged = false, releaseOrigin = releases.origin): Promise<ServiceFixture> {
   const updater = makeUpdater({
     app: { version: '0.6.0', isPackaged, userData: '/nonexistent', executable: '/nonexistent/Lumyra', pid: 1, quit: () => undefined },
     publicKey: releases.publicKey,
-    releaseOrigin: releases.origin,
+    releaseOrigin,
     platform,
   });
   return startServiceFixture({ routes: createReleaseRoutes(updater, (...parts) => logged.push(parts)) });
@@ -56,6 +56,20 @@ describe('release routes', () => {
     const reply = await service().send({ path: '/release/latest' });
     expect(reply.status).toBe(503);
     expect(reply.json()).toEqual({ error });
+  });
+
+  it.each<[NodeJS.Platform, string]>([
+    ['linux', '当前系统不支持自动更新'],
+    ['darwin', '未配置更新服务器地址'],
+    ['win32', '未配置更新服务器地址'],
+  ])('without a release server configured, on %s answers 503 with %s', async (platform, error) => {
+    const unconfigured = await serviceFor(platform, false, '');
+    try {
+      const reply = await unconfigured.send({ path: '/release/latest' });
+      expect([reply.status, reply.json()]).toEqual([503, { error }]);
+    } finally {
+      await unconfigured.stop();
+    }
   });
 
   it('starts an install without waiting and shows its failure through the state', async () => {

@@ -27,7 +27,8 @@ describe('the release service of the host', () => {
     expect((await service.send({ path: '/release/status' })).json()).toEqual({ state: 'idle' });
     const latest = await service.send({ path: '/release/latest' });
     expect(latest.status).toBe(503);
-    expect(latest.json()).toEqual({ error: '未配置更新服务器地址' });
+    // Linux has no automatic updates at all; elsewhere the missing server is the reason.
+    expect(latest.json()).toEqual({ error: process.platform === 'linux' ? '当前系统不支持自动更新' : '未配置更新服务器地址' });
   });
 
   it('refuses to install from a development run', async () => {
