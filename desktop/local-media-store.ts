@@ -83,6 +83,23 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
   const inTurn = <T>(key: MediaStorageKey, operation: () => Promise<T>) => serializer.run(key, () => cleanedUp.then(operation));
 
   const filesOf = (key: MediaStorageKey) => itemFiles(folder, mediaFileStem(key));
+  // Old data files that could not be removed yet (on Windows a reader may still have one open):
+  // tried again before the key's next write and removed at the next start at the latest.
+  const undeleted = new Map<string, Set<string>>();
+
+  async function removeOrRemember(stem: string, files: string[]): Promise<void> {
+    const left = undeleted.get(stem) ?? new Set<string>();
+    for (const file of [...left, ...files]) {
+      const gone = await rm(file, { force: true }).then(
+        () => true,
+        () => false,
+      );
+      if (gone) left.delete(file);
+      else left.add(file);
+    }
+    if (left.size > 0) undeleted.set(stem, left);
+    else undeleted.delete(stem);
+  }
 
   /**
    * Writes a body under a key; the caller holds the key's turn and has checked key and type. The
@@ -98,8 +115,8 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     if (expectedSize !== undefined && expectedSize > maxBytes) throw new Error(MEDIA_TOO_LARGE);
     const files = filesOf(key);
     await mkdir(folder, { recursive: true });
-    // What an earlier crash left of this key goes first: no other write of it runs now.
-    await removeLeftovers(folder, { stem: files.stem }).catch(() => undefined);
+    // What an earlier write of this key could not remove goes first: no other write of it runs now.
+    await removeOrRemember(files.stem, []);
     const previous = await readStoredDescriptor(files).catch(() => undefined);
     const version = newDataVersion();
     const dataFile = versionedDataFile(files, version);
@@ -124,7 +141,7 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
       await Promise.all([rm(files.preview, { force: true }), rm(files.previewRecord, { force: true })]);
       await rename(partDescriptor, files.descriptor);
       switched = true;
-      if (previous) await rm(dataFileOf(files, previous), { force: true }).catch(() => undefined);
+      if (previous) await removeOrRemember(files.stem, [dataFileOf(files, previous)]);
       return descriptor;
     } finally {
       await Promise.all([rm(partData, { force: true }), rm(partDescriptor, { force: true })]);
@@ -161,8 +178,10 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
     await inTurn(checkedKey, async () => {
       // The descriptor first: from then on nothing is stored under the key, whatever follows.
       const files = filesOf(checkedKey);
+      const previous = await readStoredDescriptor(files).catch(() => undefined);
       await rm(files.descriptor, { force: true });
-      await removeLeftovers(folder, { stem: files.stem });
+      const data = previous ? [dataFileOf(files, previous)] : [];
+      await removeOrRemember(files.stem, [...data, files.legacyMedia, files.preview, files.previewRecord]);
     });
   }
 

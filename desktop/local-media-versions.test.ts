@@ -87,16 +87,12 @@ describe('what crashed writes leave', () => {
     expect(await read('image:kept')).toEqual({ status: 200, type: 'image/png', text: 'kept bytes' });
   });
 
-  it('of one key are removed before the next write of that key, and those of other keys stay', async () => {
-    const { leftovers } = await leaveCrashedFiles();
+  it('stay out of the way of a new write of the key, which reads whole', async () => {
+    await leaveCrashedFiles();
     await put('image:kept', 'newer bytes', 'image/jpeg');
-    const left = await server.storeFiles();
-    const ofKept = left.filter((name) => name.startsWith(stem('image:kept')));
-    expect(ofKept).toHaveLength(2);
-    expect(left.filter((name) => name.startsWith(stem('video:never-finished')))).toEqual(
-      leftovers.filter((name) => name.startsWith(stem('video:never-finished'))).sort(),
-    );
     expect(await read('image:kept')).toEqual({ status: 200, type: 'image/jpeg', text: 'newer bytes' });
+    await server.store.removeLeftovers();
+    expect((await server.storeFiles()).filter((name) => name.startsWith(stem('image:kept')))).toHaveLength(2);
   });
 
   it('an unreadable descriptor keeps its files', async () => {

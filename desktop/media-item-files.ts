@@ -8,8 +8,8 @@ import { MediaRouteError } from './media-replies';
  * that holds its bytes, `<stem>.<version>.media`, so that a new body is written beside the old one
  * and the item changes in one step, the rename of the descriptor. A crash at any moment leaves
  * the key reading either the old item whole or the new one whole; what no descriptor names is a
- * leftover, removed at start and before the next write of the key. Items of earlier versions keep
- * their bytes in `<stem>.media` and a descriptor without a version.
+ * leftover, removed at the next start. Items of earlier versions keep their bytes in
+ * `<stem>.media` and a descriptor without a version.
  */
 export interface StoredItemFiles {
   stem: string;
@@ -120,12 +120,11 @@ function stemOf(name: string): string | undefined {
 }
 
 /**
- * Removes what no stored item uses of one stem, or of every stem when none is given: files of
- * writes that never finished (`.part`), data files that no descriptor names, and the preview of
- * an item that is gone. The caller makes sure no write of those stems runs meanwhile (at start,
- * before anything is served; before a write, in the key's turn).
+ * Removes what no stored item uses: files of writes that never finished (`.part`), data files
+ * that no descriptor names, and the preview of an item that is gone. The caller makes sure no
+ * write runs meanwhile (at start, before anything is served).
  */
-export async function removeLeftovers(folder: string, options: { stem?: string } = {}): Promise<string[]> {
+export async function removeLeftovers(folder: string): Promise<string[]> {
   let names: string[];
   try {
     names = await readdir(folder);
@@ -136,7 +135,7 @@ export async function removeLeftovers(folder: string, options: { stem?: string }
   const byStem = new Map<string, string[]>();
   for (const name of names) {
     const stem = stemOf(name);
-    if (!stem || (options.stem !== undefined && stem !== options.stem)) continue;
+    if (!stem) continue;
     byStem.set(stem, [...(byStem.get(stem) ?? []), name]);
   }
   const removed: string[] = [];
