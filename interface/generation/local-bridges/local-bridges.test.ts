@@ -20,11 +20,13 @@ let images: Images;
 let accountStore: typeof import('../../shell/cloud/use-cloud-account-store');
 let stopWatching: () => void;
 
+// Loading the modules the first time (the adapters bring the translation tables) can take a
+// while on a busy machine: the hook gets a minute.
 beforeAll(async () => {
   host = await startFakeAgentHost();
   // Load the modules once, so that the fresh copies of each test do not pay for their first load.
   await Promise.all([import('./personal-bridges'), import('../adapters/image-generation')]);
-});
+}, 60_000);
 afterAll(() => host.close());
 
 beforeEach(async () => {
