@@ -28,6 +28,7 @@ function busy(width: number, height: number) {
 }
 
 describe('image previews', () => {
+  // Encoding and decoding 12-megapixel pictures takes seconds on a busy machine: 30 s each.
   it.each([
     ['a landscape JPEG', 4000, 3000, 1600, 1200],
     ['a portrait JPEG', 3000, 4000, 1200, 1600],
@@ -39,7 +40,7 @@ describe('image previews', () => {
     const preview = await makeImagePreview(facility, source);
     expect(preview?.mimeType).toBe('image/jpeg');
     expect(await sharp(preview!.bytes).metadata()).toMatchObject({ format: 'jpeg', width: previewWidth, height: previewHeight });
-  });
+  }, 30_000);
 
   it('keeps transparency: a large PNG with one clear pixel gives a PNG preview', async () => {
     const pixels = Buffer.alloc(3200 * 40 * 4, 200);

@@ -107,6 +107,7 @@ describe('configuration store', () => {
     expect(useConfigStore.getState()).toMatchObject({ isConfigOpen: false, shouldPromptContinue: false });
   });
 
+  // A fresh copy of the store's modules is evaluated for this case: seconds on a busy machine.
   it('falls back to defaults on an unreadable envelope and keeps its text until something changes', async () => {
     localStorage.setItem('orbisca:ai_config_store', '{"state": {"config": ');
     const { useConfigStore } = await loadStore();
@@ -116,7 +117,7 @@ describe('configuration store', () => {
     expect(localStorage.getItem('orbisca:ai_config_store')).toBe('{"state": {"config": ');
     useConfigStore.getState().updateConfig('count', '2');
     expect(storedEnvelope()).toMatchObject({ state: { config: { count: '2' } } });
-  });
+  }, 30_000);
 
   it('reads a stored envelope back when created again', async () => {
     const first = await loadStore();

@@ -50,6 +50,8 @@ function generationCanvas(configMetadata: Record<string, unknown> = {}) {
         { id: 'c1', fromNodeId: 'story', toNodeId: 'cfg' },
         { id: 'c2', fromNodeId: 'pic', toNodeId: 'cfg' },
       ],
+      // Small enough that the result's spread-out variants stay in the window.
+      viewport: { x: 40, y: 60, k: 0.6 },
     },
   );
 }
