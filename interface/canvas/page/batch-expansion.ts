@@ -18,8 +18,10 @@ function isFinishedMidjourneyBatch(node: CanvasNode): boolean {
 export function batchesToExpand(nodes: readonly CanvasNode[], canvasId: string, seen: Set<string>): string[] {
   const ids: string[] = [];
   for (const node of nodes) {
+    // The model test first: it rules out almost every node without making a key.
+    if (!isFinishedMidjourneyBatch(node)) continue;
     const key = `${canvasId}:${node.id}`;
-    if (seen.has(key) || !isFinishedMidjourneyBatch(node)) continue;
+    if (seen.has(key)) continue;
     seen.add(key);
     ids.push(node.id);
   }

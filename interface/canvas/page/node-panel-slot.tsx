@@ -1,12 +1,13 @@
 // The panel of the open node as the page draws it under its frame: the configuration composer for
 // a configuration node, a link to the source of a storyboard summary, else the node prompt panel.
 // It reads the few page fields it needs; typing in it changes only its own node.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { NodePromptComposer } from '../../composer/references/node-prompt-composer';
 import { NodePromptPanel } from '../../composer/panel/node-prompt-panel';
 import { collectComposerInputs, getNodeTypeDefinition, mentionReferencesForNode, nodePromptText, type CanvasNode } from '../model';
 import { useCanvasPage, usePageState } from './canvas-page-context';
 import { connectedNodesOf } from './panel-inputs';
+import { useShallowStable } from '../../composer/panel/stable-values';
 import styles from './node-panel-slot.module.css';
 
 function useRequestState(nodeId: string) {
@@ -20,12 +21,25 @@ function usePanelNeighbours(nodeId: string) {
   const nodes = usePageState((state) => state.nodes);
   const nodeById = usePageState((state) => state.nodeById);
   const connections = usePageState((state) => state.connections);
-  const connectedNodes = useMemo(() => connectedNodesOf(nodeId, nodeById, connections), [nodeId, nodeById, connections]);
+  const connectedNodes = useShallowStable(useMemo(() => connectedNodesOf(nodeId, nodeById, connections), [nodeId, nodeById, connections]));
   return { nodes, connections, connectedNodes };
 }
 
+/** Reference disconnection and picking, as stable callbacks. */
+function useReferenceActions() {
+  const { interactions } = useCanvasPage();
+  return useMemo(
+    () => ({
+      onDisconnectReference: (source: string, target: string) => interactions.commands.disconnectReference(source, target),
+      onStartReferenceSelection: (id: string) => interactions.pointer.startReferenceSelection(id),
+    }),
+    [interactions],
+  );
+}
+
 function ConfigComposerPanel({ node }: { node: CanvasNode }) {
-  const { controller, commands, interactions } = useCanvasPage();
+  const { controller, commands } = useCanvasPage();
+  const references = useReferenceActions();
   const { nodes, connections, connectedNodes } = usePanelNeighbours(node.id);
   const inputs = useMemo(() => collectComposerInputs(node.id, nodes, connections), [node.id, nodes, connections]);
   return (
@@ -37,16 +51,22 @@ function ConfigComposerPanel({ node }: { node: CanvasNode }) {
       connectedNodes={connectedNodes}
       onChange={(text) => commands.updateNodeConfig(node.id, { composerContent: text })}
       onClose={() => controller.setDialogNodeId(null)}
-      onDisconnectReference={(source, target) => interactions.commands.disconnectReference(source, target)}
-      onStartReferenceSelection={(id) => interactions.pointer.startReferenceSelection(id)}
+      {...references}
     />
   );
 }
 
 function GenerationPanel({ node }: { node: CanvasNode }) {
-  const { controller, commands, interactions, generation } = useCanvasPage();
+  const { controller, commands, generation } = useCanvasPage();
+  const references = useReferenceActions();
   const { nodes, connections, connectedNodes } = usePanelNeighbours(node.id);
   const running = useRequestState(node.id);
+  const onImageSettingsOpenChange = useCallback(
+    (open: boolean) => {
+      if (open) controller.store.setState({ toolbarNodeId: null });
+    },
+    [controller],
+  );
   const mentionReferences = useMemo(() => mentionReferencesForNode(node, nodes, connections), [node, nodes, connections]);
   return (
     <NodePromptPanel
@@ -64,11 +84,8 @@ function GenerationPanel({ node }: { node: CanvasNode }) {
         else void generation.generateNode(nodeId, mode, prompt);
       }}
       onStop={commands.confirmStopGeneration}
-      onDisconnectReference={(source, target) => interactions.commands.disconnectReference(source, target)}
-      onStartReferenceSelection={(id) => interactions.pointer.startReferenceSelection(id)}
-      onImageSettingsOpenChange={(open) => {
-        if (open) controller.store.setState({ toolbarNodeId: null });
-      }}
+      {...references}
+      onImageSettingsOpenChange={onImageSettingsOpenChange}
     />
   );
 }

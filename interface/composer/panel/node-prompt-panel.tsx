@@ -3,7 +3,7 @@
 // changes the node only through metadata patches and starts and stops runs only through the page.
 import { Modal } from 'antd';
 import { Maximize2, Plus } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CanvasNode, NodeMetadata } from '../../canvas/model';
 import { useConfigStore, useEffectiveConfig } from '../../generation/use-config-store';
@@ -12,10 +12,14 @@ import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { createPromptHistory } from '../editor/prompt-history';
 import type { PromptReference } from '../editor/prompt-pieces';
 import { PromptReferenceEditor } from '../editor/prompt-reference-editor';
-import { ReferenceStrip } from '../references/reference-strip';
+import { ReferenceStrip as PlainReferenceStrip } from '../references/reference-strip';
+
+// The strip is drawn again only when what it shows changes, not on every keystroke.
+const ReferenceStrip = memo(PlainReferenceStrip);
 import { BUSY_NOTICE, composerChangePatch, generationModeOfType, initialPanelText, panelPlaceholder, panelState, storedPromptBlock, type PanelMode } from './panel-rules';
 import { PromptPanelFooter } from './prompt-panel-footer';
 import { resolveStoryboardShotReferences, shotStatusLine } from './shot-references';
+import { useLatestCallback, useShallowStable } from './stable-values';
 import styles from './node-prompt-panel.module.css';
 
 export interface NodePromptPanelProps {
@@ -64,7 +68,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
   const mode: PanelMode = props.modeOverride ?? generationModeOfType(node.type);
   const stored = useConfigStore((store) => store.config);
   const view = useEffectiveConfig();
-  const nodeConfig = useMemo(() => resolveNodeGenerationConfig(view, node, mode), [view, node, mode]);
+  const nodeConfig = useShallowStable(useMemo(() => resolveNodeGenerationConfig(view, node, mode), [view, node, mode]));
 
   const [text, setText] = useState(() => initialPanelText(node));
   const [history] = useState(() => createPromptHistory(initialPanelText(node)));
@@ -84,23 +88,31 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
     [node, nodes, connectedNodes],
   );
   const references = shot ? shot.editor : mentionReferences;
-  const state = panelState({ node, nodes, mode, text, references, modelId: nodeConfig.model, isRunning, hasActiveRequest });
+  const state = useShallowStable(panelState({ node, nodes, mode, text, references, modelId: nodeConfig.model, isRunning, hasActiveRequest }));
+  // The nodes the strip shows: the connected ones and the members of connected groups.
+  const stripNodes = useShallowStable(
+    useMemo(() => {
+      const groups = new Set(connectedNodes.filter((item) => item.type === 'group').map((item) => item.id));
+      return groups.size === 0 ? connectedNodes : [...connectedNodes, ...nodes.filter((item) => typeof item.metadata.groupId === 'string' && groups.has(item.metadata.groupId))];
+    }, [connectedNodes, nodes]),
+  );
   const placeholder = panelPlaceholder(mode, state);
   const block = storedPromptBlock(node, text, state.toolPreset || state.generationPreset);
   const status = shot && !state.frameMode ? shotStatusLine(shot, text) : undefined;
 
-  const handleComposerChange = (next: string) => {
+  const handleComposerChange = useLatestCallback((next: string) => {
     setText(next);
     const patch = composerChangePatch(node, next, state.hasResult, shot, state.frameMode);
     lastWritten.current = next;
     onConfigChange(node.id, patch);
-  };
+  });
 
-  const submit = () => {
+  const submit = useLatestCallback(() => {
     const trimmed = text.trim();
     if (!state.canSubmit || state.busy || !state.frameReady) return;
     onGenerate(node.id, mode, trimmed);
-  };
+  });
+  const stopRun = useLatestCallback(() => onStop(node.id));
 
   const inputMode = node.metadata.videoInputMode;
   const startReferences = () => {
@@ -126,7 +138,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
         </button>
       </div>
       {state.frameMode ? null : (
-        <ReferenceStrip nodeId={node.id} nodes={nodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
+        <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
       )}
       {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
       <PromptReferenceEditor
@@ -150,7 +162,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
         </p>
       ) : null}
       <PromptPanelFooter
-        node={node}
+        nodeId={node.id}
         mode={mode}
         config={stored}
         nodeConfig={nodeConfig}
@@ -158,12 +170,12 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
         onConfigChange={onConfigChange}
         onImageSettingsOpenChange={onImageSettingsOpenChange}
         onSubmit={submit}
-        onStop={() => onStop(node.id)}
+        onStop={stopRun}
       />
       <Modal open={expanded} title={t('canvas.promptPanel.editorTitle')} width={760} footer={null} centered destroyOnHidden onCancel={() => setExpanded(false)}>
         <div className={styles.expanded} data-canvas-no-zoom="true" style={variables} onWheel={stop}>
           {state.frameMode ? null : (
-            <ReferenceStrip nodeId={node.id} nodes={nodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
+            <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
           )}
           {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
           <PromptReferenceEditor

@@ -3,7 +3,8 @@
 import { App, Tooltip } from 'antd';
 import { Loader2, Send, Square } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
-import type { CanvasNode, NodeMetadata } from '../../canvas/model';
+import { memo } from 'react';
+import type { NodeMetadata } from '../../canvas/model';
 import { useConfigStore, type AiConfig } from '../../generation/use-config-store';
 import type { NodeGenerationConfig } from '../../nodes/generation/generation-config';
 import { useIsLocalAdminMode } from '../../shell/cloud/cloud-account';
@@ -17,7 +18,7 @@ import styles from './node-prompt-panel.module.css';
 export const SETTINGS_TITLES: Record<Exclude<PanelMode, 'image'>, string> = { video: 'settingsPanels.video.title', audio: 'settingsPanels.audio.title', text: 'settingsPanels.text.title' };
 
 export interface PromptPanelFooterProps {
-  node: CanvasNode;
+  nodeId: string;
   mode: PanelMode;
   config: AiConfig;
   nodeConfig: NodeGenerationConfig;
@@ -57,8 +58,9 @@ function Estimate({ mode, nodeConfig }: { mode: 'image' | 'video'; nodeConfig: N
   );
 }
 
-export function PromptPanelFooter(props: PromptPanelFooterProps) {
-  const { node, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, onSubmit, onStop } = props;
+/** Drawn again only when one of its inputs changes: typing in the editor leaves it alone. */
+export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPanelFooterProps) {
+  const { nodeId, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, onSubmit, onStop } = props;
   const { t } = useTranslation();
   const localAdmin = useIsLocalAdminMode();
   const pricing = useRemotePricing();
@@ -86,14 +88,14 @@ export function PromptPanelFooter(props: PromptPanelFooterProps) {
           disabled={state.busy}
           disabledReason={MODEL_LOCKED_REASON}
           onMissingConfig={() => openConfigDialog(true)}
-          onChange={(next) => onConfigChange(node.id, { model: next })}
+          onChange={(next) => onConfigChange(nodeId, { model: next })}
         />
         {mode === 'image' ? (
           <ImageSettingsButton
             config={nodeConfig}
             placement="topLeft"
             onOpenChange={onImageSettingsOpenChange}
-            onConfigChange={(key, value) => onConfigChange(node.id, imageSettingPatch(key, value))}
+            onConfigChange={(key, value) => onConfigChange(nodeId, imageSettingPatch(key, value))}
           />
         ) : (
           <NotBuiltButton label={t(SETTINGS_TITLES[mode])} />
@@ -120,4 +122,4 @@ export function PromptPanelFooter(props: PromptPanelFooterProps) {
       </div>
     </div>
   );
-}
+});
