@@ -2,7 +2,9 @@
 // 10-node canvas made by the same generator): the time from each key press to the first paint
 // after the editor took the character, in a production build served by the real host, opened in
 // headless Chromium and typed into with real key input. Also prints how many mutations the
-// keystrokes caused in other node frames (none expected). Aim: median under 16 ms.
+// keystrokes caused in other node frames (none expected). Aim: median under 16 ms. Each canvas is
+// typed into twice: as it is, where the edited node's connections flow (an animation that repaints
+// their curves every frame), and with the system asking for reduced motion, where they stand still.
 // Which frames React redraws per keystroke is checked by the render-count test
 // (interface/composer/panel/prompt-typing-render-count.test.tsx).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -66,7 +68,8 @@ interface Sample {
   mounted: number;
 }
 
-async function typeInto(page: Page, origin: string, nodeCount: number): Promise<Sample> {
+async function typeInto(page: Page, origin: string, nodeCount: number, reducedMotion: boolean): Promise<Sample> {
+  await page.emulateMedia({ reducedMotion: reducedMotion ? 'reduce' : 'no-preference' });
   const record = largeCanvasRecord({ nodeCount, seed: 1 });
   const edited = record.nodes.find((node) => node.type === 'image' && !node.metadata.groupId)!;
   // The edited node near the top left at a scale that shows many nodes, its panel under it.
@@ -107,19 +110,26 @@ try {
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const results: Record<number, Sample[]> = { 10: [], 1000: [] };
+    const cases = [
+      { name: '10 nodes', nodeCount: 10, reducedMotion: false },
+      { name: '1,000 nodes', nodeCount: 1000, reducedMotion: false },
+      { name: '10 nodes, reduced motion', nodeCount: 10, reducedMotion: true },
+      { name: '1,000 nodes, reduced motion', nodeCount: 1000, reducedMotion: true },
+    ];
+    const results = new Map<string, Sample[]>(cases.map((item) => [item.name, []]));
+    // Rounds alternate between the cases, so that a slow moment of the machine hits all of them.
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const nodeCount of [10, 1000]) {
+      for (const item of cases) {
         const context = await browser.newContext({ viewport: VIEW });
         await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
         const page = await context.newPage();
         await page.goto(host.url('/'));
-        results[nodeCount].push(await typeInto(page, host.origin, nodeCount));
+        results.get(item.name)!.push(await typeInto(page, host.origin, item.nodeCount, item.reducedMotion));
         await context.close();
       }
     }
-    report('10 nodes', results[10]);
-    const large = report('1,000 nodes', results[1000]);
+    const medians = cases.map((item) => report(item.name, results.get(item.name)!));
+    const large = medians[1];
     console.log(`aim: median under ${AIM_MEDIAN_MS} ms on the 1,000-node canvas — ${large < AIM_MEDIAN_MS ? 'met' : 'missed (no gate: the figures are for the record)'}`);
   } finally {
     await browser.close();
