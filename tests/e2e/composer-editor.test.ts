@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
 import { startTestHost, type TestHost } from './host';
+import { settle } from './layout-settle';
 
 let host: TestHost;
 
@@ -53,10 +54,12 @@ test('the panel of an image node in both themes', async ({ page }) => {
     const menu = page.locator('[data-canvas-resource-mention-menu="true"]');
     await expect(menu).toBeVisible();
     await expect(menu.getByText('故事')).toBeVisible();
+    await settle(page);
     await page.screenshot({ path: `/tmp/composer-panel-menu-${theme}.png` });
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect(editor.locator('[data-ref-label="图片1"]')).toBeVisible();
+    await settle(page);
     await page.screenshot({ path: `/tmp/composer-panel-${theme}.png` });
     await expect(panel).toBeVisible();
   }
