@@ -12,6 +12,8 @@ export const DIRECT_CHANNEL = 'direct';
 export interface DirectChannel {
   baseUrl: string;
   apiKey: string;
+  /** Image models of the channel besides gpt-image-2 (the default). */
+  moreImageModels?: string[];
 }
 
 /** The configuration store's envelope with one direct OpenAI-format channel and its models as defaults. */
@@ -19,6 +21,7 @@ function directConfigScript(channel: DirectChannel): { envelope: string } {
   const model = (name: string) => `${DIRECT_CHANNEL}::${name}`;
   const models = [
     { name: 'gpt-image-2', capability: 'image' },
+    ...(channel.moreImageModels ?? []).map((name) => ({ name, capability: 'image' })),
     { name: 'gpt-5.5', capability: 'text' },
     { name: 'gpt-4o-mini-tts', capability: 'audio' },
   ];

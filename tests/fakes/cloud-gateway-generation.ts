@@ -3,7 +3,7 @@
 // client request id, so that tests can count what was really submitted.
 import { createHash, randomUUID } from 'node:crypto';
 import { solidPng } from './png';
-import { bodyField, unauthorized, type GatewayState, type Route, type RouteContext } from './cloud-gateway';
+import { bodyField, unauthorized, type FakeAccount, type FakePointsRecord, type GatewayState, type Route, type RouteContext } from './cloud-gateway';
 
 export type TaskKind = 'image' | 'video' | 'text';
 
@@ -50,8 +50,12 @@ export interface GenerationState {
   media: Map<string, { type: string; bytes: Buffer }>;
   /** Status sequences given to the next tasks, oldest first; without one the default runs. */
   plans: TaskStep[][];
-  costs: Record<TaskKind, number>;
+  /** A charge per task that a test sets; without one the gateway charges its published price. */
+  costs: Partial<Record<TaskKind, number>>;
 }
+
+/** What the gateway charges for a task without a published price. */
+const UNPRICED_COSTS: Record<TaskKind, number> = { image: 10, video: 30, text: 1 };
 
 export function defaultGenerationState(): GenerationState {
   return {
@@ -61,7 +65,7 @@ export function defaultGenerationState(): GenerationState {
     uploads: [],
     media: new Map(),
     plans: [],
-    costs: { image: 10, video: 30, text: 1 },
+    costs: {},
   };
 }
 
@@ -112,12 +116,13 @@ function submitRoute(state: GatewayState, kind: TaskKind, path: string): Route {
         return context.reply(400, { ok: false, error: '缺少提示词' });
       }
       if (kind === 'text' && !Array.isArray(body.messages)) return context.reply(400, { ok: false, error: '缺少对话内容' });
-      const cost = generation.costs[kind];
+      const cost = generation.costs[kind] ?? publishedCost(state, kind, body) ?? UNPRICED_COSTS[kind];
       if (account.balance < cost) {
         return context.reply(402, { ok: false, error: 'INSUFFICIENT', cost, balance: account.balance });
       }
       account.balance -= cost;
       const id = `${kind}-${randomUUID().slice(0, 8)}`;
+      recordPoints(state, account, { type: 'consume', kind, model: typeof body.model === 'string' ? body.model : undefined, params: chargeParams(body), amount: -cost });
       const task: FakeTask = {
         id,
         kind,
@@ -137,7 +142,32 @@ function submitRoute(state: GatewayState, kind: TaskKind, path: string): Route {
   };
 }
 
-function answerStatus(generation: GenerationState, task: FakeTask, context: RouteContext): void {
+/** The price of an image task in the published price document: its wire model at its quality. */
+function publishedCost(state: GatewayState, kind: TaskKind, body: Record<string, unknown>): number | undefined {
+  if (kind !== 'image' || typeof body.model !== 'string') return undefined;
+  const tiers = state.pricing.image[body.model] as Record<string, number> | undefined;
+  const quality = typeof body.quality === 'string' && body.quality ? body.quality : 'auto';
+  const price = tiers?.[quality];
+  return typeof price === 'number' && Number.isFinite(price) ? price : undefined;
+}
+
+function chargeParams(body: Record<string, unknown>): FakePointsRecord['params'] {
+  const params: NonNullable<FakePointsRecord['params']> = {};
+  if (typeof body.quality === 'string') params.quality = body.quality;
+  if (typeof body.resolution === 'string') params.resolution = body.resolution;
+  if (typeof body.duration === 'number') params.duration = body.duration;
+  return params;
+}
+
+/** Writes a change of the account's credits into its history, newest first, as the gateway keeps it. */
+function recordPoints(state: GatewayState, account: FakeAccount, entry: Omit<FakePointsRecord, 'id' | 'ts' | 'balanceAfter'>): void {
+  const ledger = state.points.get(account.id) ?? { records: [], nextExpiryAt: '', nextExpiryPoints: 0 };
+  ledger.records.unshift({ id: `points-${randomUUID().slice(0, 8)}`, ts: new Date().toISOString(), balanceAfter: account.balance, ...entry });
+  state.points.set(account.id, ledger);
+}
+
+function answerStatus(state: GatewayState, task: FakeTask, context: RouteContext): void {
+  const generation = state.generation;
   task.statusRequests += 1;
   const step = task.steps.length > 1 ? (task.steps.shift() as TaskStep) : task.steps[0];
   if (typeof step === 'string') {
@@ -152,6 +182,7 @@ function answerStatus(generation: GenerationState, task: FakeTask, context: Rout
     const account = context.accountById(task.accountId);
     if (account && task.cost > 0) {
       account.balance += task.cost;
+      recordPoints(state, account, { type: 'refund', kind: task.kind, model: typeof task.body.model === 'string' ? task.body.model : undefined, note: '生成失败退回', amount: task.cost });
       task.cost = 0;
     }
     return context.reply(200, { ok: true, status: 'failed', error: step.error ?? '上游生成失败' });
@@ -172,7 +203,7 @@ function statusRoute(state: GatewayState, kind: TaskKind): Route {
       if (!task || task.kind !== kind || task.accountId !== context.account.id) {
         return context.reply(404, { ok: false, error: '任务不存在' });
       }
-      answerStatus(state.generation, task, context);
+      answerStatus(state, task, context);
     },
   };
 }

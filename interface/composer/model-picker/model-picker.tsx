@@ -34,7 +34,7 @@ const stopPress = (event: SyntheticEvent) => event.stopPropagation();
 export function ModelOptionItem({ config, modelId }: { config: AiConfig; modelId: string }) {
   const description = modelOptionDescription(config, modelId, false);
   return (
-    <span className={styles.option}>
+    <span className={styles.option} data-model-id={modelId}>
       <ModelIcon config={config} modelId={modelId} />
       <span className={styles.optionText}>
         <span className={styles.optionName}>{modelOptionDisplayName(config, modelId)}</span>
