@@ -79,11 +79,17 @@ describe('ImageGenerationSettings', () => {
 
   it('a model that cannot make transparent pictures keeps an enabled switch usable and locks one that is off', () => {
     const issue = '当前渠道的 GPT Image 2 不支持透明背景，仅支持普通背景或自动背景';
-    const { rerender } = render(<ImageGenerationSettings config={{ model: 'default::gpt-image-2', background: 'transparent' }} transparentIssue={issue} onConfigChange={() => undefined} />);
+    const cloud = 'lumyra-cloud::GPT Image 2（云·积分）';
+    const { rerender } = render(<ImageGenerationSettings config={{ model: cloud, background: 'transparent' }} onConfigChange={() => undefined} />);
     expect(screen.getByRole('switch', { name: '透明背景' }).hasAttribute('disabled')).toBe(false);
     expect(screen.getByText(`${issue}。当前保留了透明设置，请先关闭右侧开关再生成。`)).toBeTruthy();
-    rerender(<ImageGenerationSettings config={{ model: 'default::gpt-image-2', background: '' }} transparentIssue={issue} onConfigChange={() => undefined} />);
+    rerender(<ImageGenerationSettings config={{ model: cloud, background: '' }} onConfigChange={() => undefined} />);
     expect(screen.getByRole('switch', { name: '透明背景' }).hasAttribute('disabled')).toBe(true);
+    expect(screen.getByText(`${issue}。透明选项不可用。`)).toBeTruthy();
+    rerender(<ImageGenerationSettings config={{ model: 'toapis-api::midjourney', background: '' }} onConfigChange={() => undefined} />);
+    expect(screen.getByText('Midjourney 不支持透明背景。透明选项不可用。')).toBeTruthy();
+    rerender(<ImageGenerationSettings config={{ model: 'default::gpt-image-2', background: '' }} onConfigChange={() => undefined} />);
+    expect(screen.getByRole('switch', { name: '透明背景' }).hasAttribute('disabled')).toBe(false);
   });
 });
 

@@ -4,6 +4,8 @@
 import { Switch, Tooltip } from 'antd';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
+import { getTransparentBackgroundIssue } from '../../generation/adapters/image-capabilities';
+import type { AiConfig } from '../../generation/use-config-store';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { useCostEstimate } from '../../shell/pricing/use-cost-estimate';
 import {
@@ -36,8 +38,6 @@ export interface ImageGenerationSettingsProps {
   showTitle?: boolean;
   className?: string;
   maxCount?: number;
-  /** Why the model and channel cannot make a transparent background, when they cannot. */
-  transparentIssue?: string;
 }
 
 function ChoiceButton({ pressed, onClick, children, label }: { pressed: boolean; onClick(): void; children: ReactNode; label?: string }) {
@@ -94,7 +94,7 @@ function SizeInput({ label, value, disabled, onCommit }: { label: string; value:
 }
 
 export function ImageGenerationSettings(props: ImageGenerationSettingsProps) {
-  const { config, onConfigChange, showTitle = true, className, maxCount = DEFAULT_MAX_IMAGE_COUNT, transparentIssue } = props;
+  const { config, onConfigChange, showTitle = true, className, maxCount = DEFAULT_MAX_IMAGE_COUNT } = props;
   const { t, i18n } = useTranslation();
   const { themeName, palette } = useNodePalette();
   const state = useMemo(() => imageSettingsState(config, maxCount), [config, maxCount]);
@@ -104,6 +104,8 @@ export function ImageGenerationSettings(props: ImageGenerationSettingsProps) {
   const { modelClass } = state;
   const { relayKind, cloudTariffKey, capabilities } = modelClass;
   const send = ([key, value]: [ImageSettingKey, string]) => onConfigChange(key, value);
+  // Why this model and channel cannot make a transparent background, when they cannot.
+  const transparentIssue = useMemo(() => getTransparentBackgroundIssue(config as AiConfig), [config]);
   const transparent = transparentSwitchState(transparentIssue, state.transparent, t('settingsPanels.image.transparentHint'));
   const autoSize = state.size === 'auto';
   const pixelText = /^\d+x\d+$/.test(state.size) ? state.size : '像素';

@@ -15,7 +15,6 @@ export interface ImageSettingsButtonProps {
   onOpenChange?: (open: boolean) => void;
   buttonClassName?: string;
   placement?: SettingsPlacement;
-  transparentIssue?: string;
   disabled?: boolean;
 }
 
@@ -27,7 +26,7 @@ export function imageSettingsSummary(config: ImageSettingsConfig, t: (key: strin
   ].join(' · ');
 }
 
-export function ImageSettingsButton({ config, onConfigChange, onOpenChange, buttonClassName, placement = 'topLeft', transparentIssue, disabled }: ImageSettingsButtonProps) {
+export function ImageSettingsButton({ config, onConfigChange, onOpenChange, buttonClassName, placement = 'topLeft', disabled }: ImageSettingsButtonProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<HTMLButtonElement | null>(null);
@@ -60,7 +59,7 @@ export function ImageSettingsButton({ config, onConfigChange, onOpenChange, butt
         <span>{imageSettingsSummary(config, t)}</span>
       </button>
       <SettingsPopover open={open} anchorRef={buttonRef} placement={placement} width={mediaPopoverWidth(typeof window === 'undefined' ? 1440 : window.innerWidth)} onClose={close}>
-        <ImageGenerationSettings config={config} onConfigChange={onConfigChange} showTitle={false} transparentIssue={transparentIssue} />
+        <ImageGenerationSettings config={config} onConfigChange={onConfigChange} showTitle={false} />
       </SettingsPopover>
     </>
   );
