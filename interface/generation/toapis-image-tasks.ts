@@ -1,7 +1,8 @@
 // The ToAPIs image models and how their tasks are queried and read: shared by the direct ToAPIs
 // image script, which polls its own task, and by the direct job ledger's recovery, which polls a
-// task after the page that submitted it went away.
-import { TOAPIS_IMAGE_MODELS } from './config/built-in-channels';
+// task after the page that submitted it went away. The script carries the source text of
+// `readToapisImageTask` and `toapisImageTaskPath` (see `toapisImageTaskSource`), so both read a
+// task the same way: those two functions refer to nothing outside their own bodies.
 import { toapisHostNames } from './config/service-hosts';
 
 export type ToapisImageModelKind = 'standard' | 'vip' | 'midjourney';
@@ -10,6 +11,16 @@ export type ToapisImageTaskState =
   | { status: 'failed'; error: string }
   | { status: 'completed'; url: string; urls: string[] }
   | { status: 'pending' };
+
+/** The ToAPIs image wire models and their kind. */
+export const TOAPIS_IMAGE_MODELS: Readonly<Record<string, ToapisImageModelKind>> = {
+  'gpt-image-2': 'standard',
+  'gpt-image-2.5-flare': 'standard',
+  'gpt-image-2.5-sunburst': 'standard',
+  'gpt-image-2.5-flare-vip': 'vip',
+  'gpt-image-2.5-sunburst-vip': 'vip',
+  midjourney: 'midjourney',
+};
 
 function modelName(modelId: string): string {
   const index = modelId.lastIndexOf('::');
@@ -37,17 +48,18 @@ export function isToapisImageModel(baseUrl: string, modelId: string): boolean {
 
 /** The path that answers a ToAPIs image task. */
 export function toapisImageTaskPath(modelId: string, taskId: string): string {
-  const prefix = modelName(modelId) === 'midjourney' ? '/v1/midjourney/' : '/v1/images/generations/';
-  return prefix + encodeURIComponent(taskId);
+  const id = String(modelId);
+  const cut = id.lastIndexOf('::');
+  const name = cut >= 0 ? id.slice(cut + 2) : id;
+  return (name === 'midjourney' ? '/v1/midjourney/' : '/v1/images/generations/') + encodeURIComponent(taskId);
 }
-
-const record = (value: unknown): Record<string, unknown> =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-const isHttps = (value: unknown): value is string => typeof value === 'string' && /^https:\/\//i.test(value);
 
 /** Reads a ToAPIs image task reply: failed with its reason, completed with its https URLs, or pending. */
 export function readToapisImageTask(reply: unknown): ToapisImageTaskState {
+  const record = (value: unknown): Record<string, unknown> =>
+    value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+  const isHttps = (value: unknown): value is string => typeof value === 'string' && /^https:\/\//i.test(value);
   const body = record(reply);
   const data = record(body.data);
   const state = 'status' in data ? data : body;
@@ -69,4 +81,11 @@ export function readToapisImageTask(reply: unknown): ToapisImageTaskState {
   }
   if (['completed', 'success', 'succeeded'].includes(status) && urls.length > 0) return { status: 'completed', url: urls[0], urls };
   return { status: 'pending' };
+}
+
+/** Script text that defines the two functions above under their own names. */
+export function toapisImageTaskSource(): string {
+  return `const readToapisImageTask = (${readToapisImageTask.toString()});
+const toapisImageTaskPath = (${toapisImageTaskPath.toString()});
+`;
 }

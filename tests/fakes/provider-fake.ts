@@ -3,7 +3,8 @@
 // fields in order), answers CORS, writes server-sent event streams, and can be told to fail a
 // route: with a status and body, by cutting the connection in the middle of the reply, or by
 // never answering.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listenOnLoopback, readBody, sendJson } from './loopback-server';
 
 export interface MultipartField {
@@ -69,6 +70,8 @@ export interface ProviderFakeBase {
 export interface ProviderFakeOptions {
   /** 127.0.0.2 stands for a remote host in browser tests (the page proxies it). */
   host?: string;
+  /** Key and certificate: served over HTTPS (a peer on its real names, see tests/support/https-peers). */
+  tls?: { key: string; cert: string };
 }
 
 const CORS_HEADERS = {
@@ -150,7 +153,7 @@ export async function startProviderFake(
   let abandoned = 0;
   let closing = false;
 
-  const server = createServer(async (incoming, response) => {
+  const handle = async (incoming: IncomingMessage, response: ServerResponse) => {
     const url = new URL(incoming.url ?? '/', 'http://fake');
     const method = incoming.method ?? 'GET';
     if (method === 'OPTIONS') {
@@ -196,11 +199,14 @@ export async function startProviderFake(
       return;
     }
     await handler(request, response, url);
-  });
+  };
+  const server: Server = options.tls
+    ? (createHttpsServer({ key: options.tls.key, cert: options.tls.cert }, handle) as unknown as Server)
+    : createServer(handle);
 
   const host = options.host ?? '127.0.0.1';
   const port = await listenOnLoopback(server, 0, host);
-  const origin = `http://${host}:${port}`;
+  const origin = `${options.tls ? 'https' : 'http'}://${host}:${port}`;
   return {
     origin,
     url: (path) => `${origin}${path}`,

@@ -5,11 +5,12 @@ import {
   buildCloudImageScript,
   cloudCreditVideoScript,
   cloudSeedanceScript,
-  minimaxLocalScript,
+  minimaxLocalScripts,
   minimaxOfficialScript,
   toapisCloudTextScript,
 } from './built-in-scripts';
 import { CLOUD_CHANNEL_ID, CLOUD_CREDIT_VIDEO_NAMES, TOAPIS_CHANNEL_ID, encodeChannelModel } from './model-id';
+import { TOAPIS_IMAGE_MODELS } from '../toapis-image-tasks';
 import { relayPlatformHostName, serviceHosts } from './service-hosts';
 import type { ChannelModel, ModelCapability, ModelChannel } from './config-types';
 
@@ -43,22 +44,7 @@ export const TOAPIS_VIDEO_WIRE_MODELS: Readonly<Record<string, string>> = {
   '可灵 Kling v3 视频（云·积分）': 'kling-v3',
 };
 
-/** The ToAPIs image wire models and their kind. */
-export const TOAPIS_IMAGE_MODELS: Readonly<Record<string, 'standard' | 'vip' | 'midjourney'>> = {
-  'gpt-image-2': 'standard',
-  'gpt-image-2.5-flare': 'standard',
-  'gpt-image-2.5-sunburst': 'standard',
-  'gpt-image-2.5-flare-vip': 'vip',
-  'gpt-image-2.5-sunburst-vip': 'vip',
-  midjourney: 'midjourney',
-};
-
-/** The ToAPIs image class of a model id (its last "::" part), when it is one of the image models. */
-export function toapisImageModelKind(modelId: string): 'standard' | 'vip' | 'midjourney' | undefined {
-  const split = modelId.lastIndexOf('::');
-  const name = split < 0 ? modelId : modelId.slice(split + 2);
-  return Object.hasOwn(TOAPIS_IMAGE_MODELS, name) ? TOAPIS_IMAGE_MODELS[name] : undefined;
-}
+export { TOAPIS_IMAGE_MODELS, toapisImageModelKind } from '../toapis-image-tasks';
 
 export const TOAPIS_TEXT_MODELS = ['gpt-5.5', 'deepseek-flash'] as const;
 
@@ -128,8 +114,8 @@ export function minimaxLocalChannel(): ModelChannel {
     baseUrl: 'http://127.0.0.1',
     apiKey: 'local',
     models: [
-      model(MINIMAX_LOCAL_IMAGE_TO_VIDEO, 'video', { script: minimaxLocalScript('image-to-video') }),
-      model(MINIMAX_LOCAL_REFERENCE, 'video', { script: minimaxLocalScript('reference') }),
+      model(MINIMAX_LOCAL_IMAGE_TO_VIDEO, 'video', { script: minimaxLocalScripts.imageToVideo() }),
+      model(MINIMAX_LOCAL_REFERENCE, 'video', { script: minimaxLocalScripts.reference() }),
     ],
   });
 }

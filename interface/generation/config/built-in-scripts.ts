@@ -1,9 +1,9 @@
 /**
  * Request scripts carried by the built-in models. Each entry gives the script text for one model
- * family. The cloud gateway's scripts are in ../cloud-scripts; the texts of the relay, Ark and
- * MiniMax request paths are not in place yet: until they are, those entries give empty text (the
- * model has no script and runs through the OpenAI- or Gemini-format adapters) and no stored script
- * is recognised as an earlier cloud form.
+ * family: the cloud gateway's scripts are in ../cloud-scripts, the relay services' in
+ * ../relay-scripts, MiniMax's in ../minimax-scripts. The Ark script is not in place yet: until it
+ * is, its entry gives empty text (the model has no script and runs through the OpenAI-format
+ * video path), and no stored script is recognised as an earlier cloud form.
  */
 export { buildCloudImageScript } from '../cloud-scripts/cloud-image-script';
 export {
@@ -19,31 +19,12 @@ export function arkSeedanceScript(): string {
   return '';
 }
 
-/** Local MiniMax image-to-video and reference scripts. */
-export function minimaxLocalScript(_kind: 'image-to-video' | 'reference'): string {
-  return '';
-}
-
-/** Official MiniMax video script. */
-export function minimaxOfficialScript(): string {
-  return '';
-}
-
-/** Direct relay-platform image script for a cloud image wire model. */
-export function directRelayImageScript(_wireModel: string): string {
-  return '';
-}
-
-/** Direct ToAPIs scripts. */
-export function toapisImageScript(_wireModel: string): string {
-  return '';
-}
-export function toapisVideoScript(_wireModel: string): string {
-  return '';
-}
-export function toapisTextScript(): string {
-  return '';
-}
+export { minimaxLocalScripts } from '../minimax-scripts/minimax-local-scripts';
+export { minimaxOfficialScript } from '../minimax-scripts/minimax-official-script';
+export { directRelayImageScript } from '../relay-scripts/relay-image-script';
+export { toapisImageScript } from '../relay-scripts/toapis-image-script';
+export { toapisTextScript } from '../relay-scripts/toapis-text-script';
+export { toapisVideoScript } from '../relay-scripts/toapis-video-script';
 
 /**
  * True when a stored cloud image script is one of the two earlier generated forms (the one that

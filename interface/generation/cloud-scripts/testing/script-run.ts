@@ -1,6 +1,9 @@
-// Running the cloud scripts in tests: the real runtime with the sandbox's run code in this realm,
-// against the fake cloud gateway, on a fake clock. The clock only moves when the script waits on a
-// timer and no request of it is still on the wire, so polls and deadlines are counted exactly.
+// Running request scripts in tests: the real runtime with the sandbox's run code in this realm,
+// against fakes, on a fake clock. The clock only moves when the script waits on a timer and no
+// request of it is still on the wire, so polls and deadlines are counted exactly. The cloud
+// scripts run against the fake cloud gateway (`startScriptTest`); scripts of outside peers on
+// their real https names reach fakes on this machine through `routes` (origin → fake origin),
+// the test's stand-in for the name resolution and trust of a browser test.
 import { vi } from 'vitest';
 import { startCloudGateway, type CloudGateway } from '../../../../tests/fakes/cloud-gateway';
 import { configureCloud } from '../../../shell/cloud/testing/configured-gateway';
@@ -27,12 +30,23 @@ export interface ScriptTest {
 }
 
 let inFlight = 0;
+const originRoutes = new Map<string, string>();
+
+/** The address the request goes to: an origin of `routes` is replaced by its fake's. */
+function routed(input: RequestInfo | URL): RequestInfo | URL {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : undefined;
+  if (url === undefined) return input;
+  for (const [origin, fake] of originRoutes) {
+    if (url === origin || url.startsWith(`${origin}/`)) return fake + url.slice(origin.length);
+  }
+  return input;
+}
 
 /** The page's fetch, counting requests until their whole reply is in memory. */
 async function countingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   inFlight += 1;
   try {
-    const response = await realFetch(input, init);
+    const response = await realFetch(routed(input), init);
     const bytes = await response.arrayBuffer();
     const empty = response.status === 204 || response.status === 304 || bytes.byteLength === 0;
     return new Response(empty ? null : bytes, { status: response.status, statusText: response.statusText, headers: response.headers });
@@ -69,26 +83,23 @@ export function requestConfig(overrides: Partial<ModelRequestConfig> = {}): Mode
   return { ...defaultConfig, model: 'gpt-image-2', baseUrl: '', apiKey: 'lm-cloud', secretKey: '', apiFormat: 'openai', ...overrides } as ModelRequestConfig;
 }
 
-export async function startScriptTest(user = { id: 'u-1', phone: '13900000001' }, balance = 100): Promise<ScriptTest> {
+export interface ScriptRuntime {
+  run(request: Partial<ModelPluginRunRequest> & { script: string }): Promise<unknown>;
+  /** Runs the script and gives its failure's message (or fails the test when it succeeds). */
+  failure(request: Partial<ModelPluginRunRequest> & { script: string }): Promise<string>;
+  close(): void;
+}
+
+/** The runtime on a fake clock, the page on a plain web address, the given origins routed to fakes. */
+export function startScriptRuntime(options: { routes?: Record<string, string>; defaults?: Partial<ModelPluginRunRequest> } = {}): ScriptRuntime {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.stubGlobal('fetch', countingFetch);
   installScriptSandbox(createInProcessSandbox());
   setPageUrl('http://localhost:3000/');
-  const gateway = await startCloudGateway();
-  gateway.addAccount({ ...user, password: 'pass-1234', balance });
-  configureCloud({ CLOUD_BASE_URL: gateway.url });
-  useCloudAccountStore.setState({ user: null });
-  localStorage.clear();
-  const token = gateway.tokenFor(user.phone);
-  localStorage.setItem('lmCloudToken', token);
-  localStorage.setItem('lmCloudUser', JSON.stringify({ id: user.id, phone: user.phone, role: 'user' }));
-
-  const run: ScriptTest['run'] = (request) =>
-    settle(runModelPlugin({ capability: 'image', config: requestConfig(), prompt: '雨夜街角的猫', ...request }));
+  for (const [origin, fake] of Object.entries(options.routes ?? {})) originRoutes.set(origin, fake);
+  const run: ScriptRuntime['run'] = (request) =>
+    settle(runModelPlugin({ capability: 'image', config: requestConfig(), ...options.defaults, ...request }));
   return {
-    gateway,
-    token,
-    user,
     run,
     async failure(request) {
       try {
@@ -98,10 +109,34 @@ export async function startScriptTest(user = { id: 'u-1', phone: '13900000001' }
       }
       throw new Error('the script succeeded');
     },
-    async close() {
+    close() {
+      originRoutes.clear();
       installScriptSandbox(undefined);
       vi.unstubAllGlobals();
       vi.useRealTimers();
+    },
+  };
+}
+
+export async function startScriptTest(user = { id: 'u-1', phone: '13900000001' }, balance = 100): Promise<ScriptTest> {
+  const runtime = startScriptRuntime({ defaults: { prompt: '雨夜街角的猫' } });
+  const gateway = await startCloudGateway();
+  gateway.addAccount({ ...user, password: 'pass-1234', balance });
+  configureCloud({ CLOUD_BASE_URL: gateway.url });
+  useCloudAccountStore.setState({ user: null });
+  localStorage.clear();
+  const token = gateway.tokenFor(user.phone);
+  localStorage.setItem('lmCloudToken', token);
+  localStorage.setItem('lmCloudUser', JSON.stringify({ id: user.id, phone: user.phone, role: 'user' }));
+
+  return {
+    gateway,
+    token,
+    user,
+    run: runtime.run,
+    failure: runtime.failure,
+    async close() {
+      runtime.close();
       await gateway.close();
     },
   };
