@@ -3,7 +3,7 @@
 // host's proxy and bound to the run's signal.
 import type { ModelRequestConfig } from '../config/config-types';
 import { toLocalProxyUrl } from '../local-api-proxy';
-import { sendHttpRequest, type PluginRequestOptions, type PluginResponseType } from './http-client';
+import { sendHttpRequest, withQuery, type PluginRequestOptions, type PluginResponseType } from './http-client';
 import { assertLocalModeTarget, resolvePluginUrl } from './local-mode';
 import { scriptRequestCredentials } from './script-target-policy';
 
@@ -23,13 +23,17 @@ export type PluginRequest = (options: PluginRequestOptions) => Promise<unknown>;
 
 type RunConfig = Pick<ModelRequestConfig, 'baseUrl' | 'apiKey'>;
 
-/** Sends one bridged request to its real target: proxied, checked, without the page's credentials. */
+/**
+ * Sends one bridged request to its real target: proxied, checked, without the page's credentials.
+ * The query parameters belong to the target, so they are added before the address is proxied.
+ */
 function sendScriptRequest(options: PluginRequestOptions, signal: AbortSignal | undefined): Promise<unknown> {
-  const target = toLocalProxyUrl(options.url);
+  const { params, ...rest } = options;
+  const target = toLocalProxyUrl(withQuery(options.url, params));
   assertLocalModeTarget(target);
   const method = (options.method ?? 'GET').toUpperCase();
   const credentials = scriptRequestCredentials(target, method);
-  return sendHttpRequest({ ...options, method, url: target, signal, credentials }).then((reply) => reply.data);
+  return sendHttpRequest({ ...rest, method, url: target, signal, credentials }).then((reply) => reply.data);
 }
 
 function isFormData(value: unknown): boolean {

@@ -142,6 +142,27 @@ describe('http, request and fetch', () => {
     expect(request.raw.toString()).toBe('{"model":"gpt-image-2","prompt":"猫","n":1}');
   });
 
+  it('on the desktop the query of http and request travels inside the proxied address', async () => {
+    servePageFromHost('http://127.0.0.1:9157/');
+    const sent: string[] = [];
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+      sent.push(String(input instanceof Request ? input.url : input));
+      return new Response('{}', { status: 200, headers: { 'Content-Type': 'application/json' } });
+    });
+    try {
+      await run(
+        `await request({ method: 'GET', url: 'https://provider.example.com/v1/files/retrieve', params: { file_id: 'f 1' } });
+         return http.get('https://provider.example.com/v1/models', { params: { page: 2 } });`,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(sent).toEqual([
+      `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent('https://provider.example.com/v1/files/retrieve?file_id=f+1')}`,
+      `http://127.0.0.1:9157/api/proxy?url=${encodeURIComponent('https://provider.example.com/v1/models?page=2')}`,
+    ]);
+  });
+
   it('http lets the caller replace its headers and sends form data without a JSON type', async () => {
     await run(`
       const form = new FormData();
