@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { scriptSandboxPlugin } from '../../scripts/script-sandbox-build';
+import type { LocalServiceRoutes } from '../../desktop/local-service';
 import { startTestService, type StudioAddress } from './host';
 
 const harnessSource = path.join(path.dirname(fileURLToPath(import.meta.url)), 'script-sandbox-harness');
@@ -19,7 +20,8 @@ export interface ScriptHost extends StudioAddress {
   stop(): Promise<void>;
 }
 
-export async function startScriptHost(): Promise<ScriptHost> {
+/** Starts the harness host; `routes` adds host routes a test needs (such as the local video runtime's). */
+export async function startScriptHost(options: { routes?: LocalServiceRoutes } = {}): Promise<ScriptHost> {
   const root = await mkdtemp(path.join(os.tmpdir(), 'lumyra-script-e2e-'));
   const distDir = path.join(root, 'dist');
   const logDir = path.join(root, 'logs');
@@ -38,6 +40,7 @@ export async function startScriptHost(): Promise<ScriptHost> {
     distDir,
     logDir,
     routes: {
+      ...options.routes,
       localMedia: (request, response) => {
         mediaRequests.push(request.url ?? '');
         response.writeHead(404, { 'Content-Type': 'application/json' });
