@@ -179,6 +179,9 @@ test.describe('on the desktop', () => {
     await expect(modal.getByText('云端公告 0.5.8')).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: '/tmp/release-dialog-desktop.png' });
+    // With a newer release and every note listed, the dialog still fits the 1440×900 window.
+    const box = await modal.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 900).toBe(true);
 
     await modal.getByRole('button', { name: '安装官方发布版' }).click();
     const confirm = page.getByRole('dialog', { name: '安装官方发布版？' });

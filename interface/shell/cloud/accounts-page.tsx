@@ -49,13 +49,6 @@ export function AccountsPage({ personal = false }: { personal?: boolean }) {
   const [password, setPassword] = useState('');
   const [loggingIn, setLoggingIn] = useState(false);
 
-  useEffect(() => {
-    if (!personal || !record || location.hash !== '#points') return;
-    const frame = requestAnimationFrame(() => {
-      document.getElementById('points-history')?.scrollIntoView({ block: 'start' });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [personal, record, location.hash]);
 
   if (!personal && (!record || isCloudAdmin(storeUser))) {
     return <AccountsAdminView record={record} setRecord={setRecord} />;
@@ -105,7 +98,7 @@ export function AccountsPage({ personal = false }: { personal?: boolean }) {
       <div className={styles.card}>
         已登录：{record.phone}。需要充值积分请联系管理员，到账数量以积分明细为准。
       </div>
-      <PointsHistory userId={record.id || record.phone || ''} />
+      <PointsHistory userId={record.id || record.phone || ''} scrollIntoView={location.hash === '#points'} />
     </div>
   );
 }

@@ -10,9 +10,14 @@ import {
   mergePointsPage,
   type PointsHistoryPage,
 } from './points-history-model';
+import { scrollToPointsHistory } from './points-history-scroll';
 import styles from './points-history.module.css';
 
-export function PointsHistory({ userId }: { userId: string }) {
+/**
+ * The credits history. With `scrollIntoView` it scrolls itself to the top of the view once its
+ * records are shown (before that the page may be too short to scroll at all).
+ */
+export function PointsHistory({ userId, scrollIntoView = false }: { userId: string; scrollIntoView?: boolean }) {
   const [page, setPage] = useState<PointsHistoryPage | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState('');
@@ -47,6 +52,13 @@ export function PointsHistory({ userId }: { userId: string }) {
     window.addEventListener(BALANCE_CHANGED_EVENT, onBalanceChanged);
     return () => window.removeEventListener(BALANCE_CHANGED_EVENT, onBalanceChanged);
   }, [load]);
+
+  const shown = page !== null || error !== '';
+  useEffect(() => {
+    if (!scrollIntoView || !shown) return;
+    const frame = requestAnimationFrame(() => scrollToPointsHistory());
+    return () => cancelAnimationFrame(frame);
+  }, [scrollIntoView, shown]);
 
   const records = page?.records ?? [];
   const total = typeof page?.total === 'number' ? page.total : 0;

@@ -8,6 +8,7 @@ import { rechargePageUrl } from '../release/product-addresses';
 import { useThemeStore } from '../theme/use-theme-store';
 import { creditsButton } from './credits-label';
 import { MenuIcon } from './menu-icons';
+import { scrollToPointsHistory } from '../cloud/points-history-scroll';
 import styles from './status-header.module.css';
 
 // The account menu brings its dialogs and form controls: it loads after the first screen.
@@ -43,11 +44,10 @@ export function StatusHeader({ canvas = false }: { canvas?: boolean }) {
     window.open(url, '_blank', 'noopener,noreferrer');
   };
 
+  // The history scrolls itself into view once it is shown; when it already is, scroll now.
   const showCredits = () => {
     navigate('/profile#points');
-    requestAnimationFrame(() => {
-      document.getElementById('points-history')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    });
+    requestAnimationFrame(() => scrollToPointsHistory('smooth'));
   };
 
   return (
