@@ -3,9 +3,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { PNG_BYTES, PNG_DATA_URL, zipUpload } from './home-library-seed';
+import { assetCards, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
 import { putPageValue, readAppState } from './page-database';
 
-const GUEST_ASSETS = 'orbisca:asset_store:account:guest';
 
 let host: TestHost;
 
@@ -17,8 +17,8 @@ test.afterAll(async () => {
   await host?.stop();
 });
 
-const cards = (page: Page) => page.locator('[data-asset-id]');
-const storedAssets = async (page: Page) => JSON.parse((await readAppState(page, GUEST_ASSETS)) ?? '{"state":{"assets":[]}}').state.assets;
+const cards = assetCards;
+const storedAssets = storedGuestAssets;
 
 async function addTextAsset(page: Page, title: string, content: string, tag: string) {
   await page.getByRole('button', { name: '新增资产' }).click();

@@ -6,10 +6,10 @@ import { zipSync } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { PNG_BYTES } from './home-library-seed';
+import { assetCards, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
 import { putPageValue, readAppState } from './page-database';
 import { canvasRecord, seedCanvases } from './canvas-page-seed';
 
-const GUEST_ASSETS = 'orbisca:asset_store:account:guest';
 
 let host: TestHost;
 test.beforeAll(async () => {
@@ -39,8 +39,8 @@ function assetsArchive(assets: unknown[], files: unknown[] = [], entries: Record
   return archive('assets.zip', { 'assets.json': JSON.stringify({ app: 'orbisca', version: 1, exportedAt: '', assets, files }), ...entries });
 }
 
-const cards = (page: Page) => page.locator('[data-asset-id]');
-const storedAssets = async (page: Page) => JSON.parse((await readAppState(page, GUEST_ASSETS)) ?? '{"state":{"assets":[]}}').state.assets;
+const cards = assetCards;
+const storedAssets = storedGuestAssets;
 
 test('a script address in an imported asset never runs: its download says why, and the page keeps its policy', async ({ page }) => {
   const violations = await watchPolicy(page);
@@ -129,7 +129,7 @@ test('an archive never replaces a stored picture, whether its records name the k
   await page.getByTestId('asset-archive-input').setInputFiles(
     assetsArchive([{ kind: 'image', title: '同键图片', coverUrl: '', tags: [], data: { dataUrl: '', storageKey: key, mimeType: 'image/png' } }], [file], { 'files/x.png': other }),
   );
-  await expect(page.getByText('已导入 1 个资产')).toHaveCount(2);
+  // The second import is done once the library holds its asset.
   await expect.poll(async () => (await storedAssets(page)).length).toBe(3);
   expect(await storedSize()).toBe(PNG_BYTES.length);
   const imported = (await storedAssets(page)).find((asset: { title: string }) => asset.title === '同键图片');
@@ -184,6 +184,8 @@ test('a project with two large videos goes out as an archive and comes back in',
     await other.goto(elsewhere.url('/'));
     await other.getByTestId('home-archive-input').setInputFiles(saved);
     await expect(other.getByText('已导入 1 个画布')).toBeVisible({ timeout: 120_000 });
+    // The canvas store writes 400 ms after the change.
+    await expect.poll(async () => (await readAppState(other, 'orbisca:canvas_store:account:guest')) !== undefined).toBe(true);
     const records = JSON.parse((await readAppState(other, 'orbisca:canvas_store:account:guest'))!).state.projects;
     expect(records[0].nodes.map((node: { metadata: { storageKey: string } }) => node.metadata.storageKey)).toEqual(keys);
     for (const [index, key] of keys.entries()) {

@@ -3,7 +3,7 @@
 // scrolled into view, the administrator's sidebar in the smallest window, and no translation offer.
 import { createServer, type Server } from 'node:http';
 import { expect, test, type Page } from '@playwright/test';
-import { startCloudGateway, type CloudGateway, type FakePointsRecord } from '../fakes/cloud-gateway';
+import { consumptionLedger, startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
 import { closeServer, readBody } from '../fakes/loopback-server';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { startTestHost, type TestHost } from './host';
@@ -24,18 +24,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await gateway?.close();
 });
-
-function ledger(count: number): FakePointsRecord[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: `r${index}`,
-    ts: new Date(2026, 0, 1, 12, index % 60).toISOString(),
-    type: 'consume',
-    kind: 'image',
-    model: `模型 ${index}`,
-    amount: -1,
-    balanceAfter: 200 - index,
-  }));
-}
 
 /** How far the top of the credits history stands below the top of the area that scrolls it. */
 const historyOffset = (page: Page) =>
@@ -95,7 +83,7 @@ test('a request object with a body reaches a remote service through the guard', 
 
 test('the credits button and /profile#points show the history at the top, also when it loads late', async ({ page }) => {
   const account = gateway.addAccount({ id: 'u-user', phone: '13900000001', balance: 150 });
-  gateway.setPointsLedger(account.phone, { records: ledger(50) });
+  gateway.setPointsLedger(account.phone, { records: consumptionLedger(50) });
   await page.setViewportSize({ width: 1280, height: 720 });
   await preparePage(page, { gateway, account });
   await page.goto(host.url('/'));

@@ -52,6 +52,19 @@ export interface FakePointsRecord {
   expiresAt?: string;
 }
 
+/** A ledger of `count` image consumptions of 1 credit each, newest balance last, for a test account. */
+export function consumptionLedger(count: number): FakePointsRecord[] {
+  return Array.from({ length: count }, (_, index) => ({
+    id: `r${index}`,
+    ts: new Date(2026, 0, 1, 12, index % 60).toISOString(),
+    type: 'consume',
+    kind: 'image',
+    model: `模型 ${index}`,
+    amount: -1,
+    balanceAfter: 200 - index,
+  }));
+}
+
 export interface ReceivedRequest {
   method: string;
   path: string;

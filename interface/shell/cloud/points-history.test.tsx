@@ -1,23 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { CloudGateway, FakePointsRecord } from '../../../tests/fakes/cloud-gateway';
+import { consumptionLedger, type CloudGateway } from '../../../tests/fakes/cloud-gateway';
 import { startConfiguredGateway } from './testing/configured-gateway';
 import { PointsHistory } from './points-history';
 import { notifyBalanceChanged } from './cloud-session';
 
 let gateway: CloudGateway;
-
-function ledger(count: number): FakePointsRecord[] {
-  return Array.from({ length: count }, (_, index) => ({
-    id: `r${index}`,
-    ts: new Date(2026, 0, 1, 12, index % 60).toISOString(),
-    type: 'consume',
-    kind: 'image',
-    model: `模型 ${index}`,
-    amount: -1,
-    balanceAfter: 200 - index,
-  }));
-}
 
 const offsets = () => gateway.requestsTo('/api/points/history').map((item) => item.query.offset);
 const shownRecords = () => document.querySelectorAll('#points-history li').length;
@@ -36,7 +24,7 @@ afterEach(async () => {
 
 describe('PointsHistory', () => {
   it('pages through the ledger 50 at a time and starts again when the balance changes', async () => {
-    gateway.setPointsLedger('13900000001', { records: ledger(120) });
+    gateway.setPointsLedger('13900000001', { records: consumptionLedger(120) });
     render(<PointsHistory userId="u1" />);
     await waitFor(() => expect(shownRecords()).toBe(50));
     expect(screen.getByText('当前余额 80.00 积分')).toBeTruthy();
@@ -60,7 +48,7 @@ describe('PointsHistory', () => {
 
   it('keeps the records shown when a later load fails and says why', async () => {
     gateway.setPointsLedger('13900000001', {
-      records: ledger(60),
+      records: consumptionLedger(60),
       nextExpiryAt: '2026-02-01T08:00:00Z',
       nextExpiryPoints: 30,
     });
