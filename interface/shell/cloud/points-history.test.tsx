@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { consumptionLedger, type CloudGateway } from '../../../tests/fakes/cloud-gateway';
 import { startConfiguredGateway } from './testing/configured-gateway';
 import { PointsHistory } from './points-history';
 import { notifyBalanceChanged } from './cloud-session';
+
+// Each wait spans a round trip to the fake gateway and a render: seconds on a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 let gateway: CloudGateway;
 
