@@ -25,3 +25,6 @@ export * from './shot-mentions';
 export * from './shot-speech';
 export * from './drama-references';
 export * from './audio-tool-tables';
+export * from './image-edit-tables';
+export * from './portrait-tables';
+export * from './annotation-document';
