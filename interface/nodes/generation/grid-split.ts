@@ -1,6 +1,6 @@
 // A grid split of a picture: one PNG per cell, row by row from the top, each row from the left.
 import { gridCutPositions } from '../../tools/grid-cut-positions';
-import { drawCroppedRegion, loadHtmlImage } from '../../tools/image-drawing';
+import { drawCroppedRegion, loadHtmlImage, yieldToPage } from '../../tools/image-drawing';
 
 export interface GridSplit {
   rows: number;
@@ -24,8 +24,10 @@ export async function splitImageGrid(url: string, grid: GridSplit): Promise<Grid
   const tiles: GridTile[] = [];
   for (let row = 0; row + 1 < ys.length; row += 1) {
     for (let column = 0; column + 1 < xs.length; column += 1) {
-      const dataUrl = drawCroppedRegion(image, xs[column], ys[row], xs[column + 1] - xs[column], ys[row + 1] - ys[row]);
+      const dataUrl = await drawCroppedRegion(image, xs[column], ys[row], xs[column + 1] - xs[column], ys[row + 1] - ys[row]);
       tiles.push({ row, column, dataUrl });
+      // A large picture cut into many tiles keeps the page answering between them.
+      await yieldToPage();
     }
   }
   return tiles;
