@@ -67,6 +67,20 @@ describe('PromptReferenceEditor', () => {
     expect(chip.getAttribute('title')).toBe('林夏 · 尚未生成参考素材');
   });
 
+  it('a label that two references carry draws the first one, and the text stays as it is', () => {
+    const twins: PromptReference[] = [
+      { id: 'a', nodeId: 'a', kind: 'image', label: '图片1', title: '甲', active: true },
+      { id: 'b', nodeId: 'b', kind: 'image', label: '图片1', title: '乙', active: true },
+    ];
+    const onValue = vi.fn();
+    const { container } = render(<Harness initial="图片1和@图片1" references={twins} onValue={onValue} />);
+    const chips = [...editorIn(container).querySelectorAll('[data-ref-label]')];
+    expect(chips.map((chip) => chip.textContent)).toEqual(['▧@甲', '▧@甲']);
+    editorIn(container).focus();
+    typeAtEnd(editorIn(container), '!');
+    expect(onValue).toHaveBeenLastCalledWith('图片1和@图片1!');
+  });
+
   it('a label that matches no reference stays plain text', () => {
     const { container } = render(<Harness initial="图片9 与 图片1" />);
     expect(editorIn(container).querySelectorAll('[data-ref-label]')).toHaveLength(1);
