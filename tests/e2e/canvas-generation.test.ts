@@ -3,12 +3,11 @@
 // fed by a text node and an image node; a run is stopped, a failed variant retried, a run undone
 // in one step, and the results come back after a reload.
 import { expect, test, type Page } from '@playwright/test';
-import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
-import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai';
+import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
+import type { FakeOpenAi } from '../fakes/openai';
 import { solidPng } from '../fakes/png';
 import { canvasRecord } from './canvas-page-seed';
-import { ADMIN_PHONE } from './entry-session';
-import { openSeededCanvas, prepareGenerationPage, storedCanvas } from './generation-page';
+import { openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
 
 const CANVAS = 'canvas-generation';
@@ -27,15 +26,9 @@ test.afterAll(async () => {
   await host?.stop();
 });
 test.beforeEach(async () => {
-  gateway = await startCloudGateway();
-  // A host of its own, so that the page meets it as a remote provider (through the host's proxy).
-  provider = await startFakeOpenAi({ host: '127.0.0.2' });
-  admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+  ({ gateway, provider, admin } = await startGenerationPeers());
 });
-test.afterEach(async () => {
-  await provider?.close();
-  await gateway?.close();
-});
+test.afterEach(() => stopGenerationPeers({ gateway, provider }));
 
 function generationCanvas(configMetadata: Record<string, unknown> = {}) {
   return canvasRecord(

@@ -4,11 +4,10 @@
 // configuration node. Each builds the prompt in the editor with an "@" reference, picks the model
 // in the picker and sets the image settings before generating.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
-import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai';
+import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
+import type { FakeOpenAi } from '../fakes/openai';
 import { canvasRecord } from './canvas-page-seed';
-import { ADMIN_PHONE } from './entry-session';
-import { DIRECT_CHANNEL, openSeededCanvas, prepareGenerationPage, storedCanvas } from './generation-page';
+import { DIRECT_CHANNEL, openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
 import { settle } from './layout-settle';
 
@@ -28,14 +27,9 @@ test.afterAll(async () => {
   await host?.stop();
 });
 test.beforeEach(async () => {
-  gateway = await startCloudGateway();
-  provider = await startFakeOpenAi({ host: '127.0.0.2' });
-  admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+  ({ gateway, provider, admin } = await startGenerationPeers());
 });
-test.afterEach(async () => {
-  await provider?.close();
-  await gateway?.close();
-});
+test.afterEach(() => stopGenerationPeers({ gateway, provider }));
 
 /** Creates a node of a type from the create menu that a double-click opens at a screen point. */
 async function createAt(page: Page, point: { x: number; y: number }, type: string): Promise<Locator> {

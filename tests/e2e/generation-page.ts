@@ -2,8 +2,9 @@
 // the deployment settings, for the administrator a direct channel (set up in the configuration
 // store), and the account's stored canvases.
 import { expect, type Page } from '@playwright/test';
-import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
-import { preparePage } from './entry-session';
+import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
+import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai';
+import { ADMIN_PHONE, preparePage } from './entry-session';
 import { seedCanvases, storedCanvases } from './canvas-page-seed';
 import type { StudioAddress } from './host';
 
@@ -34,6 +35,27 @@ function directConfigScript(channel: DirectChannel): { envelope: string } {
     models: models.map((entry) => model(entry.name)),
   };
   return { envelope: JSON.stringify({ state: { config }, version: 0 }) };
+}
+
+export interface GenerationPeers {
+  gateway: CloudGateway;
+  provider: FakeOpenAi;
+  /** The desktop administrator's account on the gateway. */
+  admin: FakeAccount;
+}
+
+/** A fresh gateway with the administrator's account, and a provider on a host of its own. */
+export async function startGenerationPeers(): Promise<GenerationPeers> {
+  const gateway = await startCloudGateway();
+  // A host of its own, so that the page meets it as a remote provider (through the host's proxy).
+  const provider = await startFakeOpenAi({ host: '127.0.0.2' });
+  const admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+  return { gateway, provider, admin };
+}
+
+export async function stopGenerationPeers(peers: Partial<GenerationPeers>): Promise<void> {
+  await peers.provider?.close();
+  await peers.gateway?.close();
 }
 
 export const canvasKeyOf = (account: FakeAccount) => `orbisca:canvas_store:account:${account.id}`;

@@ -5,11 +5,11 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { ShotBinding } from '../../canvas/model';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
-import { ReferenceMentionMenu } from '../mention/mention-menu';
+import { handleMentionMenuKey, ReferenceMentionMenu } from '../mention/mention-menu';
 import { ReferencePreviewLayer, type ReferencePreviewState } from './reference-preview-layer';
 import { caretClientRect, insertChipAtCaret, mentionQueryBeforeCaret, removeAdjacentMentionChip, removeMentionQuery } from './caret-operations';
 import { copyEditorSelection, insertPlainText, LABEL_CHIP, rangeWithin, readLabelSelection, restoreLabelSelection, serializeLabelEditor } from './editor-text';
-import { editorMenuPosition, filterMentionReferences, stepActiveIndex, type CaretBox } from './mention-menu-rules';
+import { editorMenuPosition, filterMentionReferences, type CaretBox } from './mention-menu-rules';
 import { createPromptHistory, type LabelSelection, type PromptHistory } from './prompt-history';
 import { isComposingKey, isSubmitKey } from './prompt-keys';
 import { activeLabels, isReferencePiece, referenceOfPiece, segmentReferenceLabels, segmentShotReferences, type PromptReference } from './prompt-pieces';
@@ -225,26 +225,7 @@ export function PromptReferenceEditor(props: PromptReferenceEditorProps) {
       return;
     }
     capture();
-    const open = menu !== null && menuItems.current.length > 0;
-    if (open) {
-      const count = menuItems.current.length;
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        event.preventDefault();
-        setActiveIndex((index) => stepActiveIndex(index, count, event.key === 'ArrowDown'));
-        return;
-      }
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        const chosen = menuItems.current[Math.min(activeIndex, count - 1)];
-        if (chosen) insertMention(chosen);
-        return;
-      }
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        setMenu(null);
-        return;
-      }
-    }
+    if (menu && handleMentionMenuKey(event, { items: menuItems.current, activeIndex, setActiveIndex, choose: insertMention, close: () => setMenu(null) })) return;
     if ((event.key === 'Backspace' || event.key === 'Delete') && removeAdjacentMentionChip(event.key, LABEL_CHIP)) {
       event.preventDefault();
       commit(true);

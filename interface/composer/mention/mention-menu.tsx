@@ -3,7 +3,7 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { PromptReference } from '../editor/prompt-pieces';
-import { MENTION_MENU_MAX_HEIGHT, MENTION_MENU_WIDTH } from '../editor/mention-menu-rules';
+import { MENTION_MENU_MAX_HEIGHT, MENTION_MENU_WIDTH, stepActiveIndex } from '../editor/mention-menu-rules';
 import { MentionIcon } from './mention-icon';
 import styles from './mention.module.css';
 
@@ -85,4 +85,37 @@ export function ReferenceMentionMenu(props: Omit<MentionMenuProps<PromptReferenc
       secondaryText={(reference) => reference.text || reference.title}
     />
   );
+}
+
+export interface MentionMenuKeys<T> {
+  items: readonly T[];
+  activeIndex: number;
+  setActiveIndex(update: (index: number) => number): void;
+  choose(item: T): void;
+  close(): void;
+}
+
+/**
+ * The keys of an open menu with items: ArrowDown and ArrowUp move the active item (wrapping),
+ * Enter chooses it, Escape closes the menu; each is prevented. True when the key was one of them.
+ */
+export function handleMentionMenuKey<T>(event: { key: string; preventDefault(): void }, menu: MentionMenuKeys<T>): boolean {
+  const { items } = menu;
+  if (items.length === 0) return false;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+    event.preventDefault();
+    menu.setActiveIndex((index) => stepActiveIndex(index, items.length, event.key === 'ArrowDown'));
+    return true;
+  }
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    menu.choose(items[Math.min(menu.activeIndex, items.length - 1)]);
+    return true;
+  }
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    menu.close();
+    return true;
+  }
+  return false;
 }

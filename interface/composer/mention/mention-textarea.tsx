@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type Ref, type TextareaHTMLAttributes } from 'react';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { activeLabels, type PromptReference } from '../editor/prompt-pieces';
-import { filterMentionReferences, stepActiveIndex, textareaMenuPosition, type Bounds } from '../editor/mention-menu-rules';
+import { filterMentionReferences, textareaMenuPosition, type Bounds } from '../editor/mention-menu-rules';
 import { isComposingKey, isSubmitKey } from '../editor/prompt-keys';
-import { ReferenceMentionMenu } from './mention-menu';
+import { handleMentionMenuKey, ReferenceMentionMenu } from './mention-menu';
 import { applyTextareaMention, findLabelAtCaret, highlightPieces, measureTextareaCaret, textareaMentionAt } from './textarea-mentions';
 import styles from './mention.module.css';
 
@@ -167,23 +167,7 @@ export function MentionTextarea(props: MentionTextareaProps) {
         return;
       }
     }
-    if (menu && items.length > 0) {
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        event.preventDefault();
-        setActiveIndex((index) => stepActiveIndex(index, items.length, event.key === 'ArrowDown'));
-        return;
-      }
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        choose(items[Math.min(activeIndex, items.length - 1)]);
-        return;
-      }
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        setMenu(null);
-        return;
-      }
-    }
+    if (menu && handleMentionMenuKey(event, { items, activeIndex, setActiveIndex, choose, close: () => setMenu(null) })) return;
     if (isSubmitKey(event) && onSubmit) {
       event.preventDefault();
       onSubmit();

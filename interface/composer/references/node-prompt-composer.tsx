@@ -10,8 +10,7 @@ import { buttonProps } from '../../nodes/parts/stop-canvas-press';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { insertChipAtCaret, mentionQueryBeforeCaret, removeAdjacentMentionChip, removeMentionQuery } from '../editor/caret-operations';
 import { NODE_TOKEN_CHIP, rangeWithin, serializeComposerText } from '../editor/editor-text';
-import { stepActiveIndex } from '../editor/mention-menu-rules';
-import { MentionMenu } from '../mention/mention-menu';
+import { handleMentionMenuKey, MentionMenu } from '../mention/mention-menu';
 import { ComposerInputIcon } from './composer-input-icon';
 import { composerResourceLabel, createComposerChip, filterComposerInputs, splitMentionSegments } from './composer-text';
 import { ReferenceStrip } from './reference-strip';
@@ -99,23 +98,7 @@ export function NodePromptComposer(props: NodePromptComposerProps) {
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
     event.stopPropagation();
-    if (menu && items.length > 0) {
-      if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-        event.preventDefault();
-        setActiveIndex((index) => stepActiveIndex(index, items.length, event.key === 'ArrowDown'));
-        return;
-      }
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        insert(items[Math.min(activeIndex, items.length - 1)]);
-        return;
-      }
-      if (event.key === 'Escape') {
-        event.preventDefault();
-        setMenu(null);
-        return;
-      }
-    }
+    if (menu && handleMentionMenuKey(event, { items, activeIndex, setActiveIndex, choose: insert, close: () => setMenu(null) })) return;
     if ((event.key === 'Backspace' || event.key === 'Delete') && removeAdjacentMentionChip(event.key, NODE_TOKEN_CHIP)) {
       event.preventDefault();
       requestAnimationFrame(report);
