@@ -45,8 +45,9 @@ async function openPanel(page: Page, theme: 'dark' | 'light' = 'dark', extra: Re
   return { panel, editor: panel.locator('[data-prompt-editor="true"]') };
 }
 
-test('the panel of an image node in both themes', async ({ page }) => {
-  for (const theme of ['dark', 'light'] as const) {
+// Each theme in a page of its own: an edit of one would come back in the other's canvas.
+for (const theme of ['dark', 'light'] as const) {
+  test(`the panel of an image node in the ${theme} theme`, async ({ page }) => {
     const { panel, editor } = await openPanel(page, theme);
     await editor.click();
     await page.keyboard.type('雨夜 ');
@@ -62,8 +63,8 @@ test('the panel of an image node in both themes', async ({ page }) => {
     await settle(page);
     await page.screenshot({ path: `/tmp/composer-panel-${theme}.png` });
     await expect(panel).toBeVisible();
-  }
-});
+  });
+}
 
 /** The text the editor stands for, as the page reads it back from the stored node. */
 async function storedPrompt(page: Page, nodeId = 'shot'): Promise<string | undefined> {

@@ -9,6 +9,7 @@ import {
   configImageSettingPatch,
   generationModeOfType,
   imageSettingPatch,
+  modelChoicePatch,
   panelPlaceholder,
   panelState,
   storedPromptBlock,
@@ -69,6 +70,13 @@ describe('node prompt panel rules', () => {
     expect(state(video, { nodes: [video, first, last], modelId: 'default::sora-2' }).frameReady).toBe(false);
     expect(state(testNode('image', { status: 'loading' })).busy).toBe(true);
     expect(state(testNode('image'), { hasActiveRequest: true }).busy).toBe(true);
+  });
+
+  it('a Seedance or MiniMax turbo video model starts at 480p in the same patch; other choices write the model alone', () => {
+    expect(modelChoicePatch('video', 'volcengine-ark::doubao-seedance-2-0-260128')).toEqual({ model: 'volcengine-ark::doubao-seedance-2-0-260128', vquality: '480p' });
+    expect(modelChoicePatch('video', 'toapis-api::MiniMax-H3-Max-Turbo')).toEqual({ model: 'toapis-api::MiniMax-H3-Max-Turbo', vquality: '480p' });
+    expect(modelChoicePatch('video', 'toapis-api::seedance-2')).toEqual({ model: 'toapis-api::seedance-2' });
+    expect(modelChoicePatch('image', 'volcengine-ark::doubao-seedance-2-0-260128')).toEqual({ model: 'volcengine-ark::doubao-seedance-2-0-260128' });
   });
 
   it('footer patches', () => {

@@ -10,6 +10,7 @@ import {
   type ShotBinding,
 } from '../../canvas/model';
 import type { ModelCapability } from '../../generation/use-config-store';
+import { arkSeedanceModelInfo } from '../../generation/seedance-capabilities';
 import { t } from '../../shell/i18n/ui-translator';
 import type { PromptReference } from '../editor/prompt-pieces';
 
@@ -138,6 +139,12 @@ export function configImageSettingPatch(key: string, value: string): NodeMetadat
     return { count: Number.isFinite(count) && value.trim() !== '' ? count : 1 };
   }
   return { [key]: value };
+}
+
+/** A model choice as node metadata: a video model of the Seedance table or the MiniMax turbo also starts at 480p. */
+export function modelChoicePatch(mode: PanelMode, modelId: string): NodeMetadata {
+  if (mode === 'video' && (arkSeedanceModelInfo(modelId) || modelId === 'toapis-api::MiniMax-H3-Max-Turbo')) return { model: modelId, vquality: '480p' };
+  return { model: modelId };
 }
 
 export function videoParamPatch(key: string, value: string): NodeMetadata {

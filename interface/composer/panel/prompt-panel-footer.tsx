@@ -12,7 +12,7 @@ import { billingLabel, estimateImageCost, estimateVideoCost, imageTariffKey, use
 import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
-import { imageSettingPatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
+import { imageSettingPatch, modelChoicePatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
 import styles from './node-prompt-panel.module.css';
 
 export const SETTINGS_TITLES: Record<Exclude<PanelMode, 'image'>, string> = { video: 'settingsPanels.video.title', audio: 'settingsPanels.audio.title', text: 'settingsPanels.text.title' };
@@ -88,7 +88,8 @@ export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPa
           disabled={state.busy}
           disabledReason={MODEL_LOCKED_REASON}
           onMissingConfig={() => openConfigDialog(true)}
-          onChange={(next) => onConfigChange(nodeId, { model: next })}
+          onChange={(next) => onConfigChange(nodeId, modelChoicePatch(mode, next))}
+          onUseDefault={mode === 'video' ? () => onConfigChange(nodeId, { model: '' }) : undefined}
         />
         {mode === 'image' ? (
           <ImageSettingsButton
