@@ -1,15 +1,16 @@
 // Throughput of the pass-through proxy for a 512 MiB streamed reply, against reading the same
-// reply straight from the upstream, and the host's resident memory while it streams.
-// The upstream and the host each run in a child process of their own; this process drives the
-// clients. Goal: the proxy reaches at least 0.85 of direct, and the host stays under 150 MiB.
+// reply straight from the upstream, and the resident memory of the real host while it streams:
+// the desktop host as it runs for a user (its own process, its window driven by the shell layer),
+// sampled from outside every 5 ms. The upstream runs in a child process of its own; this process
+// drives the clients. Goals: the proxy reaches at least 0.85 of direct for the page and for a
+// Node client, and the host grows by less than 20 MiB over idle while it streams.
 //
 // The figure depends on who reads the reply, so it is measured with three clients, each going
 // direct and through the proxy in the same run:
 // - the page: the browser's fetch in a real page (a page of the upstream's own origin for
-//   direct, the host's entry page for the proxy), which is what the proxy serves in the product;
+//   direct, the studio opened at the host's printed address for the proxy);
 // - Node's HTTP client in this process;
-// - curl, a native client that reads far faster than any page.
-// The goal is judged on the page; the other two show what the proxy's own hop costs.
+// - curl, a native client that reads far faster than any page (shown, not judged).
 import { execFile, execSync, fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
@@ -19,15 +20,16 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findBrowser } from '../desktop/shell/browser-path';
+import { startBenchHost, type BenchHost } from './proxy-host-process';
 
 const SIZE = 512 * 1024 * 1024;
 const ROUNDS = 3;
 const GOAL_RATIO = 0.85;
-const GOAL_RSS = 150 * 1024 * 1024;
-const here = path.dirname(fileURLToPath(import.meta.url));
 const MiB = 1024 * 1024;
+const GOAL_GROWTH = 20 * MiB;
+const here = path.dirname(fileURLToPath(import.meta.url));
 
-// Bundled to plain JavaScript, so that the host's memory is measured without a TypeScript loader.
+// Bundled to plain JavaScript, so that the upstream runs without a TypeScript loader.
 async function bundle(entry: string, outDir: string): Promise<string> {
   const outfile = path.join(outDir, `${path.basename(entry, '.ts')}.mjs`);
   await build({ entryPoints: [path.join(here, entry)], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile, logLevel: 'warning' });
@@ -106,46 +108,38 @@ const rate = (seconds: number) => SIZE / MiB / seconds;
 
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-bench-'));
 const upstream = await startChild(await bundle('upstream-process.ts', outDir));
-const host = await startChild(await bundle('proxy-host-process.ts', outDir));
-let hostPeak = 0;
-let hostRss = 0;
-host.child.on('message', (message: any) => {
-  if (typeof message.rss === 'number') {
-    hostRss = message.rss;
-    hostPeak = Math.max(hostPeak, message.peak);
-  }
-});
-
+let host: BenchHost | undefined;
 let browser: Browser | undefined;
 try {
+  host = await startBenchHost();
   const upstreamOrigin = `http://127.0.0.1:${upstream.info.port}`;
-  const hostOrigin = `http://127.0.0.1:${host.info.port}`;
   const direct = (bytes: number) => `${upstreamOrigin}/large?bytes=${bytes}`;
-  const proxied = (bytes: number) => `${hostOrigin}/api/proxy?url=${encodeURIComponent(direct(bytes))}`;
-  const cookie = `lumyra_local_session=${host.info.sessionToken}`;
+  const proxied = (bytes: number) => `${host!.origin}/api/proxy?url=${encodeURIComponent(direct(bytes))}`;
 
-  const clients: Array<{ name: string; direct: Reader; proxied: Reader }> = [];
+  const clients: Array<{ name: string; judged: boolean; direct: Reader; proxied: Reader }> = [];
   const executablePath = findBrowser();
   if (executablePath) {
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    // Direct: a page of the upstream's origin reads its own reply. Proxied: the host's entry page
-    // (which hands the page its session cookie) reads through the proxy route.
+    // Direct: a page of the upstream's origin reads its own reply. Proxied: the studio, opened at
+    // the address the host printed (which gives the page its session), reads through the proxy.
     const directPage = await browser.newPage();
     await directPage.goto(`${upstreamOrigin}/echo`);
     const proxiedPage = await browser.newPage();
-    await proxiedPage.goto(`${hostOrigin}/`);
-    clients.push({ name: 'the page (browser fetch)', direct: pageReader(directPage), proxied: pageReader(proxiedPage) });
+    await proxiedPage.goto(host.launchAddress);
+    clients.push({ name: 'the page (browser fetch)', judged: true, direct: pageReader(directPage), proxied: pageReader(proxiedPage) });
   } else {
     console.log('No Chromium-family browser found: the page is not measured.');
   }
-  clients.push({ name: "Node's HTTP client", direct: nodeReader(cookie), proxied: nodeReader(cookie) });
-  if (hasCurl()) clients.push({ name: 'curl', direct: curlReader(cookie), proxied: curlReader(cookie) });
+  clients.push({ name: "Node's HTTP client", judged: true, direct: nodeReader(host.cookie), proxied: nodeReader(host.cookie) });
+  if (hasCurl()) clients.push({ name: 'curl', judged: false, direct: curlReader(host.cookie), proxied: curlReader(host.cookie) });
 
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const idleRss = hostRss;
-  hostPeak = 0;
+  // Idle: the host with its window up, after a small proxied request has loaded the route.
+  await fetch(proxied(1024), { headers: { Cookie: host.cookie } }).then((reply) => reply.arrayBuffer());
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  const idleRss = (await host.memory()).rss;
+  await host.resetPeak();
 
-  const results: Array<{ name: string; direct: number; proxied: number; ratio: number }> = [];
+  const results: Array<{ name: string; judged: boolean; direct: number; proxied: number; ratio: number }> = [];
   for (const client of clients) {
     // Warm both paths (connections, JIT) before measuring; the warm-up counts for memory too.
     await client.direct(direct(SIZE)).catch(() => undefined);
@@ -160,22 +154,24 @@ try {
       proxiedRates.push(rate(b));
       ratios.push(a / b);
     }
-    results.push({ name: client.name, direct: median(directRates), proxied: median(proxiedRates), ratio: median(ratios) });
+    results.push({ name: client.name, judged: client.judged, direct: median(directRates), proxied: median(proxiedRates), ratio: median(ratios) });
     console.log(`${client.name}: direct ${directRates.map((r) => r.toFixed(0)).join(', ')} MiB/s, proxied ${proxiedRates.map((r) => r.toFixed(0)).join(', ')} MiB/s`);
   }
+  const { peak } = await host.memory();
 
-  console.log(`\n512 MiB streamed reply, medians of ${ROUNDS} rounds`);
+  console.log(`\n512 MiB streamed reply through the real host, medians of ${ROUNDS} rounds (load average ${os.loadavg()[0].toFixed(1)})`);
   for (const r of results) {
     console.log(`${r.name.padEnd(26)} direct ${r.direct.toFixed(0).padStart(5)} MiB/s   proxied ${r.proxied.toFixed(0).padStart(5)} MiB/s   ratio ${r.ratio.toFixed(2)}`);
   }
-  console.log(`host RSS: idle ${(idleRss / MiB).toFixed(1)} MiB, peak while streaming ${(hostPeak / MiB).toFixed(1)} MiB (goal < ${GOAL_RSS / MiB})`);
-  const judged = results[0];
-  const met = judged.ratio >= GOAL_RATIO && hostPeak < GOAL_RSS;
-  console.log(`${met ? 'goals met' : 'GOALS MISSED'} (ratio judged on ${judged.name}: ${judged.ratio.toFixed(2)}, goal ≥ ${GOAL_RATIO})`);
+  const growth = peak - idleRss;
+  console.log(`host RSS: idle ${(idleRss / MiB).toFixed(1)} MiB, peak while streaming ${(peak / MiB).toFixed(1)} MiB, growth ${(growth / MiB).toFixed(1)} MiB (goal < ${GOAL_GROWTH / MiB})`);
+  const judged = results.filter((r) => r.judged);
+  const met = judged.every((r) => r.ratio >= GOAL_RATIO) && growth < GOAL_GROWTH;
+  console.log(`${met ? 'goals met' : 'GOALS MISSED'} (ratios judged on ${judged.map((r) => `${r.name} ${r.ratio.toFixed(2)}`).join(', ')}; goal ≥ ${GOAL_RATIO})`);
   process.exitCode = met ? 0 : 1;
 } finally {
   await browser?.close();
+  await host?.stop();
   upstream.child.disconnect();
-  host.child.disconnect();
   rmSync(outDir, { recursive: true, force: true });
 }

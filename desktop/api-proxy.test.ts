@@ -115,7 +115,7 @@ describe('request headers and body', () => {
 });
 
 describe('replies', () => {
-  it('sets its own CORS headers and passes the content type, but not the upstream’s other headers nor its framing', async () => {
+  it('sets its own CORS headers and passes the content type and length, but not the upstream’s other headers', async () => {
     const reply = await service.send({ path: proxied(upstream.url('/echo')), headers: { Origin: `http://localhost:${service.port}` } });
     expect(reply.headers).toMatchObject({
       'access-control-allow-origin': `http://localhost:${service.port}`,
@@ -126,7 +126,9 @@ describe('replies', () => {
       'content-type': 'application/json',
     });
     expect(reply.headers['x-upstream']).toBeUndefined();
-    expect(reply.headers['content-length']).toBeUndefined();
+    // Passed on as it came, the body keeps its length; a decoded one goes without (below).
+    expect(reply.headers['content-length']).toBe(String(reply.body.length));
+    expect(reply.headers['transfer-encoding']).toBeUndefined();
   });
 
   it.each(['GET', 'HEAD'])(

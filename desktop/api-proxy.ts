@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { finished, type Readable } from 'node:stream';
+import { createGarbageHint } from './garbage-hint';
 import { readRawBody, sendJson } from './http-replies';
 import { APP_PORT } from './local-guard';
 import type { ProxyLogEvent } from './proxy-log';
@@ -10,8 +11,14 @@ import { sendUpstream, type UpstreamReply, type UpstreamRequest } from './proxy-
 
 export const MAX_PROXY_REDIRECTS = 10;
 
-/** What the reply may hold before the upstream body waits for the page to take it. */
-const REPLY_BUFFER_BYTES = 2 * 1024 * 1024;
+/**
+ * What the reply may hold before the upstream body waits for the page to take it: enough for
+ * reading and writing to overlap, little enough that the chunks in flight are few.
+ */
+const REPLY_BUFFER_BYTES = 512 * 1024;
+
+/** One hint for every proxied body: the chunks they pass are collected as they go. */
+const replyGarbage = createGarbageHint();
 
 /** Request headers that describe the page's own connection, not the upstream request. */
 const DROPPED_REQUEST_HEADERS = new Set([
@@ -171,6 +178,8 @@ export function createApiProxy({ logProxyEvent, port }: ApiProxyOptions) {
     for (const [name, value] of Object.entries(upstream.headers)) {
       if (value !== undefined && passesReplyHeader(name)) response.setHeader(name, value);
     }
+    // A body passed on as it came keeps its length: no chunk framing, and a body cut short shows.
+    if (upstream.length !== undefined) response.setHeader('Content-Length', upstream.length);
     response.statusCode = upstream.status;
     if (upstream.statusText) response.statusMessage = upstream.statusText;
 
@@ -215,6 +224,7 @@ function streamInto(body: Readable, response: ServerResponse): Promise<void> {
         setImmediate(uncork);
       }
       response.write(chunk);
+      replyGarbage.passed(chunk.length);
       if (response.writableLength > REPLY_BUFFER_BYTES) {
         uncork();
         body.pause();

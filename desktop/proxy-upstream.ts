@@ -24,6 +24,8 @@ export interface UpstreamReply {
   body: Readable;
   /** The address the reply came from. */
   remoteAddress: string;
+  /** The exact length of `body` when the upstream announced it and no coding was taken off. */
+  length?: number;
 }
 
 export interface UpstreamOptions {
@@ -63,18 +65,18 @@ function hasNoBody(method: string, status: number): boolean {
  * that the page is not handed coded bytes as if they were plain. A reply without a body (HEAD,
  * 204, 304) describes the decoded form all the same.
  */
-function decodedBody(reply: IncomingMessage, method: string): { body: Readable; decoded: boolean } {
+function decodedBody(reply: IncomingMessage, method: string): { body: Readable; decoded: boolean; transformed: boolean } {
   const codings = (reply.headers['content-encoding'] ?? '')
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
-  if (!codings.every((coding) => Object.hasOwn(DECODERS, coding))) return { body: reply, decoded: false };
-  if (codings.length === 0 || hasNoBody(method, reply.statusCode ?? 0)) return { body: reply, decoded: true };
+  if (!codings.every((coding) => Object.hasOwn(DECODERS, coding))) return { body: reply, decoded: false, transformed: false };
+  if (codings.length === 0 || hasNoBody(method, reply.statusCode ?? 0)) return { body: reply, decoded: true, transformed: false };
   // pipeline carries a failure or a cut-off of the upstream to the end of the chain, which the
   // reply reads from.
   const decoders = codings.reverse().map((coding) => DECODERS[coding]());
   const body = pipeline([reply, ...decoders], () => undefined) as unknown as Readable;
-  return { body, decoded: true };
+  return { body, decoded: true, transformed: true };
 }
 
 /**
@@ -93,7 +95,9 @@ export function sendUpstream(
   const lookup = options.refuseLocalAddresses ? lookupAwayFromHere : undefined;
   return new Promise((resolve, reject) => {
     const outgoing = send(url, { method, headers: { 'accept-encoding': ACCEPTED_ENCODINGS, ...headers }, signal, lookup }, (reply) => {
-      const { body: decoded, decoded: wasDecoded } = decodedBody(reply, method);
+      const { body: decoded, decoded: wasDecoded, transformed } = decodedBody(reply, method);
+      const announced = Number(reply.headers['content-length']);
+      const length = !transformed && reply.headers['content-length'] !== undefined && Number.isSafeInteger(announced) && announced >= 0 ? announced : undefined;
       const replyHeaders = { ...reply.headers };
       if (wasDecoded) delete replyHeaders['content-encoding'];
       resolve({
@@ -102,6 +106,7 @@ export function sendUpstream(
         headers: replyHeaders,
         body: decoded,
         remoteAddress: reply.socket?.remoteAddress ?? '',
+        length,
       });
     });
     outgoing.on('error', reject);
