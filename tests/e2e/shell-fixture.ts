@@ -90,7 +90,10 @@ export async function inPage(window: ShellWindow, code: string): Promise<unknown
   await mkdir(path.join(servedFolder, '__in-page'), { recursive: true });
   const marked = `try {\n${code}\n} finally { document.documentElement.setAttribute('data-in-page-run', ${JSON.stringify(run)}); }`;
   await writeFile(path.join(servedFolder, name), marked);
+  // The document the code starts in carries the run's number as pending: a document without it
+  // is another one, loaded because the code navigated.
   await window.executeJavaScript(`(() => {
+    document.documentElement.setAttribute('data-in-page-pending', ${JSON.stringify(run)});
     const script = document.createElement('script');
     script.src = ${JSON.stringify(`/${name}`)};
     script.onload = script.onerror = () => script.remove();
@@ -99,13 +102,14 @@ export async function inPage(window: ShellWindow, code: string): Promise<unknown
   })()`);
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline) {
-    let seen: unknown;
+    let seen: [string | null, string | null];
     try {
-      seen = await readPage(window, `document.documentElement.getAttribute('data-in-page-run')`);
+      seen = await readPage(window, `['data-in-page-pending', 'data-in-page-run'].map((name) => document.documentElement.getAttribute(name))`);
     } catch {
       return true;
     }
-    if (seen === run) return true;
+    const [pending, done] = seen;
+    if (done === run || pending !== run) return true;
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
   throw new Error('the page did not run the code');
