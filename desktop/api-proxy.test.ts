@@ -279,6 +279,8 @@ describe('content codings', () => {
     const reply = await service.send({ method: 'HEAD', path: proxied(upstream.url('/encoded?coding=gzip')) });
     expect(reply.status).toBe(200);
     expect(reply.headers['content-encoding']).toBeUndefined();
+    // The upstream announced the coded length, which is not what the page would read.
+    expect(reply.headers['content-length']).toBeUndefined();
     expect(reply.body.length).toBe(0);
   });
 

@@ -65,18 +65,19 @@ function hasNoBody(method: string, status: number): boolean {
  * that the page is not handed coded bytes as if they were plain. A reply without a body (HEAD,
  * 204, 304) describes the decoded form all the same.
  */
-function decodedBody(reply: IncomingMessage, method: string): { body: Readable; decoded: boolean; transformed: boolean } {
+function decodedBody(reply: IncomingMessage, method: string): { body: Readable; decoded: boolean; asSent: boolean } {
   const codings = (reply.headers['content-encoding'] ?? '')
     .split(',')
     .map((coding) => coding.trim().toLowerCase())
     .filter((coding) => coding !== '' && coding !== 'identity');
-  if (!codings.every((coding) => Object.hasOwn(DECODERS, coding))) return { body: reply, decoded: false, transformed: false };
-  if (codings.length === 0 || hasNoBody(method, reply.statusCode ?? 0)) return { body: reply, decoded: true, transformed: false };
+  if (!codings.every((coding) => Object.hasOwn(DECODERS, coding))) return { body: reply, decoded: false, asSent: true };
+  // A bodiless reply to a coded resource announces the coded length: not the one the page reads.
+  if (codings.length === 0 || hasNoBody(method, reply.statusCode ?? 0)) return { body: reply, decoded: true, asSent: codings.length === 0 };
   // pipeline carries a failure or a cut-off of the upstream to the end of the chain, which the
   // reply reads from.
   const decoders = codings.reverse().map((coding) => DECODERS[coding]());
   const body = pipeline([reply, ...decoders], () => undefined) as unknown as Readable;
-  return { body, decoded: true, transformed: true };
+  return { body, decoded: true, asSent: false };
 }
 
 /**
@@ -95,9 +96,9 @@ export function sendUpstream(
   const lookup = options.refuseLocalAddresses ? lookupAwayFromHere : undefined;
   return new Promise((resolve, reject) => {
     const outgoing = send(url, { method, headers: { 'accept-encoding': ACCEPTED_ENCODINGS, ...headers }, signal, lookup }, (reply) => {
-      const { body: decoded, decoded: wasDecoded, transformed } = decodedBody(reply, method);
+      const { body: decoded, decoded: wasDecoded, asSent } = decodedBody(reply, method);
       const announced = Number(reply.headers['content-length']);
-      const length = !transformed && reply.headers['content-length'] !== undefined && Number.isSafeInteger(announced) && announced >= 0 ? announced : undefined;
+      const length = asSent && reply.headers['content-length'] !== undefined && Number.isSafeInteger(announced) && announced >= 0 ? announced : undefined;
       const replyHeaders = { ...reply.headers };
       if (wasDecoded) delete replyHeaders['content-encoding'];
       resolve({
