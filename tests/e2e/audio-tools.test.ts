@@ -151,6 +151,8 @@ test.describe('trim dialog', () => {
     await page.screenshot({ path: '/tmp/audio-trim-light.png' });
     // Dragging the start handle to the middle of the waveform sets the start to half the length.
     const handle = dialog.getByRole('slider', { name: '裁剪起点' });
+    // Hovering waits until the dialog's opening animation has settled, so the boxes read are the final ones.
+    await handle.hover();
     const track = (await handle.locator('..').boundingBox())!;
     const grip = (await handle.boundingBox())!;
     await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
