@@ -6,17 +6,7 @@ import { DirectConfigImporter } from './direct-config/direct-config-importer';
 import { queryClient } from './query-client';
 import { buildThemeConfig } from './theme/build-theme-config';
 import { useThemeStore } from './theme/use-theme-store';
-import { setNotBuiltNotice } from './not-built';
-
-/** Lets controls of features not built yet say so through the themed notices. */
-function NotBuiltNotices() {
-  const { message } = App.useApp();
-  useEffect(() => {
-    setNotBuiltNotice((text) => void message.info(text));
-    return () => setNotBuiltNotice(undefined);
-  }, [message]);
-  return null;
-}
+import { NotBuiltNotices } from './not-built-notices';
 
 /** Keeps the document's `dark` class and colour scheme on the chosen theme. */
 function useDocumentTheme(theme: 'dark' | 'light') {

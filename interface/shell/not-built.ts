@@ -6,20 +6,23 @@ export const NOT_BUILT_TEXT = '此功能尚未构建';
 
 type Notice = (text: string) => void;
 
-// The themed notice of the application context once it is mounted (see AppProviders); before
-// that, and for screens drawn on their own, the control kit's global notice.
+// The themed notice of the application context (`NotBuiltNotices`, mounted by AppProviders). A
+// press that comes before it is mounted is said as soon as it is: nothing is scheduled on its own
+// that could outlive the page's providers.
 let notice: Notice | undefined;
+let owed = false;
 
 export function setNotBuiltNotice(next: Notice | undefined): void {
   notice = next;
+  if (notice && owed) {
+    owed = false;
+    notice(NOT_BUILT_TEXT);
+  }
 }
 
 export function announceNotBuilt(): void {
-  if (notice) {
-    notice(NOT_BUILT_TEXT);
-    return;
-  }
-  void import('antd').then(({ message }) => message.info(NOT_BUILT_TEXT));
+  if (notice) notice(NOT_BUILT_TEXT);
+  else owed = true;
 }
 
 /** Runs the action when there is one; a control without one says that it is not built. */

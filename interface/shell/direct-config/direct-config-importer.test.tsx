@@ -7,12 +7,14 @@ import { captureDirectConfigFromAddress, resetDirectConfigCaptureForTests } from
 import { DirectConfigImporter } from './direct-config-importer';
 import { ACCOUNT_WAIT_MS } from './direct-config-prompt';
 import { servePageFromHost } from '../testing/set-page-url';
+import { NotBuiltNotices } from '../not-built-notices';
 
 const ADMIN_PHONE = '13800000000';
 const admin: CloudUser = { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' };
 const member: CloudUser = { id: 'u-member', phone: '13900000001', role: 'user' };
 // The texts the user sees, as written.
 const successText = '已导入本地直连配置';
+const notBuiltText = '此功能尚未构建';
 const DIRECT_CONFIG_REFUSED_TEXT = '当前账号无权修改渠道配置，已忽略地址中的配置。';
 const firstChannel = createModelChannel({ id: 'main', name: '主渠道', baseUrl: 'https://old.example/v1', apiKey: 'sk-old' });
 
@@ -23,6 +25,7 @@ function openPage(address: string, account: { user: CloudUser | null; ready: boo
   useCloudAccountStore.setState(account);
   return render(
     <App>
+      <NotBuiltNotices />
       <DirectConfigImporter>
         <p>页面内容</p>
       </DirectConfigImporter>
@@ -108,6 +111,8 @@ describe('DirectConfigImporter', () => {
     expect(confirmation.textContent).toContain('现有的 API Key 之后会发送到这个新地址');
     fireEvent.click(screen.getByRole('button', { name: '导 入' }));
     await screen.findByText(successText);
+    // The configuration dialog it asks for is not drawn by any screen yet, and the studio says so.
+    await screen.findByText(notBuiltText);
     const config = storedConfig();
     expect(config.channels[0]).toEqual({ ...firstChannel, baseUrl: 'https://new.example/v1' });
     expect(config.baseUrl).toBe('https://new.example/v1');
