@@ -10,7 +10,7 @@ import {
 
 export type CanvasRecordImport = Partial<CanvasRecord>;
 
-/** Longest title an imported canvas keeps. */
+/** Longest title an imported canvas, and each of its nodes, keeps. */
 export const IMPORTED_TITLE_MAX = 1_000;
 
 /** A non-empty text of the data cut to the cap, else none: archives may hold anything here. */
@@ -38,8 +38,11 @@ export function emptyCanvasRecord(id: string, title: string, now: string): Canva
 
 /** An imported canvas under a new id: the data's fields where it has them, else the defaults. */
 export function importedCanvasRecord(data: CanvasRecordImport, id: string, now: string): CanvasRecord {
-  // Archives come from outside: their nodes and connections pass the same repair as stored ones.
-  const nodes = restoreNodes(data.nodes);
+  // Archives come from outside: their nodes and connections pass the same repair as stored ones,
+  // and node titles are cut to the cap, as no frame can draw a title of megabytes.
+  const nodes = restoreNodes(data.nodes).map((node) =>
+    node.title.length > IMPORTED_TITLE_MAX ? { ...node, title: node.title.slice(0, IMPORTED_TITLE_MAX) } : node,
+  );
   const record: CanvasRecord = {
     id,
     canvasTitle: importedText(data.canvasTitle) ?? FIRST_CANVAS_TITLE,
@@ -55,7 +58,8 @@ export function importedCanvasRecord(data: CanvasRecordImport, id: string, now: 
     showImageInfo: data.showImageInfo ?? false,
     viewport: data.viewport ?? { ...DEFAULT_VIEWPORT },
   };
-  if (importedText(data.workspaceId)) record.workspaceId = data.workspaceId;
+  const workspaceId = importedText(data.workspaceId);
+  if (workspaceId) record.workspaceId = workspaceId;
   // The remaining fields (viewport, chat sessions, flags) get the same repair as stored canvases.
   return restoreCanvasRecord(record) ?? record;
 }

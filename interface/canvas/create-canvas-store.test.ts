@@ -122,6 +122,17 @@ describe('projects and canvases', () => {
     expect(alone.nodes.map((node) => node.id)).toEqual(['x']);
   });
 
+  it('repairs what an archive holds of the wrong shape and cuts over-long titles', () => {
+    const [id] = state().importProjects([
+      { id: 'odd', title: { text: '对象标题' }, canvasTitle: 7, workspaceId: ['w'], nodes: [{ ...makeNode('long', 'text'), title: '长'.repeat(5_000) }] } as never,
+      { id: 'huge', title: '题'.repeat(5_000) },
+    ]);
+    const odd = byId(id);
+    expect(odd).toMatchObject({ title: '导入画布', canvasTitle: '画布 1' });
+    expect(odd.nodes[0].title).toBe('长'.repeat(1_000));
+    expect(state().projects.find((record) => record.id !== id)?.title).toBe('题'.repeat(1_000));
+  });
+
   it('imports one canvas with the defaults of an import', () => {
     const id = state().importProject({ nodes: [], connections: [] });
     expect(byId(id)).toMatchObject({ title: '导入画布', canvasTitle: '画布 1', backgroundMode: 'blank', viewport: { x: 0, y: 0, k: 1 } });
