@@ -1,7 +1,6 @@
 // Two pages (tabs or windows) of one profile holding the same account: each writes only the
 // canvases it changed, merged into what is stored now, and takes the other's saves.
 import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_CONFLICT_MESSAGE } from './create-canvas-store';
 import { canvasStoreKeyFor } from './canvas-store-persistence';
 import { withCanvasStoreLock } from './canvas-store-lock';
 import { canvasStoreTestBed, projectsIn, storedValue, storeValue, type OpenedStore } from './fixtures/store-harness';
@@ -82,7 +81,7 @@ describe('two pages of one account', () => {
     await first.flushSave();
     expect(projectsIn(await storedValue(GUEST))[0].title).toBe('较新的修改');
     expect(titleOf(first, 'one')).toBe('较新的修改');
-    expect(first.notices).toEqual([`${CANVAS_CONFLICT_MESSAGE}较新的修改`]);
+    expect(first.notices).toEqual(['另一个窗口保存了这些画布的较新修改，已改为显示较新的版本：较新的修改']);
     expect(second.notices).toEqual([]);
   });
 
