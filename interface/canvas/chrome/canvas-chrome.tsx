@@ -1,7 +1,7 @@
 // The chrome of the open canvas page, bound to its state and commands: the top bar, the dock and
 // agent button, the zoom bar and the selection toolbar over the canvas section, and the two
 // create menus inside the world layer.
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
@@ -150,26 +150,10 @@ const SelectionToolbarHost = memo(function SelectionToolbarHost() {
   );
 });
 
-/**
- * Where the replace-media dialog will stand (choosing an existing picture or the generation
- * history): until it is built, asking for it says so and leaves nothing pending.
- */
-const ReplaceMediaHost = memo(function ReplaceMediaHost() {
-  const { controller } = useChrome();
-  const nodeId = usePageState((state) => state.replaceMediaNodeId);
-  useEffect(() => {
-    if (!nodeId) return;
-    announceNotBuilt();
-    controller.store.setState({ replaceMediaNodeId: null });
-  }, [nodeId, controller]);
-  return null;
-});
-
 /** The screen-level chrome of the canvas section. */
 export function CanvasChrome() {
   return (
     <>
-      <ReplaceMediaHost />
       <TopBarHost />
       <DockHost />
       <SelectionToolbarHost />

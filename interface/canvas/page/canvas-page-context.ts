@@ -10,6 +10,8 @@ import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
 import type { PageGeneration } from './page-generation';
 import type { CanvasPageState } from './page-state';
+import type { ContentHandlers } from './content-handlers';
+import type { ImageWorkbenchRecord } from './content-handler-context';
 
 export interface CanvasPageApi {
   controller: CanvasPageController;
@@ -22,6 +24,10 @@ export interface CanvasPageApi {
   renderNodeContent: (node: CanvasNode) => React.ReactNode;
   /** The open node's panel, drawn under its frame. */
   renderPanel?: (node: CanvasNode) => React.ReactNode;
+  /** The node content handlers and image tools. */
+  content?: ContentHandlers;
+  /** The image workbench's generation log, for the replace-media dialog. */
+  listImageLog?: () => Promise<readonly ImageWorkbenchRecord[]>;
 }
 
 export const CanvasPageContext = createContext<CanvasPageApi | null>(null);

@@ -17,6 +17,10 @@ import { studioGenerationServices } from './generation-services';
 import { normaliseStoryboards } from './storyboard-normaliser';
 import { renderPanel } from './node-panel-slot';
 import { useStore } from 'zustand';
+import { createContentHandlers } from './content-handlers';
+import { contentFrameCallbacks } from './content-frame-callbacks';
+import { studioContentContext } from './studio-content-context';
+import { listImageWorkbenchLogs } from '../../library/workbench/image-workbench-log';
 
 // Node types are known before any canvas is drawn.
 registerBuiltinNodeTypes();
@@ -32,6 +36,8 @@ export function CanvasPage({ id }: { id: string }) {
   // The themed message and modal of this render, for commands that run later.
   const ui = useRef<PageUi | undefined>(undefined);
   ui.current = kitPageUi({ message, modal });
+  const feedback = useRef(message);
+  feedback.current = message;
   const [api] = useState<CanvasPageApi>(() => {
     const controller = createCanvasPageController({
       canvasId: id,
@@ -49,13 +55,19 @@ export function CanvasPage({ id }: { id: string }) {
       navigate: (to) => navigate(to),
       ui: () => ui.current,
     });
+    const services = studioGenerationServices({
+      error: (text) => ui.current?.error(text),
+      warn: (text, seconds) => void message.warning(text, seconds),
+    });
     const generation = createPageGeneration({
       controller,
-      services: studioGenerationServices({
-        error: (text) => ui.current?.error(text),
-        warn: (text, seconds) => void message.warning(text, seconds),
-      }),
+      services,
       focusNode: (nodeId) => interactions.commands.focusNode(nodeId, true),
+    });
+    const content = createContentHandlers(studioContentContext({ controller, services, generation, message: () => feedback.current }), {
+      commands,
+      // Ending the page's view animation is all `destroy` does.
+      cancelViewAnimation: () => interactions.commands.destroy(),
     });
     return {
       controller,
@@ -64,6 +76,8 @@ export function CanvasPage({ id }: { id: string }) {
       generation,
       renderNodeContent,
       renderPanel,
+      content,
+      listImageLog: listImageWorkbenchLogs,
       frameCallbacks: {
         ...interactions.frameCallbacks,
         ...generation.frameCallbacks,
@@ -72,6 +86,7 @@ export function CanvasPage({ id }: { id: string }) {
         onToggleBatch: commands.toggleBatchExpanded,
         onOpenPrompt: commands.openPrompt,
         onViewImage: (node, variantId) => commands.openPreview(node.id, variantId),
+        ...contentFrameCallbacks(content),
       },
     };
   });

@@ -21,6 +21,8 @@ export interface RunOptions {
   singleImage?: boolean;
   /** The result keeps the node's title. */
   preserveTitle?: boolean;
+  /** The run's first write joins the undo step that placed its node (a tool's node made just before). */
+  joinLastStep?: boolean;
 }
 
 /** A run once its node, configuration, inputs and prompt are settled and its request is registered. */
@@ -39,6 +41,7 @@ export interface PreparedRun {
   finalPrompt: string;
   retry?: RetrySlots;
   preserveTitle: boolean;
+  joinLastStep?: boolean;
   controller: AbortController;
   /** The node was marked "loading" before the run's own step (so a failure marks it "error"). */
   marked: boolean;

@@ -25,6 +25,9 @@ import { withSceneClarity } from '../../agent/drama/scene-clarity';
 import { prepareRetrySlots, type RetrySlots } from '../../tools/retry-slots';
 import { requireImageToolSource } from '../../tools/image-tool-source';
 import type { CanvasConnection, CanvasNode } from '../model';
+import { buildImageToolPrompt } from '../../tools/presets/image-tool-presets';
+import { buildImageGenerationPresetPrompt, imageGenerationPresetLabel } from '../../tools/presets/image-generation-presets';
+import { assertPresetReferencesIntact } from './tool-results';
 
 /** A generated video: its bytes, or an address with its type; the size when it is known. */
 export type VideoResult = ({ blob: Blob } | { url: string; mimeType?: string }) & { width?: number; height?: number };
@@ -75,17 +78,11 @@ export interface GenerationServices {
   ui: GenerationUi;
 }
 
-export const NOT_BUILT_TEXT = '此功能尚未构建';
 export const VIDEO_NOT_CONNECTED_TEXT = '视频生成尚未接入';
 
-const notBuilt = (): never => {
-  throw new Error(NOT_BUILT_TEXT);
-};
-
 /**
- * The studio's services. The video tasks and the image presets come from parts of the studio that
- * are still being built: until they are, a video run fails with "视频生成尚未接入" on its node and
- * a preset node with the not-built text.
+ * The studio's services. The video tasks come from a part of the studio that is still being
+ * built: until it is, a video run fails with "视频生成尚未接入" on its node.
  */
 export function studioGenerationServices(ui: GenerationUi): GenerationServices {
   return {
@@ -108,10 +105,10 @@ export function studioGenerationServices(ui: GenerationUi): GenerationServices {
     withSceneClarity,
     prepareRetrySlots,
     requireImageToolSource,
-    buildImageToolPrompt: notBuilt,
-    buildImageGenerationPresetPrompt: notBuilt,
-    imageGenerationPresetLabel: () => undefined,
-    assertPresetReferencesIntact: notBuilt,
+    buildImageToolPrompt,
+    buildImageGenerationPresetPrompt,
+    imageGenerationPresetLabel,
+    assertPresetReferencesIntact,
     ui,
   };
 }

@@ -178,7 +178,8 @@ export async function runImageGeneration(run: PreparedRun): Promise<void> {
   run.resultId = result.id;
 
   // 6. One write places the result and the node's own change.
-  controller.setNodes((nodes) => {
+  const place = run.joinLastStep ? controller.setNodesInLastStep : controller.setNodes;
+  place((nodes) => {
     const next = patchNode(nodes, node.id, (item) => placedNode(item, placement, run.composerText));
     return inPlace ? next : [...next, result];
   });

@@ -14,6 +14,8 @@ import type { PageCommands } from './page-commands';
 import type { PageGeneration } from './page-generation';
 import type { CanvasPageState } from './page-state';
 import { stemColumn, viewportOverColumn, type StemResult } from './stem-placement';
+import type { ContentHandlers } from './content-handlers';
+import { contentToolbarCallbacks } from './content-toolbar-callbacks';
 
 export interface ChromeUi {
   info(text: string): void;
@@ -28,6 +30,8 @@ export interface NodeChromeOptions {
   pointer: Pick<PointerInteractions, 'toolbarKeep' | 'toggleFreeResize'>;
   media: Pick<MediaImport, 'uploadForNode' | 'insertAsset'>;
   generation: Pick<PageGeneration, 'retryNodeGeneration'>;
+  /** The node content handlers and image tools; without them their entries say they are not built. */
+  content?: ContentHandlers;
   ui(): ChromeUi;
   /** The page draws node panels (the prompt composer and the type's own panels). */
   panelsAvailable(): boolean;
@@ -35,7 +39,7 @@ export interface NodeChromeOptions {
 
 export interface ContextMenuActions {
   close(): void;
-  captureVideoFrame(): void;
+  captureVideoFrame(which?: 'first' | 'last' | 'current'): void;
   duplicate(): void;
   group(): void;
   ungroup(): void;
@@ -108,31 +112,24 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
     onToggleFreeResize: (node) => pointer.toggleFreeResize(node.id),
     onDelete: (node) => canvas.deleteNodes([node.id]),
     onRetry: (node) => void options.generation.retryNodeGeneration(node),
-    // Their tools come with the image tools and the local editors.
-    onGenerateImage: notBuilt,
+    // Their editors come with the local image editors.
     onPortraitVerify: notBuilt,
-    onColoredPencil: notBuilt,
-    onStudio: notBuilt,
     onMarkup: notBuilt,
-    onDownload: notBuilt,
-    onCaptureVideoFrame: notBuilt,
-    onSaveAsset: notBuilt,
     onMaskEdit: notBuilt,
     onDoodle: notBuilt,
     onCrop: notBuilt,
     onSplit: notBuilt,
-    onSplitBatch: notBuilt,
     onUpscale: notBuilt,
-    onSuperResolve: notBuilt,
-    onAngle: notBuilt,
-    onReversePrompt: notBuilt,
+    ...contentToolbarCallbacks(options.content, notBuilt),
   };
 
   const menu: ContextMenuActions = {
     close: closeMenu,
-    captureVideoFrame: () => {
+    captureVideoFrame: (which = 'current') => {
+      const id = menuNodeId();
       closeMenu();
-      notBuilt();
+      if (!options.content) return notBuilt();
+      if (id) void options.content.captureFrameToNode(id, which);
     },
     duplicate: () => {
       const id = menuNodeId();

@@ -6,7 +6,9 @@ import { App } from 'antd';
 import { NodeInfoModal } from '../../nodes/info/node-info-modal';
 import { NodeContextMenu } from '../../nodes/menu/node-context-menu';
 import { NodeToolbar } from '../../nodes/toolbar/node-toolbar';
+import { imageGridPresetNames } from '../model';
 import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
+import { ImageToolHosts } from './image-tool-hosts';
 import { createNodeChromeBindings, toolbarHidden, toolbarNodeOf, type NodeChromeBindings } from './node-chrome-bindings';
 
 // The dialogs load with their first use.
@@ -27,6 +29,7 @@ function useNodeChrome(): NodeChromeBindings {
         pointer: api.interactions.pointer,
         media: api.interactions.media,
         generation: api.generation,
+        content: api.content,
         panelsAvailable: () => typeof api.renderPanel === 'function',
         ui: () => ({
           info: (text) => void latestMessage.current.info(text),
@@ -45,7 +48,7 @@ const ToolbarHost = memo(function ToolbarHost({ chrome }: { chrome: NodeChromeBi
   });
   const viewport = usePageState((state) => state.viewport);
   const containerWidth = usePageState((state) => state.viewportSize.width);
-  return <NodeToolbar node={node} viewport={viewport} containerWidth={containerWidth} {...chrome.toolbar} />;
+  return <NodeToolbar node={node} viewport={viewport} containerWidth={containerWidth} gridPresetTitles={imageGridPresetNames} {...chrome.toolbar} />;
 });
 
 const ContextMenuHost = memo(function ContextMenuHost({ chrome }: { chrome: NodeChromeBindings }) {
@@ -112,6 +115,7 @@ export const NodeChromeHosts = memo(function NodeChromeHosts() {
       <ContextMenuHost chrome={chrome} />
       <InfoHost chrome={chrome} />
       <AssetPickerHost chrome={chrome} />
+      <ImageToolHosts />
     </>
   );
 });

@@ -226,6 +226,7 @@ export function createNodeGeneration({ page, services }: NodeGenerationOptions):
       finalPrompt: '',
       retry,
       preserveTitle,
+      joinLastStep: options.joinLastStep,
       controller: request,
       marked: false,
     };
