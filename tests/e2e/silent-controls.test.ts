@@ -84,6 +84,9 @@ interface ButtonRef {
 async function openAlone(page: Page, node: SeedNode): Promise<void> {
   const record = canvasRecord(`alone-${node.id}`, [node]);
   if (page.url().startsWith(host.origin)) {
+    // Leaving the canvas first: its page saves what the last press changed as it unloads, which
+    // would land over the record seeded for the next press.
+    await page.goto(`${host.origin}/`);
     await seedCanvases(page, [record]);
     await page.goto(`${host.origin}/canvas/${record.id}`);
     await expect(page.getByTestId('canvas-page')).toBeVisible();
