@@ -1,13 +1,17 @@
 // The whole studio on a port other than 9157, in Chromium: it is the desktop edition there too.
 // Signing in sends the cloud requests (with the account's bearer token) through that port's own
-// proxy to the remote gateway, and nothing at all reaches port 9157.
+// proxy to the remote gateway; the administrator's generation sends the provider request with the
+// channel's key through the same proxy and stores the picture in the host's media store; nothing
+// at all reaches port 9157.
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startCloudGateway, type CloudGateway } from '../fakes/cloud-gateway';
 import { closeServer } from '../fakes/loopback-server';
+import { canvasRecord } from './canvas-page-seed';
 import { preparePage } from './entry-session';
+import { openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { acquireDesktopPortLock, DESKTOP_PORT, startTestHost, type TestHost } from './host';
 
 // Loopback too, but not a name the page takes for this machine: a remote server to it.
@@ -71,4 +75,43 @@ test('signing in on a free port goes through that port’s proxy, with the beare
 
   expect(atDesktopPort).toEqual([]);
   expect(pageRequests.filter((url) => url.includes(`:${DESKTOP_PORT}/`))).toEqual([]);
+});
+
+test('the administrator’s generation on a free port reaches the provider through that port’s proxy and stores the picture with the host', async ({ page }) => {
+  const peers = await startGenerationPeers();
+  try {
+    const apiKey = 'sk-any-port-provider-key';
+    const pageRequests: string[] = [];
+    page.on('request', (request) => pageRequests.push(request.url()));
+    await prepareGenerationPage(page, { gateway: peers.gateway, account: peers.admin, channel: { baseUrl: peers.provider.url('/v1'), apiKey } });
+    const canvas = canvasRecord('any-port-canvas', [
+      { id: 'cfg', type: 'config', title: '生成配置', x: 200, y: 120, metadata: { status: 'idle', generationMode: 'image', prompt: '海边的灯塔', count: 1 } },
+    ]);
+    await openSeededCanvas(page, host, peers.admin, canvas);
+    await page.locator('[data-node-id="cfg"]').getByRole('button', { name: '开始生成' }).click();
+
+    await expect.poll(() => peers.provider.requestsTo('/v1/images/generations').length).toBeGreaterThan(0);
+    for (const request of peers.provider.requestsTo('/v1/images/generations')) expect(request.headers.authorization).toBe(`Bearer ${apiKey}`);
+
+    // The picture lives in the host's media store on this port, not in the page database.
+    const stored = async () => {
+      const record = await storedCanvas(page, peers.admin, 'any-port-canvas');
+      const result = record?.nodes.find((node) => node.id !== 'cfg');
+      const images = (result?.metadata.images ?? []) as { status: string; storageKey?: string }[];
+      return images.find((variant) => variant.status === 'success')?.storageKey;
+    };
+    await expect.poll(stored, { timeout: 30_000 }).toMatch(/^image:/);
+    const key = (await stored())!;
+    expect(await page.evaluate((address) => fetch(address).then((reply) => `${reply.status} ${reply.headers.get('content-type')}`), `/local-media/${encodeURIComponent(key)}`)).toMatch(
+      /^200 image\//,
+    );
+
+    const providerOrigin = new URL(peers.provider.url('/')).origin;
+    expect(pageRequests.filter((url) => url.startsWith(providerOrigin))).toEqual([]);
+    expect(pageRequests.some((url) => url.startsWith(`${host.origin}/api/proxy?url=${encodeURIComponent(providerOrigin)}`))).toBe(true);
+    expect(atDesktopPort).toEqual([]);
+    expect(pageRequests.filter((url) => url.includes(`:${DESKTOP_PORT}/`))).toEqual([]);
+  } finally {
+    await stopGenerationPeers(peers);
+  }
 });
