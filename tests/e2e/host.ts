@@ -22,6 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { loadIdentitySecret } from '../../desktop/host-identity';
 import { createHostServices, type HostServices } from '../../desktop/host-services';
 import { createLocalService, type LocalService, type LocalServiceRoutes } from '../../desktop/local-service';
+import type { SecureStorage } from '../../desktop/shell/secure-storage';
 
 export const DESKTOP_PORT = 9157;
 
@@ -34,6 +35,8 @@ export interface TestHostOptions {
   distDir?: string;
   /** Settings the host would read from its environment (LUMYRA_…), over the test's own. */
   env?: Record<string, string>;
+  /** The shell's encryption of small secrets, where a test gives it a stand-in of the OS secret store. */
+  secureStorage?: SecureStorage;
 }
 
 /** How a test reaches a served studio: its origin and the printed address of any of its pages. */
@@ -200,6 +203,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     distDir,
     env,
     identitySecret: await loadIdentitySecret(userData),
+    ...(options.secureStorage ? { secureStorage: options.secureStorage } : {}),
     // No window of the host's own: the test's browser is the window, so the mirror has nothing to read.
     readCanvasStore: async () => undefined,
     log: () => undefined,

@@ -6,7 +6,8 @@
 //
 // The bucket host names do not resolve anywhere; `loopbackLookup` is the name resolution that
 // a test gives the client so that they reach this server.
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { closeServer, listenOnLoopback, readBody } from './loopback-server';
 
@@ -27,6 +28,7 @@ export interface StoredObject {
 export interface FakeObjectStorage {
   /** The regional endpoint origin to configure, e.g. "http://tos-cn-beijing.volces.test:41234". */
   endpoint: string;
+  port: number;
   endpointHost: string;
   requests: StorageRequestRecord[];
   /** Objects by "<bucket>/<key>". */
@@ -85,14 +87,20 @@ function reply(response: ServerResponse, status: number, body?: unknown) {
   response.end(text);
 }
 
-export async function startFakeObjectStorage(options: { endpointHost?: string; now?: () => number } = {}): Promise<FakeObjectStorage> {
+/**
+ * `tls` (key and certificate): served over HTTPS, for the host's client on the storage's real
+ * names (the endpoint then has no port: the test routes the names to this server).
+ */
+export async function startFakeObjectStorage(
+  options: { endpointHost?: string; now?: () => number; tls?: { key: string; cert: string } } = {},
+): Promise<FakeObjectStorage> {
   const endpointHost = options.endpointHost ?? 'tos-cn-beijing.volces.test';
   const now = options.now ?? Date.now;
   const requests: StorageRequestRecord[] = [];
   const objects = new Map<string, StoredObject>();
   const faults = new Map<string, number[]>();
 
-  const server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     void (async () => {
       const body = await readBody(request);
       const host = String(request.headers.host ?? '').replace(/:\d+$/, '');
@@ -130,11 +138,13 @@ export async function startFakeObjectStorage(options: { endpointHost?: string; n
       }
       reply(response, 405, { Code: 'MethodNotAllowed', Message: method });
     })();
-  });
+  };
+  const server: Server = options.tls ? (createHttpsServer(options.tls, handle) as unknown as Server) : createServer(handle);
 
   const port = await listenOnLoopback(server);
   return {
-    endpoint: `http://${endpointHost}:${port}`,
+    port,
+    endpoint: options.tls ? `https://${endpointHost}` : `http://${endpointHost}:${port}`,
     endpointHost,
     requests,
     objects,

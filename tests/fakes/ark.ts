@@ -4,7 +4,8 @@
 // X-Content-Sha256 matching the body, an HMAC-SHA256 Authorization scoped to cn-beijing/ark),
 // records what it was sent, and can be told to fail, hang or lose the answer of an action.
 import { createHash, randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listenOnLoopback, readBody, sendJson as send } from './loopback-server';
 
 export interface ArkCallRecord {
@@ -87,7 +88,8 @@ function signatureFault(request: IncomingMessage, body: Buffer): string | undefi
   return undefined;
 }
 
-export async function startFakeArk(): Promise<FakeArk> {
+/** `tls` (key and certificate): served over HTTPS, for the host's client on Ark's real name. */
+export async function startFakeArk(options: { tls?: { key: string; cert: string } } = {}): Promise<FakeArk> {
   const groups = new Map<string, FakeArkGroup>();
   const assets = new Map<string, FakeArkAsset>();
   const calls: ArkCallRecord[] = [];
@@ -169,7 +171,7 @@ export async function startFakeArk(): Promise<FakeArk> {
     }
   }
 
-  const server = createServer((request, response) => {
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
     void (async () => {
       const url = new URL(request.url ?? '/', 'http://fake-ark');
       const action = url.searchParams.get('Action') ?? '';
@@ -221,8 +223,9 @@ export async function startFakeArk(): Promise<FakeArk> {
       }
       send(response, 200, { ResponseMetadata: metadata(action), Result: outcome.result });
     })();
-  });
+  };
+  const server: Server = options.tls ? (createHttpsServer(options.tls, handle) as unknown as Server) : createServer(handle);
 
-  fake.url = `http://127.0.0.1:${await listenOnLoopback(server)}`;
+  fake.url = `${options.tls ? 'https' : 'http'}://127.0.0.1:${await listenOnLoopback(server)}`;
   return fake;
 }

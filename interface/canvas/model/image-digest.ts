@@ -11,7 +11,11 @@ export async function hashImageUrl(url: string): Promise<string> {
 }
 
 /** A portrait node's picture as a data URL, with the digest of that data URL's bytes. */
-export async function portraitImageDigest(metadata: { storageKey?: string; content?: string }): Promise<{ dataUrl: string; hash: string }> {
-  const dataUrl = await imageToDataUrl({ storageKey: metadata.storageKey, url: metadata.content });
+export async function portraitImageDigest(metadata: { storageKey?: unknown; content?: unknown }): Promise<{ dataUrl: string; hash: string }> {
+  const storageKey = typeof metadata.storageKey === 'string' ? metadata.storageKey : '';
+  const content = typeof metadata.content === 'string' ? metadata.content : '';
+  const dataUrl = await imageToDataUrl({ storageKey, url: content });
+  // An empty address would be read as the page itself.
+  if (!dataUrl) throw new Error('图片内容为空，请重新上传图片后核验。');
   return { dataUrl, hash: await hashImageUrl(dataUrl) };
 }
