@@ -9,6 +9,8 @@ import type { ReorderDirection } from '../commands/node-list-ops';
 import type { MediaImport } from '../keyboard/media-import';
 import type { PointerInteractions } from '../interactions/pointer-interactions';
 import { canGroupSelection, canUngroupSelection, type CanvasNode } from '../model';
+import type { PortraitVerification } from '../../tools/portrait/portrait-record';
+import { mapNodes } from './map-nodes';
 import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
 import type { PageGeneration } from './page-generation';
@@ -56,6 +58,9 @@ export interface NodeChromeBindings {
   closeSeparation(): void;
   placeSeparatedStems(sourceId: string, results: readonly StemResult[]): void;
   closeAssetPicker(): void;
+  closePortrait(): void;
+  /** Writes the host's latest record of the node's picture into the node. */
+  keepPortraitRecord(nodeId: string, record: PortraitVerification): void;
 }
 
 /** The node the toolbar stands over: the kept toolbar node when it exists, else the single selected one. */
@@ -112,8 +117,10 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
     onToggleFreeResize: (node) => pointer.toggleFreeResize(node.id),
     onDelete: (node) => canvas.deleteNodes([node.id]),
     onRetry: (node) => void options.generation.retryNodeGeneration(node),
-    // Their editors come with the local image editors.
-    onPortraitVerify: notBuilt,
+    onPortraitVerify: (node) => {
+      if (!node.metadata.content) return options.ui().warn('请等待原图生成完成后再打开工具');
+      store.setState({ portraitNodeId: node.id });
+    },
     onMarkup: notBuilt,
     onMaskEdit: notBuilt,
     onDoodle: notBuilt,
@@ -168,6 +175,17 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
     closeInfo: () => store.setState({ infoNodeId: null }),
     closeSeparation: () => store.setState({ audioSeparationDialog: null }),
     closeAssetPicker: () => store.setState({ assetPickerOpen: false }),
+    closePortrait: () => store.setState({ portraitNodeId: null }),
+    keepPortraitRecord(nodeId, record) {
+      controller.setNodes((nodes) =>
+        mapNodes(nodes, (node) => {
+          if (node.id !== nodeId) return node;
+          const stored = node.metadata.portraitVerification as PortraitVerification | undefined;
+          if (stored && JSON.stringify(stored) === JSON.stringify(record)) return node;
+          return { ...node, metadata: { ...node.metadata, portraitVerification: record } };
+        }),
+      );
+    },
 
     placeSeparatedStems(sourceId, results) {
       const state = get();

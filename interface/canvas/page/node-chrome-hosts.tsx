@@ -1,6 +1,6 @@
 // The node chrome of the open canvas page, each piece bound to the few page fields it draws: the
-// node toolbar, the node context menu, the node information dialog, the separation dialog and
-// the asset picker.
+// node toolbar, the node context menu, the node information dialog, the separation dialog, the
+// asset picker and the portrait verification dialog.
 import { lazy, memo, Suspense, useMemo, useRef } from 'react';
 import { App } from 'antd';
 import { NodeInfoModal } from '../../nodes/info/node-info-modal';
@@ -13,6 +13,9 @@ import { createNodeChromeBindings, toolbarHidden, toolbarNodeOf, type NodeChrome
 
 // The dialogs load with their first use.
 const AudioSeparationDialog = lazy(async () => ({ default: (await import('../../tools/audio/audio-separation-dialog')).AudioSeparationDialog }));
+const PortraitVerificationDialog = lazy(async () => ({
+  default: (await import('../../tools/portrait/portrait-verification-dialog')).PortraitVerificationDialog,
+}));
 const AssetPickerModal = lazy(async () => ({ default: (await import('../../nodes/assets/asset-picker-modal')).AssetPickerModal }));
 
 function useNodeChrome(): NodeChromeBindings {
@@ -105,6 +108,22 @@ const AssetPickerHost = memo(function AssetPickerHost({ chrome }: { chrome: Node
   );
 });
 
+const PortraitHost = memo(function PortraitHost({ chrome }: { chrome: NodeChromeBindings }) {
+  const { controller } = useCanvasPage();
+  const node = usePageState((state) => (state.portraitNodeId ? (state.nodeById.get(state.portraitNodeId) ?? null) : null));
+  if (!node || !node.metadata.content) return null;
+  return (
+    <Suspense fallback={null}>
+      <PortraitVerificationDialog
+        key={`${controller.canvasId}-${node.id}`}
+        node={node}
+        onClose={chrome.closePortrait}
+        onVerified={(record) => chrome.keepPortraitRecord(node.id, record)}
+      />
+    </Suspense>
+  );
+});
+
 /** Everything of the node chrome that stands over the canvas section. */
 export const NodeChromeHosts = memo(function NodeChromeHosts() {
   const chrome = useNodeChrome();
@@ -116,6 +135,7 @@ export const NodeChromeHosts = memo(function NodeChromeHosts() {
       <InfoHost chrome={chrome} />
       <AssetPickerHost chrome={chrome} />
       <ImageToolHosts />
+      <PortraitHost chrome={chrome} />
     </>
   );
 });

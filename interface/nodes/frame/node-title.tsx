@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from
 import { useTranslation } from 'react-i18next';
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import { getNodeTypeDefinition, type CanvasNode } from '../../canvas/model';
+import { PortraitStatusBadge } from '../../tools/portrait/portrait-status-badge';
 import { isGroup, titleScale } from './frame-rules';
 import { inSpacePanSurface } from './space-pan';
 import styles from './node-title.module.css';
@@ -126,6 +127,7 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
       ) : (
         <span className={styles.text}>{node.title || untitled}</span>
       )}
+      {node.type === 'image' && node.metadata.portraitVerification ? <PortraitStatusBadge node={node} /> : null}
     </div>
   );
 }

@@ -1,0 +1,143 @@
+// Real-person verification of a reference portrait in Chromium against the real host: its portrait
+// routes over the Ark and object-storage fakes on Volcengine's real https names (a test
+// certificate authority, the host's clients routed to the fakes), and the shell's secret store
+// over a stand-in of the OS keychain, which this machine does not have. The user configures the
+// service in the dialog, submits the picture, and the badge on the node goes from pending to
+// verified; a record checked more than a day ago asks to be refreshed.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { createSecureStorage } from '../../desktop/shell/secure-storage';
+import { startFakeArk, type FakeArk } from '../fakes/ark';
+import { createFakeKeychain } from '../fakes/ark-keychain';
+import { startFakeObjectStorage, type FakeObjectStorage } from '../fakes/ark-object-storage';
+import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
+import { solidPng } from '../fakes/png';
+import { makeTestAuthority, routeHttpsNames } from '../support/https-peers';
+import { canvasRecord } from './canvas-page-seed';
+import { ADMIN_PHONE, preparePage } from './entry-session';
+import { openSeededCanvas, storedCanvas } from './generation-page';
+import { startTestHost, type TestHost } from './host';
+
+const CANVAS = 'canvas-portrait';
+const BUCKET = 'lumyra-portraits';
+const ACCESS_KEY = 'AKLTZmFrZWFjY2Vzc2tleWlk0123';
+const SECRET_KEY = 'TWpBeU5TMHdNeTB3TkZReE1qb3pOQT09c2VjcmV0';
+const PORTRAIT = solidPng(480, 360, [180, 120, 90, 255]);
+
+let host: TestHost;
+let ark: FakeArk;
+let storage: FakeObjectStorage;
+let gateway: CloudGateway;
+let admin: FakeAccount;
+let folder: string;
+let unroute: () => void;
+
+// Each test meets a host of its own, never configured before.
+test.beforeEach(async () => {
+  const arkHost = 'ark.cn-beijing.volcengineapi.com';
+  const bucketHost = `${BUCKET}.tos-cn-beijing.volces.com`;
+  const authority = await makeTestAuthority([arkHost, bucketHost]);
+  ark = await startFakeArk({ tls: authority });
+  storage = await startFakeObjectStorage({ endpointHost: 'tos-cn-beijing.volces.com', tls: authority });
+  unroute = routeHttpsNames({ [arkHost]: Number(new URL(ark.url).port), [bucketHost]: storage.port }, authority);
+  folder = await mkdtemp(path.join(os.tmpdir(), 'lumyra-portrait-e2e-'));
+  const keychain = createFakeKeychain();
+  host = await startTestHost({ secureStorage: createSecureStorage({ folder, platform: 'linux', runCommand: keychain.runCommand }) });
+  gateway = await startCloudGateway({ address: '127.0.0.3' });
+  admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+});
+test.afterEach(async () => {
+  unroute?.();
+  await host?.stop();
+  await Promise.all([ark?.close(), storage?.close(), gateway?.close()]);
+  await rm(folder, { recursive: true, force: true });
+});
+
+async function openPortraitCanvas(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await preparePage(page, { gateway, account: admin });
+  await page.addInitScript((value) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme: value }, version: 0 })), theme);
+  const picture = `data:image/png;base64,${PORTRAIT.toString('base64')}`;
+  await openSeededCanvas(
+    page,
+    host,
+    admin,
+    canvasRecord(CANVAS, [{ id: 'hero', type: 'image', title: '女主角', x: 120, y: 140, width: 360, height: 270, metadata: { content: picture, status: 'success' } }]),
+  );
+}
+
+/** A picture of the node with its title and badge above it. */
+async function shootNode(page: Page, file: string): Promise<void> {
+  const box = (await page.locator('[data-node-id="hero"]').boundingBox())!;
+  await page.screenshot({ path: file, clip: { x: box.x - 8, y: box.y - 40, width: box.width + 16, height: box.height + 48 } });
+}
+
+const badge = (page: Page) => page.locator('[data-node-id="hero"] [data-portrait-badge]');
+const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '核验 · 火山高级创作包' });
+
+async function openDialog(page: Page): Promise<void> {
+  await page.locator('[data-node-id="hero"] [data-canvas-node-body]').click({ position: { x: 12, y: 12 } });
+  await page.getByRole('button', { name: '核验', exact: true }).click();
+  await expect(dialog(page)).toBeVisible();
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the dialog verifies the picture and the badge goes from pending to verified (${theme} theme)`, async ({ page }) => {
+    await openPortraitCanvas(page, theme);
+    await openDialog(page);
+    const form = dialog(page);
+    await expect(form.getByText('尚未核验')).toBeVisible();
+    await expect(form.getByRole('button', { name: '提交核验' })).toBeDisabled();
+
+    await form.getByText('首次配置：AK / SK 与 TOS 私有桶').click();
+    await form.getByLabel('Access Key ID').fill(ACCESS_KEY);
+    await form.getByLabel('Secret Access Key').fill(SECRET_KEY);
+    await form.getByLabel('TOS 桶名').fill(BUCKET);
+    await page.screenshot({ path: `/tmp/portrait-dialog-config-${theme}.png` });
+    await form.getByRole('button', { name: '加密保存配置' }).click();
+    await expect(form.getByText('接入配置（已保存，可修改）')).toBeVisible();
+    await expect(form.getByLabel('Access Key ID')).toHaveValue('');
+    await expect(form.getByLabel('Access Key ID')).toHaveAttribute('placeholder', 'AK 已保存，留空保留');
+    // The keys are kept by the host, sealed by the secret store, never in the page.
+    expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain(SECRET_KEY);
+
+    await expect(form.getByRole('checkbox', { name: '我确认这是有权使用的 AI 虚拟人物素材。' })).toBeChecked();
+    await form.getByRole('radio', { name: '真实人物照片（本人活体授权）' }).check();
+    await expect(form.getByRole('checkbox', { name: '我确认已取得照片中本人授权，并使用其活体核验素材组。' })).not.toBeChecked();
+    await expect(form.getByRole('button', { name: '提交核验' })).toBeDisabled();
+    await form.getByRole('radio', { name: 'AI 生成的虚拟人像（当前角色适用）' }).check();
+    await form.getByRole('button', { name: '提交核验' }).click();
+
+    await expect(form.getByText('审核中', { exact: true })).toBeVisible();
+    await expect(badge(page)).toHaveAttribute('aria-label', '审核中');
+    await expect(badge(page)).toHaveAttribute('data-verified', 'false');
+    const [asset] = [...ark.assets.values()].filter((entry) => entry.Status === 'Processing');
+    expect(asset).toBeDefined();
+    expect([...storage.objects.keys()]).toEqual([expect.stringMatching(new RegExp(`^${BUCKET}/lumyra-portrait/[0-9a-f]{64}\\.png$`))]);
+    await page.screenshot({ path: `/tmp/portrait-dialog-pending-${theme}.png` });
+
+    // Ark approves the asset; the user asks for the new state.
+    asset.Status = 'Active';
+    await form.getByRole('button', { name: '刷新核验状态' }).click();
+    await expect(form.getByText('核验通过', { exact: true })).toBeVisible();
+    await expect(form.getByText(/^查询时间：/)).toBeVisible();
+    await form.getByText('女主角').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `/tmp/portrait-dialog-verified-${theme}.png` });
+    await form.getByRole('button', { name: '完成' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    await expect(badge(page)).toHaveAttribute('data-verified', 'true');
+    await expect(badge(page)).toHaveAttribute('aria-label', /^核验通过 · /);
+    await shootNode(page, `/tmp/portrait-badge-verified-${theme}.png`);
+    const stored = await storedCanvas(page, admin, CANVAS);
+    expect(stored?.nodes[0].metadata.portraitVerification).toMatchObject({ assetId: asset.Id, status: 'Active', kind: 'virtual' });
+
+    // A day and more later, the record asks to be refreshed.
+    await page.clock.setFixedTime(Date.now() + 25 * 3_600_000);
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('lumyra-portrait-status', { detail: [] })));
+    await expect(badge(page)).toHaveAttribute('aria-label', '核验记录待刷新');
+    await expect(badge(page)).toHaveAttribute('data-verified', 'false');
+    await shootNode(page, `/tmp/portrait-badge-stale-${theme}.png`);
+  });
+}
