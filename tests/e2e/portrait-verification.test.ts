@@ -130,8 +130,9 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(badge(page)).toHaveAttribute('data-verified', 'true');
     await expect(badge(page)).toHaveAttribute('aria-label', /^核验通过 · /);
     await shootNode(page, `/tmp/portrait-badge-verified-${theme}.png`);
-    const stored = await storedCanvas(page, admin, CANVAS);
-    expect(stored?.nodes[0].metadata.portraitVerification).toMatchObject({ assetId: asset.Id, status: 'Active', kind: 'virtual' });
+    await expect
+      .poll(async () => (await storedCanvas(page, admin, CANVAS))?.nodes[0].metadata.portraitVerification)
+      .toMatchObject({ assetId: asset.Id, status: 'Active', kind: 'virtual' });
 
     // A day and more later, the record asks to be refreshed.
     await page.clock.setFixedTime(Date.now() + 25 * 3_600_000);
