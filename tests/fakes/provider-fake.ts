@@ -62,6 +62,10 @@ export interface ProviderFakeBase {
   requestsTo(path: string): ProviderRequest[];
   /** Fails the next `times` (default 1) requests whose path matches. */
   failNext(path: string | RegExp, failure: ProviderFailure, times?: number): void;
+  /** How many failures given to `failNext` still wait for their request. */
+  queuedFailures(): number;
+  /** Forgets the requests received and the failures still queued, so one test's leave no mark on the next. */
+  reset(): void;
   /** How many held ("hang") requests lost their client before the fake closed. */
   abandonedHangs(): number;
   close(): Promise<void>;
@@ -214,6 +218,11 @@ export async function startProviderFake(
     requestsTo: (path) => received.filter((entry) => entry.path === path),
     failNext(path, failure, times = 1) {
       failures.push({ path, failure, times });
+    },
+    queuedFailures: () => failures.reduce((sum, entry) => sum + entry.times, 0),
+    reset() {
+      received.length = 0;
+      failures.length = 0;
     },
     abandonedHangs: () => abandoned,
     close: () => {

@@ -31,7 +31,7 @@ beforeEach(() => {
   configureCloud({ CLOUD_BASE_URL: `https://${GATEWAY}`, CLOUD_ADMIN_PHONE: ADMIN_PHONE });
   useCloudAccountStore.setState({ user: null });
   localStorage.clear();
-  openai.received.length = 0;
+  openai.reset();
 });
 afterEach(() => {
   setScriptSandbox(undefined);
@@ -321,7 +321,8 @@ describe('failures', () => {
     const controller = new AbortController();
     openai.failNext('/v1/models', { hang: true });
     const pending = run(`await http.get('/models'); return 'never';`, { signal: controller.signal });
-    await vi.waitFor(() => expect(openai.requestsTo('/v1/models')).toHaveLength(1));
+    // Aborted only once the fake holds this very request: a hang left queued would hold the next test's.
+    await vi.waitFor(() => expect(openai.queuedFailures()).toBe(0), { timeout: 30_000 });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
 
@@ -339,7 +340,7 @@ describe('failures', () => {
     const controller = new AbortController();
     openai.failNext('/v1/models', { hang: true });
     const pending = run(`try { await request({ url: '/models' }); } catch (error) { throw error; }`, { signal: controller.signal });
-    await vi.waitFor(() => expect(openai.requestsTo('/v1/models')).toHaveLength(1));
+    await vi.waitFor(() => expect(openai.queuedFailures()).toBe(0), { timeout: 30_000 });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
   });
