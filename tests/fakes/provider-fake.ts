@@ -38,6 +38,8 @@ export type ProviderFailure =
   | { drop: true; status?: number; partial?: string }
   /** Never answers (the connection stays open until the fake closes). */
   | { hang: true }
+  /** Answers as the route would once the promise settles (a reply held while the test acts). */
+  | { until: Promise<unknown> }
   /** Announces a body of this many bytes, sends a first piece and then holds the rest. */
   | { oversize: number };
 
@@ -124,7 +126,7 @@ export function replyBytes(response: ServerResponse, status: number, type: strin
   response.end(bytes);
 }
 
-function fail(response: ServerResponse, failure: ProviderFailure, onAbandoned: () => void): void {
+function fail(response: ServerResponse, failure: Exclude<ProviderFailure, { until: Promise<unknown> }>, onAbandoned: () => void): void {
   if ('hang' in failure) {
     response.on('close', onAbandoned);
     return;
@@ -192,7 +194,11 @@ export async function startProviderFake(
     if (matched) {
       matched.times -= 1;
       if (matched.times <= 0) failures.splice(failures.indexOf(matched), 1);
-      fail(response, matched.failure, () => {
+      if ('until' in matched.failure) await matched.failure.until.catch(() => undefined);
+    }
+    if (matched && !('until' in matched.failure)) {
+      const failure = matched.failure;
+      fail(response, failure, () => {
         if (!closing) abandoned += 1;
       });
       return;
