@@ -2,7 +2,7 @@
 // direct OpenAI-format channel pointing at the fake provider generates from a configuration node
 // fed by a text node and an image node; a run is stopped, a failed variant retried, a run undone
 // in one step, and the results come back after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
 import type { FakeOpenAi } from '../fakes/openai';
 import { solidPng } from '../fakes/png';
@@ -43,8 +43,6 @@ function generationCanvas(configMetadata: Record<string, unknown> = {}) {
         { id: 'c1', fromNodeId: 'story', toNodeId: 'cfg' },
         { id: 'c2', fromNodeId: 'pic', toNodeId: 'cfg' },
       ],
-      // Small enough that the result's spread-out variants stay in the window.
-      viewport: { x: 40, y: 60, k: 0.6 },
     },
   );
 }
@@ -118,6 +116,25 @@ test('stopping a run leaves no result, and the provider sees the requests go', a
   expect(config.metadata.status).toBe('idle');
 });
 
+/** Pans the canvas leftwards with the middle button until the element stands inside the window, as a user would. */
+async function panUntilInWindow(page: Page, element: Locator): Promise<void> {
+  const window = page.viewportSize()!;
+  await expect(element).toBeVisible();
+  const box = (await element.boundingBox())!;
+  const overshoot = box.x + box.width + 80 - window.width;
+  if (overshoot <= 0) return;
+  // Below the nodes and above the dock the canvas is empty.
+  const start = { x: window.width - 120, y: window.height - 160 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(start.x - overshoot, start.y, { steps: 12 });
+  await page.mouse.up({ button: 'middle' });
+  await expect.poll(async () => {
+    const moved = await element.boundingBox();
+    return moved ? moved.x + moved.width <= window.width : false;
+  }).toBe(true);
+}
+
 test('a failed variant is retried in place; a run is undone in one step and comes back after a reload', async ({ page }) => {
   provider.failNext('/v1/images/edits', { status: 500, body: { error: { message: '上游暂时不可用' } } }, 1);
   await openAsAdministrator(page);
@@ -129,7 +146,10 @@ test('a failed variant is retried in place; a run is undone in one step and come
 
   const node = page.locator(`[data-node-id="${result.id}"]`);
   await node.locator('button[aria-expanded="false"]').click();
-  await node.getByRole('button', { name: '重试' }).click();
+  // The spread-out variants reach past the window's right edge; the user drags the canvas there.
+  const retry = node.getByRole('button', { name: '重试' });
+  await panUntilInWindow(page, retry);
+  await retry.click();
   await expect.poll(async () => (await resultOf(page))?.metadata.images).toEqual(
     expect.arrayContaining([expect.objectContaining({ id: failed!.id, status: 'success', storageKey: expect.stringMatching(/^image:/) })]),
   );
