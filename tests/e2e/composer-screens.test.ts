@@ -136,3 +136,46 @@ test('the mention editor of a text node stands its menu under the caret line at 
   await page.keyboard.press('Enter');
   await expect(field).toHaveValue(/^(图片1|文本1) $/);
 });
+
+test('the panel’s preset menu lies inside the window, and a chosen preset shows as a chip that can be changed and removed', async ({ page }) => {
+  await open(page, 'dark');
+  const panel = page.locator('[data-node-prompt-panel="shot"]');
+  await expect(panel).toBeVisible();
+  await panel.getByRole('button', { name: '图片预设' }).click();
+  const menu = page.getByRole('menu', { name: '图片预设' });
+  await expect(menu.getByRole('menuitemradio')).toHaveCount(15);
+  // Measured once the popover's opening zoom has run out.
+  await expect(page.locator('.ant-popover').filter({ has: menu })).not.toHaveClass(/appear/);
+  await settle(page);
+  const box = (await menu.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(1440);
+  expect(box.y + box.height).toBeLessThanOrEqual(900);
+  await page.screenshot({ path: '/tmp/composer-preset-menu.png' });
+
+  await menu.locator('[data-generation-preset-option="storyboard"]').click();
+  await expect(menu).toHaveCount(0);
+  const chip = panel.locator('[data-image-generation-preset="storyboard"]');
+  await expect(chip).toBeVisible();
+  const shot = async () => (await storedCanvases(page, ADMIN_CANVASES))[0]?.nodes.find((node) => node.id === 'shot')?.metadata;
+  await expect.poll(async () => (await shot())?.imageGenerationPreset).toEqual({ id: 'storyboard' });
+  expect(await shot()).toMatchObject({ quality: 'high', count: 1, imageGenerationPresetUseCurrentImage: false });
+  await settle(page);
+  await page.screenshot({ path: '/tmp/composer-preset-chip.png' });
+
+  await chip.getByRole('button', { name: '更换故事板预设' }).click();
+  await page.getByRole('menu', { name: '图片预设' }).locator('[data-generation-preset-option="portrait"]').click();
+  await chip.getByRole('button', { name: '移除故事板预设' }).waitFor({ state: 'detached' });
+  const portrait = panel.locator('[data-image-generation-preset="portrait"]');
+  await portrait.getByRole('button', { name: '人像质感调节设置' }).click();
+  const levels = page.getByRole('dialog', { name: '人像质感调节设置' });
+  await levels.getByRole('button', { name: '真实肌理' }).click();
+  await expect.poll(async () => ((await shot())?.imageGenerationPreset as { portrait?: Record<string, number> })?.portrait?.skin).toBe(2);
+  await settle(page);
+  await page.screenshot({ path: '/tmp/composer-preset-portrait.png' });
+  await page.keyboard.press('Escape');
+  await portrait.getByRole('button', { name: '移除人像质感调节预设' }).click();
+  await expect(panel.locator('[data-image-generation-preset]')).toHaveCount(0);
+  await expect.poll(async () => (await shot())?.imageGenerationPreset).toBeUndefined();
+});

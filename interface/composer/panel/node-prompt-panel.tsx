@@ -18,6 +18,8 @@ import { ReferenceStrip as PlainReferenceStrip } from '../references/reference-s
 const ReferenceStrip = memo(PlainReferenceStrip);
 import { BUSY_NOTICE, composerChangePatch, generationModeOfType, initialPanelText, panelPlaceholder, panelState, storedPromptBlock, type PanelMode } from './panel-rules';
 import { PromptPanelFooter } from './prompt-panel-footer';
+import { PanelPresetChip, usePresetChoice } from './presets/panel-presets';
+import { getImageGenerationPreset } from '../../tools/presets/image-generation-presets';
 import { resolveStoryboardShotReferences, shotStatusLine } from './shot-references';
 import { useLatestCallback, useShallowStable } from './stable-values';
 import styles from './node-prompt-panel.module.css';
@@ -96,7 +98,12 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
       return groups.size === 0 ? connectedNodes : [...connectedNodes, ...nodes.filter((item) => typeof item.metadata.groupId === 'string' && groups.has(item.metadata.groupId))];
     }, [connectedNodes, nodes]),
   );
-  const placeholder = panelPlaceholder(mode, state);
+  const chosenPreset = state.generationPreset ? getImageGenerationPreset((node.metadata.imageGenerationPreset as { id?: unknown } | undefined)?.id) : undefined;
+  const placeholder = panelPlaceholder(mode, state, chosenPreset?.placeholder);
+  const choosePreset = useLatestCallback(usePresetChoice({ node, model: nodeConfig.model, busy: state.busy, onConfigChange }));
+  const presetChip = (
+    <PanelPresetChip node={node} toolPreset={state.toolPreset} generationPreset={state.generationPreset} busy={state.busy} onChoose={choosePreset} onConfigChange={onConfigChange} />
+  );
   const block = storedPromptBlock(node, text, state.toolPreset || state.generationPreset);
   const status = shot && !state.frameMode ? shotStatusLine(shot, text) : undefined;
 
@@ -140,6 +147,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
       {state.frameMode ? null : (
         <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
       )}
+      {presetChip}
       {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
       <PromptReferenceEditor
         className={styles.editor}
@@ -169,6 +177,8 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
         state={state}
         onConfigChange={onConfigChange}
         onImageSettingsOpenChange={onImageSettingsOpenChange}
+        presetId={state.generationPreset ? chosenPreset?.id : undefined}
+        onChoosePreset={choosePreset}
         onSubmit={submit}
         onStop={stopRun}
       />
@@ -177,6 +187,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
           {state.frameMode ? null : (
             <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
           )}
+          {presetChip}
           {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
           <PromptReferenceEditor
             className={styles.expandedEditor}

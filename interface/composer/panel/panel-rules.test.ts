@@ -94,10 +94,10 @@ describe('node prompt panel rules', () => {
   });
 
   it('placeholders', () => {
-    expect(panelPlaceholder('image', { toolPreset: false, hasImageResult: true, hasTextResult: false })).toBe('请输入你想要把这张图修改成什么');
-    expect(panelPlaceholder('text', { toolPreset: false, hasImageResult: false, hasTextResult: true })).toBe('请输入你想要将本段文本修改成什么');
-    expect(panelPlaceholder('video', { toolPreset: false, hasImageResult: false, hasTextResult: false })).toBe('描述要生成的视频内容');
-    expect(panelPlaceholder('image', { toolPreset: true, hasImageResult: true, hasTextResult: false })).toBe('补充要求（选填）');
+    expect(panelPlaceholder('image', { toolPreset: false, generationPreset: false, hasImageResult: true, hasTextResult: false })).toBe('请输入你想要把这张图修改成什么');
+    expect(panelPlaceholder('text', { toolPreset: false, generationPreset: false, hasImageResult: false, hasTextResult: true })).toBe('请输入你想要将本段文本修改成什么');
+    expect(panelPlaceholder('video', { toolPreset: false, generationPreset: false, hasImageResult: false, hasTextResult: false })).toBe('描述要生成的视频内容');
+    expect(panelPlaceholder('image', { toolPreset: true, generationPreset: false, hasImageResult: true, hasTextResult: false })).toBe('补充要求（选填）');
   });
 });
 

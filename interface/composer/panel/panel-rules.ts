@@ -163,7 +163,13 @@ export const BUSY_NOTICE = '生成中，当前任务使用此模型；任务结�
 export const MODEL_LOCKED_REASON = '生成中，任务结束后可切换模型';
 export const TOOL_PRESET_PLACEHOLDER = '补充要求（选填）';
 
-export function panelPlaceholder(mode: PanelMode, state: Pick<PanelState, 'toolPreset' | 'hasImageResult' | 'hasTextResult'>): string {
+/** The editor's placeholder; `presetPlaceholder` is the chosen generation preset's own, when there is one. */
+export function panelPlaceholder(
+  mode: PanelMode,
+  state: Pick<PanelState, 'toolPreset' | 'generationPreset' | 'hasImageResult' | 'hasTextResult'>,
+  presetPlaceholder?: string,
+): string {
+  if (state.generationPreset && presetPlaceholder) return presetPlaceholder;
   if (state.toolPreset) return TOOL_PRESET_PLACEHOLDER;
   if (mode === 'image' && state.hasImageResult) return t('canvas.promptPanel.editImage');
   if (mode === 'text' && state.hasTextResult) return t('canvas.promptPanel.editText');

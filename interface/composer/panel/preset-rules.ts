@@ -33,3 +33,17 @@ export function presetRatioWarning(presetId: string, config: { model: string }):
   if (!capabilities.resolution) return '已应用预设比例；清晰度沿用当前模型能力，未强制设置 2K/4K。';
   return undefined;
 }
+
+/**
+ * The patch of choosing an image generation preset on a node: the preset's size settings, the
+ * selection, whether the node's own picture is its reference, and no tool preset or edit mask.
+ */
+export function presetChoicePatch(selection: { id: string }, node: { metadata: NodeMetadata }, config: { model: string }): NodeMetadata {
+  return {
+    ...presetConfigPatch(selection.id, config),
+    imageGenerationPreset: selection,
+    imageGenerationPresetUseCurrentImage: Boolean(node.metadata.content),
+    imageToolPreset: undefined,
+    editMaskDataUrl: undefined,
+  };
+}

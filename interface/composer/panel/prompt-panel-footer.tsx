@@ -12,6 +12,7 @@ import { billingLabel, estimateImageCost, estimateVideoCost, imageTariffKey, use
 import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
+import { ImagePresetMenu } from './presets/image-preset-menu';
 import { imageSettingPatch, modelChoicePatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
 import styles from './node-prompt-panel.module.css';
 
@@ -25,6 +26,9 @@ export interface PromptPanelFooterProps {
   state: PanelState;
   onConfigChange(nodeId: string, patch: NodeMetadata): void;
   onImageSettingsOpenChange?: (open: boolean) => void;
+  /** The node's chosen generation preset, marked in the preset menu. */
+  presetId?: string;
+  onChoosePreset(presetId: string): void;
   onSubmit(): void;
   onStop(): void;
 }
@@ -60,7 +64,7 @@ function Estimate({ mode, nodeConfig }: { mode: 'image' | 'video'; nodeConfig: N
 
 /** Drawn again only when one of its inputs changes: typing in the editor leaves it alone. */
 export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPanelFooterProps) {
-  const { nodeId, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, onSubmit, onStop } = props;
+  const { nodeId, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, presetId, onChoosePreset, onSubmit, onStop } = props;
   const { t } = useTranslation();
   const localAdmin = useIsLocalAdminMode();
   const pricing = useRemotePricing();
@@ -101,7 +105,7 @@ export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPa
         ) : (
           <NotBuiltButton label={t(SETTINGS_TITLES[mode])} />
         )}
-        {mode === 'image' ? <NotBuiltButton label="预设" /> : null}
+        {mode === 'image' ? <ImagePresetMenu value={presetId} disabled={state.busy} onSelect={onChoosePreset} /> : null}
       </div>
       <div className={styles.footerActions}>
         {mode === 'image' || mode === 'video' ? (
