@@ -111,9 +111,9 @@ test.describe('node toolbar', () => {
     await page.keyboard.press('Escape');
     await menu.getByRole('button', { name: '宫格切分' }).click();
     await expect(page.locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item')).toHaveText(['4 宫格 (2×2)', '9 宫格 (3×3)', '16 宫格 (4×4)', '25 宫格 (5×5)', '自定义切分']);
-    // A tool that comes later says so.
+    // A split with a count cuts at once.
     await page.locator('.ant-dropdown:not(.ant-dropdown-hidden) .ant-dropdown-menu-item').first().click();
-    await expect(page.getByText('此功能尚未构建').first()).toBeVisible();
+    await expect(page.getByText('已切分为 4 个子节点').first()).toBeVisible();
   });
 
   test('the working entries act: information, font size, free ratio, copy prompt, view and delete', async ({ page, context }) => {

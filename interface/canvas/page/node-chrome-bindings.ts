@@ -14,6 +14,7 @@ import { mapNodes } from './map-nodes';
 import type { CanvasPageController } from './canvas-page-controller';
 import type { PageCommands } from './page-commands';
 import type { PageGeneration } from './page-generation';
+import type { ImageEditorResults } from './image-editor-results';
 import type { CanvasPageState } from './page-state';
 import { stemColumn, viewportOverColumn, type StemResult } from './stem-placement';
 import type { ContentHandlers } from './content-handlers';
@@ -34,6 +35,8 @@ export interface NodeChromeOptions {
   generation: Pick<PageGeneration, 'retryNodeGeneration'>;
   /** The node content handlers and image tools; without them their entries say they are not built. */
   content?: ContentHandlers;
+  /** The local image editors' results the toolbar runs at once (a quick split, the element editor's checks). */
+  editors?: Pick<ImageEditorResults, 'placeSplitTiles' | 'openElementEdit'>;
   ui(): ChromeUi;
   /** The page draws node panels (the prompt composer and the type's own panels). */
   panelsAvailable(): boolean;
@@ -121,12 +124,20 @@ export function createNodeChromeBindings(options: NodeChromeOptions): NodeChrome
       if (!node.metadata.content) return options.ui().warn('请等待原图生成完成后再打开工具');
       store.setState({ portraitNodeId: node.id });
     },
-    onMarkup: notBuilt,
-    onMaskEdit: notBuilt,
-    onDoodle: notBuilt,
-    onCrop: notBuilt,
-    onSplit: notBuilt,
-    onUpscale: notBuilt,
+    // The local image editors: each opens on the node; a split with a count cuts at once.
+    onCrop: (node) => store.setState({ cropNodeId: node.id }),
+    onUpscale: (node) => store.setState({ upscaleNodeId: node.id }),
+    onDoodle: (node) => {
+      if (node.metadata.status === 'loading') options.ui().info('请等图片生成完成后再涂鸦');
+      else store.setState({ doodleNodeId: node.id });
+    },
+    onMarkup: (node, mode) => controller.setMarkupDialog({ node, mode }),
+    onSplit: (node, count) => {
+      if (!options.editors) return notBuilt();
+      if (count) void options.editors.placeSplitTiles(node, { rows: count, columns: count });
+      else store.setState({ gridSplitDialog: { nodeId: node.id, initialGrid: 2 } });
+    },
+    onMaskEdit: (node) => (options.editors ? options.editors.openElementEdit(node) : notBuilt()),
     ...contentToolbarCallbacks(options.content, notBuilt),
   };
 

@@ -10,6 +10,8 @@ import { imageGridPresetNames } from '../model';
 import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
 import { ImageToolHosts } from './image-tool-hosts';
 import { createNodeChromeBindings, toolbarHidden, toolbarNodeOf, type NodeChromeBindings } from './node-chrome-bindings';
+import { ImageEditorHosts, useImageEditorResults } from './image-editor-hosts';
+import type { ImageEditorResults } from './image-editor-results';
 
 // The dialogs load with their first use.
 const AudioSeparationDialog = lazy(async () => ({ default: (await import('../../tools/audio/audio-separation-dialog')).AudioSeparationDialog }));
@@ -18,7 +20,7 @@ const PortraitVerificationDialog = lazy(async () => ({
 }));
 const AssetPickerModal = lazy(async () => ({ default: (await import('../../nodes/assets/asset-picker-modal')).AssetPickerModal }));
 
-function useNodeChrome(): NodeChromeBindings {
+function useNodeChrome(editors: ImageEditorResults): NodeChromeBindings {
   const api = useCanvasPage();
   const { message } = App.useApp();
   const latestMessage = useRef(message);
@@ -33,6 +35,7 @@ function useNodeChrome(): NodeChromeBindings {
         media: api.interactions.media,
         generation: api.generation,
         content: api.content,
+        editors,
         panelsAvailable: () => typeof api.renderPanel === 'function',
         ui: () => ({
           info: (text) => void latestMessage.current.info(text),
@@ -40,7 +43,7 @@ function useNodeChrome(): NodeChromeBindings {
           success: (text) => void latestMessage.current.success(text),
         }),
       }),
-    [api],
+    [api, editors],
   );
 }
 
@@ -126,9 +129,11 @@ const PortraitHost = memo(function PortraitHost({ chrome }: { chrome: NodeChrome
 
 /** Everything of the node chrome that stands over the canvas section. */
 export const NodeChromeHosts = memo(function NodeChromeHosts() {
-  const chrome = useNodeChrome();
+  const editors = useImageEditorResults();
+  const chrome = useNodeChrome(editors);
   return (
     <>
+      <ImageEditorHosts results={editors} />
       <SeparationHost chrome={chrome} />
       <ToolbarHost chrome={chrome} />
       <ContextMenuHost chrome={chrome} />
