@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPageUrl } from './testing/set-page-url';
+import { servePageFromHost, setPageUrl } from './testing/set-page-url';
 import { isSafeMediaAddress, safeMediaAddress } from './safe-address';
 
 beforeEach(() => setPageUrl('http://127.0.0.1:9157/assets'));
@@ -36,5 +36,26 @@ describe('addresses from stored or imported data', () => {
     expect(safeMediaAddress('javascript:void 0')).toBe('');
     expect(safeMediaAddress({ toString: () => 'https://x.test/a.png' })).toBe('');
     expect(safeMediaAddress('https://x.test/a.png')).toBe('https://x.test/a.png');
+  });
+});
+
+describe('loopback addresses of other ports on the desktop', () => {
+  beforeEach(() => servePageFromHost('http://127.0.0.1:9157/canvas'));
+
+  it.each([
+    ['http://127.0.0.1:8188/view?filename=a.png', 'http://127.0.0.1:9157/api/proxy?url=http%3A%2F%2F127.0.0.1%3A8188%2Fview%3Ffilename%3Da.png'],
+    ['http://localhost:3000/out.mp4', 'http://127.0.0.1:9157/api/proxy?url=http%3A%2F%2Flocalhost%3A3000%2Fout.mp4'],
+    ['http://127.0.0.1/a.png', 'http://127.0.0.1:9157/api/proxy?url=http%3A%2F%2F127.0.0.1%2Fa.png'],
+    ['http://127.0.0.1:9157/local-media/image%3Aabc', 'http://127.0.0.1:9157/local-media/image%3Aabc'],
+    ['http://localhost:9157/lm-media/a.png', 'http://localhost:9157/lm-media/a.png'],
+    ['/local-media/video%3Aabc', '/local-media/video%3Aabc'],
+    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+  ])('%s is shown as %s', (address, shown) => {
+    expect(safeMediaAddress(address)).toBe(shown);
+  });
+
+  it('leaves them as they are on a page the desktop host did not serve', () => {
+    setPageUrl('http://127.0.0.1:9157/canvas');
+    expect(safeMediaAddress('http://127.0.0.1:8188/a.png')).toBe('http://127.0.0.1:8188/a.png');
   });
 });

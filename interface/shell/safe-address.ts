@@ -4,6 +4,13 @@
 // addresses, and on this machine the host's media routes and its plain files. Everything else
 // (javascript:, file:, the host's guarded routes …) is refused, so a record can never run script
 // on the studio's origin or make the page call a guarded route.
+//
+// Browsers send a host's cookies to every port of it, so on the desktop a picture or video
+// shown straight from another loopback port would carry the studio's session cookie to whatever
+// program listens there. Such addresses are shown through the host's pass-through route, which
+// fetches them without the cookie.
+
+import { isLocalDesktop } from './cloud/page-location';
 
 export const UNSAFE_ADDRESS_TEXT = '该地址不是可用的媒体地址，已忽略';
 
@@ -44,7 +51,24 @@ export function isSafeMediaAddress(address: unknown): address is string {
   }
 }
 
-/** The address when it passes, else empty text (nothing is shown). */
+function effectivePort(url: URL): string {
+  return url.port || (url.protocol === 'https:' ? '443' : '80');
+}
+
+/** A loopback web address on another port than the desktop page's own, which must not get the page's cookie. */
+function isOtherLoopbackPort(address: string): boolean {
+  if (!isLocalDesktop()) return false;
+  const url = new URL(address, pageOrigin());
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !isLoopback(url.hostname)) return false;
+  return effectivePort(url) !== effectivePort(new URL(pageOrigin()));
+}
+
+/**
+ * The address to show when it passes, else empty text (nothing is shown). On the desktop a
+ * loopback address of another port comes back as the host's pass-through address for it.
+ */
 export function safeMediaAddress(address: unknown): string {
-  return isSafeMediaAddress(address) ? address : '';
+  if (!isSafeMediaAddress(address)) return '';
+  if (!isOtherLoopbackPort(address)) return address;
+  return `${pageOrigin()}/api/proxy?url=${encodeURIComponent(new URL(address, pageOrigin()).href)}`;
 }
