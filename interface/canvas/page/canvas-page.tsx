@@ -15,6 +15,7 @@ import { createPageCommands } from './page-commands';
 import { createPageGeneration } from './page-generation';
 import { studioGenerationServices } from './generation-services';
 import { normaliseStoryboards } from './storyboard-normaliser';
+import { mergeStoryboardTextIntoVideo } from '../../composer/storyboard-merge';
 import { renderPanel } from './node-panel-slot';
 import { useStore } from 'zustand';
 import { createContentHandlers } from './content-handlers';
@@ -46,6 +47,7 @@ export function CanvasPage({ id }: { id: string }) {
       search: location.search,
       beforeStoreLeave: beforeCanvasStoreLeave,
       normalise: normaliseStoryboards,
+      mergeOnOpen: mergeStoryboardTextIntoVideo,
     });
     const commands = createPageCommands(controller, () => ui.current);
     const interactions = createCanvasPageInteractions({
