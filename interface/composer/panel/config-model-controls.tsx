@@ -3,16 +3,14 @@ import { useMemo } from 'react';
 import type { CanvasNode, NodeMetadata } from '../../canvas/model';
 import { useConfigStore, useEffectiveConfig } from '../../generation/use-config-store';
 import { resolveNodeGenerationConfig } from '../../nodes/generation/generation-config';
-import { useTranslation } from 'react-i18next';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
-import { NotBuiltButton, SETTINGS_TITLES } from './prompt-panel-footer';
+import { ModeSettingsButton } from './mode-settings-button';
 import { configImageSettingPatch, MODEL_LOCKED_REASON, type PanelMode } from './panel-rules';
 import styles from './node-prompt-panel.module.css';
 
 export function ConfigModelControls(props: { node: CanvasNode; mode: PanelMode; locked: boolean; onConfigChange(nodeId: string, patch: NodeMetadata): void }) {
   const { node, mode, locked, onConfigChange } = props;
-  const { t } = useTranslation();
   const stored = useConfigStore((store) => store.config);
   const openConfigDialog = useConfigStore((store) => store.openConfigDialog);
   const view = useEffectiveConfig();
@@ -32,7 +30,7 @@ export function ConfigModelControls(props: { node: CanvasNode; mode: PanelMode; 
       {mode === 'image' ? (
         <ImageSettingsButton config={nodeConfig} placement="topRight" onConfigChange={(key, value) => onConfigChange(node.id, configImageSettingPatch(key, value))} />
       ) : (
-        <NotBuiltButton label={t(SETTINGS_TITLES[mode])} />
+        <ModeSettingsButton nodeId={node.id} textCount={Number(node.metadata.textCount) || 1} mode={mode} nodeConfig={nodeConfig} placement="topRight" onConfigChange={onConfigChange} />
       )}
     </div>
   );

@@ -9,10 +9,13 @@ import type { CanvasNode, NodeMetadata } from '../../canvas/model';
 import { useConfigStore, useEffectiveConfig } from '../../generation/use-config-store';
 import { resolveNodeGenerationConfig } from '../../nodes/generation/generation-config';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
+import { NOT_BUILT_TEXT, announceNotBuilt } from '../../shell/not-built';
 import { createPromptHistory } from '../editor/prompt-history';
 import type { PromptReference } from '../editor/prompt-pieces';
 import { PromptReferenceEditor } from '../editor/prompt-reference-editor';
 import { ReferenceStrip as PlainReferenceStrip } from '../references/reference-strip';
+import { VideoFramePicker, type FrameSlot } from '../pickers/video-frame-picker';
+import { VisualStylePicker } from '../pickers/visual-style-picker';
 
 // The strip is drawn again only when what it shows changes, not on every keystroke.
 const ReferenceStrip = memo(PlainReferenceStrip);
@@ -38,9 +41,13 @@ export interface NodePromptPanelProps {
   onStartReferenceSelection(nodeId: string): void;
   onImageSettingsOpenChange?: (open: boolean) => void;
   modeOverride?: PanelMode;
+  /** Fills or (without an image id) clears a frame slot of a video node. */
+  onFrameChange?: (nodeId: string, slot: FrameSlot, imageNodeId?: string) => void;
+  onFrameUpload?: (nodeId: string, slot: FrameSlot, file: File) => Promise<void>;
 }
 
 const NO_REFERENCES: readonly PromptReference[] = [];
+const frameNotBuilt = () => Promise.reject(new Error(NOT_BUILT_TEXT));
 const NO_NODES: readonly CanvasNode[] = [];
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
@@ -139,11 +146,23 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
               参考
             </button>
           )}
+          {mode === 'image' || mode === 'video' ? <VisualStylePicker prompt={text} onSelect={handleComposerChange} /> : null}
         </div>
         <button type="button" className={styles.iconButton} aria-label={t('canvas.promptPanel.expandEditor')} title={t('canvas.promptPanel.expandEditor')} onClick={() => setExpanded(true)}>
           <Maximize2 size={14} />
         </button>
       </div>
+      {mode === 'video' ? (
+        <VideoFramePicker
+          node={node}
+          nodes={nodes}
+          model={nodeConfig.model}
+          locked={state.busy}
+          onConfigChange={onConfigChange}
+          onFrameChange={props.onFrameChange ?? announceNotBuilt}
+          onFrameUpload={props.onFrameUpload ?? frameNotBuilt}
+        />
+      ) : null}
       {state.frameMode ? null : (
         <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
       )}
@@ -171,6 +190,8 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
       ) : null}
       <PromptPanelFooter
         nodeId={node.id}
+        videoInputMode={typeof inputMode === 'string' ? inputMode : undefined}
+        textCount={Number(node.metadata.textCount) || 1}
         mode={mode}
         config={stored}
         nodeConfig={nodeConfig}

@@ -11,6 +11,7 @@ import {
 } from '../../canvas/model';
 import type { ModelCapability } from '../../generation/use-config-store';
 import { arkSeedanceModelInfo } from '../../generation/seedance-capabilities';
+import { normalizeShotTimingBlocks } from '../../agent/drama/shot-timing';
 import { t } from '../../shell/i18n/ui-translator';
 import type { PromptReference } from '../editor/prompt-pieces';
 
@@ -24,8 +25,10 @@ export function generationModeOfType(type: string): PanelMode {
   return 'image';
 }
 
+/** The text the panel opens with; a storyboard shot's without its per-line timings. */
 export function initialPanelText(node: CanvasNode): string {
-  return node.metadata.composerContent || node.metadata.prompt || '';
+  const text = node.metadata.composerContent || node.metadata.prompt || '';
+  return node.metadata.dramaWorkflowKind === 'storyboard-video' ? normalizeShotTimingBlocks(text) : text;
 }
 
 export interface PanelStateInput {

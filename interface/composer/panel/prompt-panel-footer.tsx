@@ -13,13 +13,17 @@ import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
 import { ImagePresetMenu } from './presets/image-preset-menu';
+import { VideoInputModeSelect } from '../pickers/video-input-mode-select';
 import { imageSettingPatch, modelChoicePatch, MODEL_LOCKED_REASON, type PanelMode, type PanelState } from './panel-rules';
+import { ModeSettingsButton } from './mode-settings-button';
 import styles from './node-prompt-panel.module.css';
-
-export const SETTINGS_TITLES: Record<Exclude<PanelMode, 'image'>, string> = { video: 'settingsPanels.video.title', audio: 'settingsPanels.audio.title', text: 'settingsPanels.text.title' };
 
 export interface PromptPanelFooterProps {
   nodeId: string;
+  /** The video node's input mode as stored. */
+  videoInputMode?: string;
+  /** How many texts a text node writes per run. */
+  textCount: number;
   mode: PanelMode;
   config: AiConfig;
   nodeConfig: NodeGenerationConfig;
@@ -64,7 +68,7 @@ function Estimate({ mode, nodeConfig }: { mode: 'image' | 'video'; nodeConfig: N
 
 /** Drawn again only when one of its inputs changes: typing in the editor leaves it alone. */
 export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPanelFooterProps) {
-  const { nodeId, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, presetId, onChoosePreset, onSubmit, onStop } = props;
+  const { nodeId, videoInputMode, textCount, mode, config, nodeConfig, state, onConfigChange, onImageSettingsOpenChange, presetId, onChoosePreset, onSubmit, onStop } = props;
   const { t } = useTranslation();
   const localAdmin = useIsLocalAdminMode();
   const pricing = useRemotePricing();
@@ -95,6 +99,7 @@ export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPa
           onChange={(next) => onConfigChange(nodeId, modelChoicePatch(mode, next))}
           onUseDefault={mode === 'video' ? () => onConfigChange(nodeId, { model: '' }) : undefined}
         />
+        {mode === 'video' ? <VideoInputModeSelect nodeId={nodeId} value={videoInputMode} locked={state.busy} onConfigChange={onConfigChange} /> : null}
         {mode === 'image' ? (
           <ImageSettingsButton
             config={nodeConfig}
@@ -103,7 +108,7 @@ export const PromptPanelFooter = memo(function PromptPanelFooter(props: PromptPa
             onConfigChange={(key, value) => onConfigChange(nodeId, imageSettingPatch(key, value))}
           />
         ) : (
-          <NotBuiltButton label={t(SETTINGS_TITLES[mode])} />
+          <ModeSettingsButton nodeId={nodeId} textCount={textCount} mode={mode} nodeConfig={nodeConfig} placement="topLeft" frameMode={state.frameMode} onConfigChange={onConfigChange} />
         )}
         {mode === 'image' ? <ImagePresetMenu value={presetId} disabled={state.busy} onSelect={onChoosePreset} /> : null}
       </div>

@@ -29,6 +29,7 @@ import {
   type ImageSettingsConfig,
 } from './image-settings-rules';
 import { blurFocusedInput } from './settings-popover';
+import { ChoiceButton } from './choice-button';
 import { SettingsThemeScope } from './settings-theme-scope';
 import styles from './settings.module.css';
 
@@ -38,14 +39,6 @@ export interface ImageGenerationSettingsProps {
   showTitle?: boolean;
   className?: string;
   maxCount?: number;
-}
-
-function ChoiceButton({ pressed, onClick, children, label }: { pressed: boolean; onClick(): void; children: ReactNode; label?: string }) {
-  return (
-    <button type="button" className={styles.choice} aria-pressed={pressed} aria-label={label} data-pressed={pressed ? 'true' : undefined} onClick={onClick}>
-      {children}
-    </button>
-  );
 }
 
 /** A rectangle of the ratio whose longer side is 14 pixels. */

@@ -26,9 +26,13 @@ export interface SettingsPopoverProps {
   children: ReactNode;
   /** Accessible name; image and video popovers are dialogs named "生成参数". */
   label?: string;
+  /** Extra class of the floating panel (audio and text popovers have their own look). */
+  className?: string;
+  /** The text popover grows with its content instead of scrolling. */
+  unlimitedHeight?: boolean;
 }
 
-export function SettingsPopover({ open, anchorRef, placement, width, onClose, children, label = '生成参数' }: SettingsPopoverProps) {
+export function SettingsPopover({ open, anchorRef, placement, width, onClose, children, label = '生成参数', className, unlimitedHeight }: SettingsPopoverProps) {
   const { themeName, variables } = useNodePalette();
   const popoverRef = useRef<HTMLDivElement | null>(null);
   const [rect, setRect] = useState<ButtonRect | null>(null);
@@ -67,7 +71,7 @@ export function SettingsPopover({ open, anchorRef, placement, width, onClose, ch
       ref={popoverRef}
       role="dialog"
       aria-label={label}
-      className={styles.popover}
+      className={`${styles.popover} ${className ?? ''}`}
       data-canvas-no-zoom="true"
       data-settings-theme={themeName === 'dark' ? 'dark' : 'light'}
       style={{
@@ -76,7 +80,7 @@ export function SettingsPopover({ open, anchorRef, placement, width, onClose, ch
         width: place.width,
         top: place.top,
         bottom: place.bottom,
-        maxHeight: place.maxHeight,
+        maxHeight: unlimitedHeight ? undefined : place.maxHeight,
         zIndex: SETTINGS_POPOVER_LAYER,
       }}
       onPointerDown={stop}

@@ -14,7 +14,7 @@ export {
   type PricingQuality,
 } from './pricing-types';
 export { imageTariffKey, videoTariffKey, pricingWireModel, billingLabel } from './tariff-keys';
-export { integerRange, builtinVideoDurations, supportedVideoDurations } from './video-durations';
+export { integerRange, builtinVideoDurations, supportedVideoDurations, nearestValue } from './video-durations';
 export {
   estimateImageCost,
   estimateVideoCost,

@@ -57,3 +57,10 @@ export function supportedVideoDurations(
   if (key) return [...(builtinVideoDurations[key] ?? [])];
   return integerRange(1, 20);
 }
+
+/** The element closest to the number; the earlier one on a tie; none for an empty list. */
+export function nearestValue(list: readonly number[], value: number): number | undefined {
+  let best: number | undefined;
+  for (const item of list) if (best === undefined || Math.abs(item - value) < Math.abs(best - value)) best = item;
+  return best;
+}
