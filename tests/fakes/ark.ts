@@ -8,6 +8,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createHttpsServer } from 'node:https';
 import { closeServer, listenOnLoopback, readBody, sendJson as send } from './loopback-server';
 
+// The content-generation task API (Seedance video tasks) lives beside the asset API.
+export { arkBodyFault, startFakeArkTasks, type ArkTaskStep, type FakeArkTasks } from './ark-content-tasks';
+
 export interface ArkCallRecord {
   action: string;
   version: string;

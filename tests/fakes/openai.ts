@@ -27,7 +27,24 @@ export interface FakeOpenAi extends ProviderFakeBase {
   models: string[];
   /** Status reads a video task answers "in_progress" before it is "completed". */
   videoPolls: number;
+  /**
+   * How a completed video task names its video: `video_url` on the task, a `content.url` ending in
+   * ".mp4" with a query, or no address at all (the video is read from /v1/videos/<id>/content).
+   */
+  videoResult: 'url' | 'content-mp4' | 'content-route';
+  /** The bytes of every generated video. */
+  videoBytes: Buffer;
+  /** The status replies of the next created tasks, one list per task (the last one repeats). */
+  planVideoTasks(...plans: FakeVideoStep[][]): void;
+  /** Video tasks created so far, by id, with the fields they were created with. */
+  videoTasks: { id: string; fields: { name: string; value?: string; fileName?: string; size?: number }[] }[];
 }
+
+/** One status reply of a video task: a state, a failure with a message, or an HTTP error. */
+export type FakeVideoStep =
+  | { status: 'queued' | 'in_progress' | 'completed' }
+  | { status: 'failed' | 'cancelled'; message?: string }
+  | { httpStatus: number; body?: unknown };
 
 const SPEECH_TYPES: Record<string, string> = { wav: 'audio/wav', opus: 'audio/opus', aac: 'audio/aac', flac: 'audio/flac', pcm: 'audio/pcm' };
 
@@ -35,7 +52,15 @@ const body = (request: ProviderRequest) => (request.json ?? {}) as Record<string
 
 export async function startFakeOpenAi(options: ProviderFakeOptions = {}): Promise<FakeOpenAi> {
   const videoReads = new Map<string, number>();
+  const videoPlans: FakeVideoStep[][] = [];
+  const videoSteps = new Map<string, FakeVideoStep[]>();
   let nextVideo = 1;
+
+  function completedVideo(id: string): Record<string, unknown> {
+    if (fake.videoResult === 'content-route') return { id, status: 'completed' };
+    if (fake.videoResult === 'content-mp4') return { id, status: 'completed', content: { url: `${fake.url(`/files/${id}.mp4`)}?expires=1` } };
+    return { id, status: 'completed', video_url: fake.url(`/files/${id}.mp4`) };
+  }
 
   function images(count: number): unknown[] {
     return Array.from({ length: Math.max(1, count) }, (_, index) =>
@@ -80,9 +105,12 @@ export async function startFakeOpenAi(options: ProviderFakeOptions = {}): Promis
       replyBytes(response, 200, SPEECH_TYPES[String(body(request).response_format)] ?? 'audio/mpeg', FAKE_SPEECH),
     'GET /v1/models': (_request, response) =>
       replyJson(response, 200, { object: 'list', data: fake.models.map((id) => ({ id, object: 'model' })) }),
-    'POST /v1/videos': (_request, response) => {
+    'POST /v1/videos': (request, response) => {
       const id = `video_${nextVideo++}`;
       videoReads.set(id, 0);
+      const plan = videoPlans.shift();
+      if (plan) videoSteps.set(id, [...plan]);
+      fake.videoTasks.push({ id, fields: (request.fields ?? []).map(({ name, value, fileName, size }) => ({ name, value, fileName, size })) });
       replyJson(response, 200, { id, status: 'queued' });
     },
   };
@@ -92,15 +120,31 @@ export async function startFakeOpenAi(options: ProviderFakeOptions = {}): Promis
     if (exact) return exact;
     if (method === 'GET' && path.startsWith('/files/')) {
       return (_request, response) =>
-        path.endsWith('.mp4') ? replyBytes(response, 200, 'video/mp4', FAKE_VIDEO) : replyBytes(response, 200, 'image/png', FAKE_PNG);
+        path.endsWith('.mp4') ? replyBytes(response, 200, 'video/mp4', fake.videoBytes) : replyBytes(response, 200, 'image/png', FAKE_PNG);
+    }
+    const content = /^\/v1\/videos\/([\w-]+)\/content$/.exec(path);
+    if (method === 'GET' && content) {
+      return (request, response) =>
+        request.headers.authorization && videoReads.has(content[1])
+          ? replyBytes(response, 200, 'video/mp4', fake.videoBytes)
+          : replyJson(response, 404, { error: { message: 'video not found' } });
     }
     const video = /^\/v1\/videos\/([\w-]+)$/.exec(path);
     if (method === 'GET' && video) {
       return (_request, response) => {
-        const reads = (videoReads.get(video[1]) ?? 0) + 1;
-        videoReads.set(video[1], reads);
-        if (reads <= fake.videoPolls) replyJson(response, 200, { id: video[1], status: 'in_progress' });
-        else replyJson(response, 200, { id: video[1], status: 'completed', video_url: fake.url(`/files/${video[1]}.mp4`) });
+        const id = video[1];
+        const reads = (videoReads.get(id) ?? 0) + 1;
+        videoReads.set(id, reads);
+        const planned = videoSteps.get(id);
+        if (planned) {
+          const step = planned.length > 1 ? (planned.shift() as FakeVideoStep) : planned[0];
+          if ('httpStatus' in step) return replyJson(response, step.httpStatus, step.body ?? { error: { message: `fake status ${step.httpStatus}` } });
+          if (step.status === 'completed') return replyJson(response, 200, completedVideo(id));
+          if (step.status === 'failed' || step.status === 'cancelled') return replyJson(response, 200, { id, status: step.status, error: { message: step.message ?? '' } });
+          return replyJson(response, 200, { id, status: step.status });
+        }
+        if (reads <= fake.videoPolls) replyJson(response, 200, { id, status: 'in_progress' });
+        else replyJson(response, 200, completedVideo(id));
       };
     }
     return undefined;
@@ -113,6 +157,10 @@ export async function startFakeOpenAi(options: ProviderFakeOptions = {}): Promis
     streamOptions: {},
     models: ['gpt-image-2', 'gpt-5.5', 'gpt-4o-mini-tts'],
     videoPolls: 1,
+    videoResult: 'url' as const,
+    videoBytes: FAKE_VIDEO,
+    planVideoTasks: (...plans: FakeVideoStep[][]) => void videoPlans.push(...plans),
+    videoTasks: [] as FakeOpenAi['videoTasks'],
   });
   return fake;
 }

@@ -1,9 +1,7 @@
 /**
  * Request scripts carried by the built-in models. Each entry gives the script text for one model
  * family: the cloud gateway's scripts are in ../cloud-scripts, the relay services' in
- * ../relay-scripts, MiniMax's in ../minimax-scripts. The Ark script is not in place yet: until it
- * is, its entry gives empty text (the model has no script and runs through the OpenAI-format
- * video path), and no stored script is recognised as an earlier cloud form.
+ * ../relay-scripts, MiniMax's in ../minimax-scripts and the Ark script in ../video.
  */
 export { buildCloudImageScript } from '../cloud-scripts/cloud-image-script';
 export {
@@ -15,9 +13,7 @@ export { toapisCloudTextScript } from '../cloud-scripts/cloud-text-script';
 export { upgradeCloudImageScript } from '../cloud-scripts/upgrade-cloud-image-script';
 
 /** Direct Ark Seedance script of the Ark channel's models. */
-export function arkSeedanceScript(): string {
-  return '';
-}
+export { arkSeedanceScript } from '../video/ark-seedance-script';
 
 export { minimaxLocalScripts } from '../minimax-scripts/minimax-local-scripts';
 export { minimaxOfficialScript } from '../minimax-scripts/minimax-official-script';

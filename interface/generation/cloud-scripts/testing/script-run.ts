@@ -43,7 +43,7 @@ function routed(input: RequestInfo | URL): RequestInfo | URL {
 }
 
 /** The page's fetch, counting requests until their whole reply is in memory. */
-async function countingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+export async function countingFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   inFlight += 1;
   try {
     const response = await realFetch(routed(input), init);
