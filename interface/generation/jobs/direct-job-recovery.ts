@@ -8,6 +8,8 @@ import { publishNodeChange } from './publish-node';
 import { toLocalProxyUrl } from '../local-api-proxy';
 import type { StoredMedia } from '../media-store-core';
 import { readToapisImageTask, toapisImageTaskPath } from '../toapis-image-tasks';
+import type { ModelChannel } from '../config/config-types';
+import { videoTaskRouteFor } from '../video/video-task-routes';
 import { accountHash, endpointOf } from './direct-job-fingerprint';
 import type { DirectJobLedger } from './direct-job-ledger';
 import {
@@ -87,16 +89,20 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     return next;
   }
 
-  async function channelKeyFor(job: LocalUpstreamJob): Promise<string | undefined> {
+  /** The configured channel the job was sent through: same endpoint, same account. */
+  async function channelFor(job: LocalUpstreamJob): Promise<ModelChannel | undefined> {
     for (const channel of env.channels()) {
       if (endpointOf(channel.baseUrl) !== job.endpoint || !channel.apiKey) continue;
       const id = `${job.endpoint}\n${channel.apiKey}`;
       let hash = accountHashes.get(id);
       if (!hash) accountHashes.set(id, (hash = accountHash(job.endpoint, channel.apiKey)));
-      if ((await hash) === job.account) return channel.apiKey;
+      if ((await hash) === job.account) return channel;
     }
     return undefined;
   }
+
+  /** The video road's own query route (Ark tasks, /videos), when the job has one. */
+  const videoRouteOf = (job: LocalUpstreamJob, channel: ModelChannel) => (job.kind === 'video' ? videoTaskRouteFor(job, channel) : undefined);
 
   function isLive(job: LocalUpstreamJob): boolean {
     return env.liveGenerations.has(generationKey(job.projectId, job.nodeId, env.owner()));
@@ -122,15 +128,17 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
 
   /** Queries the provider; gives the job as it stands afterwards, or none when it should wait. */
   async function query(job: LocalUpstreamJob): Promise<LocalUpstreamJob | undefined> {
-    const apiKey = await channelKeyFor(job);
-    if (!apiKey) return undefined;
+    const channel = await channelFor(job);
+    if (!channel) return undefined;
+    const apiKey = channel.apiKey;
+    const route = videoRouteOf(job, channel);
     const toapis = isToapisImageJob(job);
     if (toapis && !job.taskId) {
       update(job.key, (entry) => ({ ...entry, needsReview: true, nextCheckAt: env.now() + RETRY_LATER_MS }));
       return undefined;
     }
     const path = toapis ? toapisImageTaskPath(job.model, job.taskId as string) : `/v1/videos/generations/${encodeURIComponent(job.taskId || job.clientId)}`;
-    const response = await env.fetch(toLocalProxyUrl(job.endpoint + path), {
+    const response = await env.fetch(toLocalProxyUrl(route ? route.queryUrl : job.endpoint + path), {
       headers: { Authorization: `Bearer ${apiKey}` },
       signal: AbortSignal.timeout(QUERY_TIMEOUT_MS),
     });
@@ -141,7 +149,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
       return undefined;
     }
     const body: unknown = await response.json();
-    const state: TaskState = toapis ? readToapisImageTask(body) : readVideoTask(body);
+    const state: TaskState = toapis ? readToapisImageTask(body) : route ? route.read(body) : readVideoTask(body);
     if (state.status === 'failed') {
       return update(job.key, (entry) => ({ ...entry, status: 'failed', error: state.error }));
     }
@@ -163,9 +171,18 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     return next;
   }
 
+  /** A video whose address needs the channel key is read with it, then stored as bytes. */
+  async function storeVideo(job: LocalUpstreamJob, url: string): Promise<StoredMedia> {
+    const channel = await channelFor(job);
+    if (!channel || !videoRouteOf(job, channel)?.keyedResult(url)) return env.media.storeVideo(url);
+    const response = await env.fetch(toLocalProxyUrl(url), { headers: { Authorization: `Bearer ${channel.apiKey}` }, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS * 20) });
+    if (!response.ok) throw new Error(`视频下载失败（${response.status}）`);
+    return env.media.storeVideo(await response.blob());
+  }
+
   async function storeResult(job: LocalUpstreamJob): Promise<StoredMedia[]> {
     const result = job.result as { url: string; urls?: string[] };
-    if (job.kind === 'video') return [await env.media.storeVideo(result.url)];
+    if (job.kind === 'video') return [await storeVideo(job, result.url)];
     const urls = result.urls?.length ? result.urls : [result.url];
     const stored: StoredMedia[] = [];
     for (const url of urls) stored.push(await env.media.storeImage(url));

@@ -60,7 +60,7 @@ const environment: JobEnvironment = {
   },
   media: {
     storeImage: (url) => loadParts().then((loaded) => loaded.media.storeImage(url)),
-    storeVideo: (url) => loadParts().then((loaded) => loaded.media.storeVideo(url)),
+    storeVideo: (source) => loadParts().then((loaded) => loaded.media.storeVideo(source)),
   },
   bodies: {
     put: (key, body) => loadParts().then((loaded) => loaded.bodies.put(key, body)),

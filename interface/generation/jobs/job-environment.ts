@@ -16,7 +16,8 @@ export interface CanvasAccess {
 
 export interface MediaAccess {
   storeImage(url: string): Promise<StoredMedia>;
-  storeVideo(url: string): Promise<StoredMedia>;
+  /** A video from its address, or its bytes. */
+  storeVideo(source: string | Blob): Promise<StoredMedia>;
 }
 
 /** Large request bodies, kept in the page database under the job's key. */

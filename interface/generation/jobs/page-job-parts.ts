@@ -19,7 +19,7 @@ export function pageJobParts(events: () => Window | undefined) {
   };
   const media: MediaAccess = {
     storeImage: (url) => uploadImage(url),
-    storeVideo: (url) => uploadMediaFile(url, 'video'),
+    storeVideo: (source) => uploadMediaFile(source, 'video'),
   };
   const bodyStore = pageStore('generation_job_bodies');
   const bodies: BodyStore = {

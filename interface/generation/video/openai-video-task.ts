@@ -12,7 +12,10 @@ import { toLocalProxyUrl } from '../local-api-proxy';
 import { dataUrlToFile } from '../media-format';
 import { sendHttpRequest } from '../script-runtime/http-client';
 import { isCancellation } from '../script-runtime/plugin-errors';
-import { carriesChannelKey, readKeyedResult } from './plugin-video-task';
+import { readKeyedResult } from './plugin-video-task';
+import { carriesChannelKey, findVideoResultUrl } from './video-results';
+
+export { findVideoResultUrl } from './video-results';
 import { apiErrorText, assertVideoDownloadJson, describeVideoRequestError, providerMessage, unwrapTaskReply, videoFailure } from './video-errors';
 import { clampOpenAiVideoSeconds, videoResolutionName, videoSizeForRatio } from './video-rules';
 import type { VideoConfig, VideoResult, VideoTaskHandle, VideoTaskState } from './video-types';
@@ -23,16 +26,6 @@ const recordOf = (value: unknown): Record<string, unknown> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 const authorization = (request: ModelRequestConfig) => ({ Authorization: `Bearer ${request.apiKey}` });
-
-/** The first result address of a task reply: http(s), or a path ending in ".mp4". */
-export function findVideoResultUrl(reply: unknown): string | undefined {
-  const task = recordOf(reply);
-  const content = recordOf(task.content);
-  const candidates = [task.video_url, task.result_url, task.url, content.video_url, content.url];
-  return candidates.find(
-    (value): value is string => typeof value === 'string' && (/^https?:\/\//i.test(value) || /\.mp4(?=[?#]|$)/i.test(value)),
-  );
-}
 
 /** The video at the address, or (when it cannot be read, unless cancelled) the address itself. */
 export async function downloadVideoResult(url: string, request: Pick<ModelRequestConfig, 'apiKey' | 'secretKey'>, signal?: AbortSignal): Promise<VideoResult> {

@@ -15,6 +15,9 @@ import { packReferenceImages } from './video-request-budget';
 import { apiErrorText } from './video-errors';
 import { clampOpenAiVideoSeconds, isToapisSeedanceModel, videoResolutionName, videoSizeForRatio } from './video-rules';
 import type { VideoConfig, VideoResult, VideoTaskHandle } from './video-types';
+import { carriesChannelKey } from './video-results';
+
+export { carriesChannelKey } from './video-results';
 
 /** Results of script runs, by task id; an entry leaves once its video is stored or its run ended. */
 export const parkedVideoResults = new Map<string, VideoResult>();
@@ -30,20 +33,6 @@ export function releaseParkedResult(result: VideoResult): void {
 }
 
 export const KEYED_RESULT_NOT_STORED = '视频结果地址带有渠道密钥，为保护密钥不保存该地址；读取视频内容失败，请重新生成。';
-
-/** An address with a query parameter that holds the channel's key (or second key). */
-export function carriesChannelKey(address: string, secrets: readonly (string | undefined)[]): boolean {
-  const keys = secrets.map((secret) => (secret ?? '').trim()).filter((secret) => secret.length >= 4);
-  if (keys.length === 0) return false;
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return keys.some((key) => address.includes(key));
-  }
-  for (const [, value] of url.searchParams) if (keys.some((key) => value.includes(key))) return true;
-  return false;
-}
 
 /** The bytes of a result address that may not be kept; fails with the clear text. */
 export async function readKeyedResult(address: string, signal?: AbortSignal): Promise<VideoResult> {

@@ -64,7 +64,7 @@ export async function createTestJobEnvironment(): Promise<TestJobEnvironment> {
     },
     media: {
       storeImage: (url) => images.upload(address(url), 'image'),
-      storeVideo: (url) => files.upload(address(url), 'video'),
+      storeVideo: (source) => files.upload(typeof source === 'string' ? address(source) : source, 'video'),
     },
     bodies: {
       put: (key, body) => set(key, body, bodies),
