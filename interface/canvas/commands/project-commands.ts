@@ -11,6 +11,8 @@ export interface ConfirmRequest {
   cancelText: string;
   danger: boolean;
   onOk(): void;
+  /** The dialog was closed without going on. */
+  onCancel?(): void;
 }
 
 /** What the commands show the user; every text is final. */

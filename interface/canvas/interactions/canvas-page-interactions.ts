@@ -56,6 +56,7 @@ export function kitPageUi({ message, modal }: KitFeedback): PageUi {
         cancelText: request.cancelText,
         okButtonProps: { danger: request.danger },
         onOk: request.onOk,
+        onCancel: request.onCancel,
       }),
   };
 }

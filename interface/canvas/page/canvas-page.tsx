@@ -22,6 +22,7 @@ import { createContentHandlers } from './content-handlers';
 import { contentFrameCallbacks } from './content-frame-callbacks';
 import { studioContentContext } from './studio-content-context';
 import { listImageWorkbenchLogs } from '../../library/workbench/image-workbench-log';
+import { t } from '../../shell/i18n/ui-translator';
 
 // Node types are known before any canvas is drawn.
 registerBuiltinNodeTypes();
@@ -60,6 +61,11 @@ export function CanvasPage({ id }: { id: string }) {
     const services = studioGenerationServices({
       error: (text) => ui.current?.error(text),
       warn: (text, seconds) => void message.warning(text, seconds),
+      confirm: (text) =>
+        new Promise<boolean>((resolve) => {
+          if (!ui.current) return resolve(false);
+          ui.current.confirm({ title: text, content: '', okText: '继续生成', cancelText: t('common.cancel'), danger: true, onOk: () => resolve(true), onCancel: () => resolve(false) });
+        }),
     });
     const generation = createPageGeneration({
       controller,

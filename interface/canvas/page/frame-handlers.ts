@@ -92,7 +92,14 @@ export function createFrameHandlers(context: ContentHandlerContext, commands: Pi
       if (video.metadata.firstFrameNodeId) commands.updateNodeConfig(video.id, { videoInputMode: mode });
       else {
         const { nodes, viewportSize } = controller.store.getState();
-        const made = createFrameSlotGroup(video, nodes, mode, freshId);
+        let made: ReturnType<typeof createFrameSlotGroup>;
+        try {
+          made = createFrameSlotGroup(video, nodes, mode, freshId);
+        } catch (refusal) {
+          // A video that already holds media or is loading keeps its mode: the reason is shown.
+          context.ui().error(refusal instanceof Error ? refusal.message : String(refusal));
+          return;
+        }
         const group = made.nodes.find((node) => node.type === 'group' && node.id === made.video.metadata.groupId);
         controller.setNodes(made.nodes);
         controller.setConnections((connections) => [...connections, ...made.connections]);

@@ -2,7 +2,7 @@
 // the request calls of the generation layer, media storage, the job ledgers' attempt bookkeeping,
 // the image tools' preset checks and the page's messages. The page hands one record of these to
 // its generation; `studioGenerationServices` is the record of the running studio.
-import type { ReferenceImage, StoredMedia } from '../model';
+import type { ReferenceImage, ReferenceMedia, StoredMedia } from '../model';
 import type { GenerationTarget, NodeGenerationConfig } from '../../nodes/generation/generation-config';
 import type { AiConfig, ModelCapability } from '../../generation/use-config-store';
 import { currentEffectiveConfig, isAiConfigReady, selectableModelsByCapability, useConfigStore } from '../../generation/use-config-store';
@@ -20,7 +20,9 @@ import {
   type MaskEditSupport,
   type RequestOptions,
 } from '../../generation/adapters/generation-adapters';
-import { isCurrentAttempt, newUserRetryAttempt, resumeGenerationAttempt } from '../../generation/jobs/generation-jobs';
+import { hasLiveDirectJob, isCurrentAttempt, newUserRetryAttempt, resumeGenerationAttempt } from '../../generation/jobs/generation-jobs';
+import { requestVideoGeneration, storeGeneratedVideo } from '../../generation/video/video-generation';
+import type { VideoResult } from '../../generation/video/video-types';
 import { withSceneClarity } from '../../agent/drama/scene-clarity';
 import { prepareRetrySlots, type RetrySlots } from '../../tools/retry-slots';
 import { requireImageToolSource } from '../../tools/image-tool-source';
@@ -28,19 +30,21 @@ import type { CanvasConnection, CanvasNode } from '../model';
 import { buildImageToolPrompt } from '../../tools/presets/image-tool-presets';
 import { buildImageGenerationPresetPrompt, imageGenerationPresetLabel } from '../../tools/presets/image-generation-presets';
 import { assertPresetReferencesIntact } from './tool-results';
+import { videoNodeHasMedia } from '../../nodes/generation/run-duplicates';
 
-/** A generated video: its bytes, or an address with its type; the size when it is known. */
-export type VideoResult = ({ blob: Blob } | { url: string; mimeType?: string }) & { width?: number; height?: number };
+export type { VideoResult };
 
 export interface VideoRequestMedia {
   images: ReferenceImage[];
-  videos: unknown[];
-  audios: unknown[];
+  videos: ReferenceMedia[];
+  audios: ReferenceMedia[];
 }
 
 export interface GenerationUi {
   error(text: string): void;
   warn(text: string, seconds?: number): void;
+  /** Asks the user; resolves true when they go on. Without it the question counts as declined. */
+  confirm?(text: string): Promise<boolean>;
 }
 
 export interface GenerationServices {
@@ -62,6 +66,8 @@ export interface GenerationServices {
     options: RequestOptions & { assetReferences: boolean; inputMode?: string },
   ): Promise<VideoResult>;
   storeGeneratedVideo(result: VideoResult): Promise<StoredMedia>;
+  /** A video task of the node that may still be running (and billed): one that timed out, or a recorded one. */
+  hasPendingVideoTask(projectId: string, node: CanvasNode): boolean;
   uploadImage(source: Blob | string): Promise<StoredMedia>;
   /** A fresh attempt of an image slot that supersedes the older ones. */
   newUserRetryAttempt(target: GenerationTarget): GenerationTarget;
@@ -78,11 +84,14 @@ export interface GenerationServices {
   ui: GenerationUi;
 }
 
-export const VIDEO_NOT_CONNECTED_TEXT = '视频生成尚未接入';
+/** A video node whose last run ran out of polls and kept its task id, and that still has no video. */
+export function timedOutVideoTask(node: CanvasNode): boolean {
+  const id = node.metadata.videoTaskId;
+  return typeof id === 'string' && id !== '' && node.metadata.status === 'error' && !videoNodeHasMedia(node);
+}
 
 /**
- * The studio's services. The video tasks come from a part of the studio that is still being
- * built: until it is, a video run fails with "视频生成尚未接入" on its node.
+ * The studio's services.
  */
 export function studioGenerationServices(ui: GenerationUi): GenerationServices {
   return {
@@ -96,8 +105,9 @@ export function studioGenerationServices(ui: GenerationUi): GenerationServices {
     generateText,
     generateSpeech,
     storeGeneratedAudio,
-    requestVideoGeneration: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
-    storeGeneratedVideo: () => Promise.reject(new Error(VIDEO_NOT_CONNECTED_TEXT)),
+    requestVideoGeneration,
+    storeGeneratedVideo,
+    hasPendingVideoTask: (projectId, node) => timedOutVideoTask(node) || hasLiveDirectJob(projectId, node.id),
     uploadImage,
     newUserRetryAttempt,
     isCurrentAttempt,

@@ -8,12 +8,14 @@ import {
   sizeFromRatioText,
   videoMetadataFromUpload,
   type CanvasNode,
+  type NodeMetadata,
 } from '../model';
 import { generationReferenceKeys } from '../../nodes/generation/edit-references';
 import { withReferenceDataUrls } from '../model/generation-references';
 import { videoNodeHasMedia } from '../../nodes/generation/run-duplicates';
 import { isStoryboardShot } from '../../nodes/generation/storyboard-shot';
 import { newNodeId, patchNode, resultConnection, titleFrom, withMetadata, type PreparedRun } from './generation-run';
+import { VideoTimeoutError } from '../../generation/video/video-generation';
 
 const AUDIO_SIZE = nodeTypeDefaultSizes.audio;
 
@@ -68,11 +70,18 @@ export async function runVideoGeneration(run: PreparedRun): Promise<void> {
     controller.setNodesInLastStep((nodes) =>
       patchNode(nodes, result.id, (item) => {
         const shape = sizeFromAspect(stored.width || defaults.width, stored.height || defaults.height, Math.min(item.width, item.height));
-        const metadata = { ...item.metadata, ...videoMetadataFromUpload(stored), prompt: storyboard ? run.composerText : finalPrompt, ...record };
+        const metadata: NodeMetadata = { ...item.metadata, ...videoMetadataFromUpload(stored), prompt: storyboard ? run.composerText : finalPrompt, ...record };
         delete metadata.errorDetails;
+        delete metadata.videoTaskId;
         return { ...item, ...shape, metadata };
       }),
     );
+  } catch (error) {
+    // A task that ran out of polls may still be running: the node keeps its id for the next run.
+    if (error instanceof VideoTimeoutError && controller.requests.holds(result.id, request)) {
+      controller.setNodesInLastStep((nodes) => patchNode(nodes, result.id, (item) => withMetadata(item, { videoTaskId: error.taskId })));
+    }
+    throw error;
   } finally {
     controller.requests.finishRequest(result.id, request);
   }

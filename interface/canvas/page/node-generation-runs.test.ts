@@ -68,13 +68,6 @@ describe('text and video runs', PAGE_TIME, () => {
     expect(state().nodes).toHaveLength(2);
   });
 
-  it('reports that video generation is not connected yet on the node', async () => {
-    await open([makeNode('v', 'video', { metadata: { status: 'idle' } })]);
-    await generation.generateNode('v', 'video', '推镜');
-    expect(nodeOf('v').metadata).toMatchObject({ status: 'error', errorDetails: '视频生成尚未接入' });
-    expect(shown).toEqual([{ level: 'error', text: '视频生成尚未接入' }]);
-  });
-
 });
 
 describe('a run in the middle', PAGE_TIME, () => {

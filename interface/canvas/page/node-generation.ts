@@ -32,6 +32,7 @@ import { runWriteBack } from './write-back-run';
 
 export const STORYBOARD_MODEL_TEXT = '请在视频节点选择已配置的视频模型；GPT（Codex）/ DeepSeek个人只用于文本分析，不能生成视频。';
 export const DRAMA_MODEL_NOT_READY_TEXT = '生成模型尚未配置完成，请检查模型通道与登录状态。';
+export const VIDEO_RETRY_QUESTION = '重试会提交新的视频任务，可能再次计费，确定继续吗？';
 const MASK_REFERENCES_TEXT = '原始蒙版参考图片不可用，请重新打开原图进行元素编辑。';
 const EDIT_REFERENCES_TEXT = '原始参考图片不可用，请检查素材后重试。';
 const TOOL_REFERENCE_TEXT = '参考图片读取失败，请检查原图后重试。';
@@ -180,6 +181,11 @@ export function createNodeGeneration({ page, services }: NodeGenerationOptions):
       node = placeCopy({ ...copy, nodes: patchNode(copy.nodes, copy.node.id, (item) => withMetadata(item, { prompt, composerContent: prompt })) });
     }
     const runNode = node;
+    // A video task of this node that ran out of polls may still be running and billed: ask first.
+    if (mode === 'video' && services.hasPendingVideoTask(controller.canvasId, runNode)) {
+      const confirmed = (await services.ui.confirm?.(VIDEO_RETRY_QUESTION)) ?? false;
+      if (!confirmed || isNodeGenerating(state().nodeById.get(runNode.id) ?? runNode, controller.requests.requestState(runNode.id).hasActiveRequest)) return undefined;
+    }
     // 7. A storyboard shot's assets must be ready.
     if (mode === 'video' && (!runNode.metadata.videoInputMode || runNode.metadata.videoInputMode === 'reference')) {
       try {

@@ -4,7 +4,7 @@
 import { useCallback, useMemo } from 'react';
 import { NodePromptComposer } from '../../composer/references/node-prompt-composer';
 import { NodePromptPanel } from '../../composer/panel/node-prompt-panel';
-import { collectComposerInputs, getNodeTypeDefinition, mentionReferencesForNode, nodePromptText, type CanvasNode } from '../model';
+import { collectComposerInputs, getNodeTypeDefinition, mentionReferencesForNode, nodePromptText, type CanvasNode, type NodeMetadata } from '../model';
 import { useCanvasPage, usePageState } from './canvas-page-context';
 import { connectedNodesOf } from './panel-inputs';
 import { useShallowStable } from '../../composer/panel/stable-values';
@@ -57,7 +57,7 @@ function ConfigComposerPanel({ node }: { node: CanvasNode }) {
 }
 
 function GenerationPanel({ node }: { node: CanvasNode }) {
-  const { controller, commands, generation } = useCanvasPage();
+  const { controller, commands, generation, content } = useCanvasPage();
   const references = useReferenceActions();
   const { nodes, connections, connectedNodes } = usePanelNeighbours(node.id);
   const running = useRequestState(node.id);
@@ -66,6 +66,15 @@ function GenerationPanel({ node }: { node: CanvasNode }) {
       if (open) controller.store.setState({ toolbarNodeId: null });
     },
     [controller],
+  );
+  // A switch to a frame mode may turn an empty video node into its frame slots.
+  const onConfigChange = useCallback(
+    (nodeId: string, patch: NodeMetadata) => {
+      const mode = patch.videoInputMode;
+      if (content && (mode === 'first-frame' || mode === 'first-last-frame') && Object.keys(patch).length === 1) content.setVideoInputMode(nodeId, mode);
+      else commands.updateNodeConfig(nodeId, patch);
+    },
+    [content, commands],
   );
   const mentionReferences = useMemo(() => mentionReferencesForNode(node, nodes, connections), [node, nodes, connections]);
   return (
@@ -76,7 +85,9 @@ function GenerationPanel({ node }: { node: CanvasNode }) {
       hasActiveRequest={running.hasActiveRequest}
       mentionReferences={mentionReferences}
       connectedNodes={connectedNodes}
-      onConfigChange={commands.updateNodeConfig}
+      onConfigChange={onConfigChange}
+      onFrameChange={content?.setFrameNode}
+      onFrameUpload={content?.uploadFrameImage}
       onGenerate={(nodeId, mode, prompt) => {
         const current = controller.store.getState().nodeById.get(nodeId) ?? node;
         // A drama asset image that already has its picture is generated again in place.
