@@ -30,7 +30,7 @@ import type { CanvasConnection, CanvasNode } from '../model';
 import { buildImageToolPrompt } from '../../tools/presets/image-tool-presets';
 import { buildImageGenerationPresetPrompt, imageGenerationPresetLabel } from '../../tools/presets/image-generation-presets';
 import { assertPresetReferencesIntact } from './tool-results';
-import { videoNodeHasMedia } from '../../nodes/generation/run-duplicates';
+import { timedOutVideoTask } from '../../nodes/generation/video-timeout';
 
 export type { VideoResult };
 
@@ -84,11 +84,6 @@ export interface GenerationServices {
   ui: GenerationUi;
 }
 
-/** A video node whose last run ran out of polls and kept its task id, and that still has no video. */
-export function timedOutVideoTask(node: CanvasNode): boolean {
-  const id = node.metadata.videoTaskId;
-  return typeof id === 'string' && id !== '' && node.metadata.status === 'error' && !videoNodeHasMedia(node);
-}
 
 /**
  * The studio's services.

@@ -8,6 +8,7 @@ import type { CloudGenerationJob } from './cloud-job-records';
 import type { DirectJobLedger } from './direct-job-ledger';
 import type { JobEnvironment } from './job-environment';
 import { isDelivered } from './job-node-writes';
+import { timedOutVideoTask } from '../../nodes/generation/video-timeout';
 
 export function createGenerationLedgerHooks(env: JobEnvironment, direct: DirectJobLedger, cloud: CloudJobLedger) {
   /** The owner's records of a node that may still be written into it. */
@@ -24,7 +25,8 @@ export function createGenerationLedgerHooks(env: JobEnvironment, direct: DirectJ
     if (!nodes.some((node) => node.metadata.status === 'error')) return nodes;
     let changed = false;
     const next = nodes.map((node) => {
-      if (node.metadata.status !== 'error') return node;
+      // A video that ran out of polls shows its time-out while recovery keeps asking after it.
+      if (node.metadata.status !== 'error' || timedOutVideoTask(node)) return node;
       const records = pendingRecords(projectId, node.id);
       const live = direct.hasLiveDirectJob(projectId, node.id);
       if ((!live && records.length === 0) || records.some((job) => job.deliveryError)) return node;
