@@ -1,4 +1,5 @@
-// Makes sure the browser tests can run: a Chromium-family browser, CJK fonts and Xvfb.
+// Makes sure the browser tests can run: a Chromium-family browser, CJK fonts, Xvfb, and ffmpeg and
+// openssl for the media fixtures and the test certificates of fakes on dotted host names.
 // On Debian as root the missing packages are installed with apt-get; elsewhere it stops
 // with one line saying what to install.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -32,6 +33,8 @@ const missing: string[] = [];
 if (!findBrowser()) missing.push('chromium');
 if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
 if (process.platform === 'linux' && !commandExists('Xvfb')) missing.push('xvfb');
+if (!commandExists('ffmpeg')) missing.push('ffmpeg');
+if (!commandExists('openssl')) missing.push('openssl');
 
 if (missing.length === 0) process.exit(0);
 

@@ -36,6 +36,8 @@ export interface FakeOpenAi extends ProviderFakeBase {
   videoBytes: Buffer;
   /** The status replies of the next created tasks, one list per task (the last one repeats). */
   planVideoTasks(...plans: FakeVideoStep[][]): void;
+  /** What the status reads of an existing task answer from now on (the last one repeats). */
+  setVideoSteps(id: string, steps: FakeVideoStep[]): void;
   /** Video tasks created so far, by id, with the fields they were created with. */
   videoTasks: { id: string; fields: { name: string; value?: string; fileName?: string; size?: number }[] }[];
 }
@@ -160,6 +162,7 @@ export async function startFakeOpenAi(options: ProviderFakeOptions = {}): Promis
     videoResult: 'url' as const,
     videoBytes: FAKE_VIDEO,
     planVideoTasks: (...plans: FakeVideoStep[][]) => void videoPlans.push(...plans),
+    setVideoSteps: (id: string, steps: FakeVideoStep[]) => void videoSteps.set(id, [...steps]),
     videoTasks: [] as FakeOpenAi['videoTasks'],
   });
   return fake;
