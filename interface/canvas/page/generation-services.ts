@@ -84,10 +84,7 @@ export interface GenerationServices {
   ui: GenerationUi;
 }
 
-
-/**
- * The studio's services.
- */
+/** The studio's services. */
 export function studioGenerationServices(ui: GenerationUi): GenerationServices {
   return {
     effectiveConfig: () => currentEffectiveConfig(useConfigStore.getState().config),

@@ -9,7 +9,7 @@ import { toLocalProxyUrl } from '../local-api-proxy';
 import { runModelPlugin } from '../script-runtime/run-model-plugin';
 import { arkSeedanceModelInfo } from '../seedance-capabilities';
 import { serviceHosts } from '../config/service-hosts';
-import { resolveVerifiedPortraits } from '../../tools/portrait/verified-portraits';
+import { resolveVerifiedPortraits } from '../../tools/portrait/resolve-verified-portraits';
 import { mediaToDataUrl } from './reference-videos';
 import { packReferenceImages } from './video-request-budget';
 import { apiErrorText } from './video-errors';
