@@ -286,3 +286,32 @@ test('a configuration node with its model picker and settings on the card writes
   await settle(page);
   await page.screenshot({ path: '/tmp/composer-road-config-after.png' });
 });
+
+test('in the editor an input-method Enter (key code 229) starts nothing, and Alt+Enter generates', async ({ page }) => {
+  await prepareGenerationPage(page, { gateway, account: admin, channel: { baseUrl: provider.url('/v1'), apiKey: API_KEY } });
+  await openSeededCanvas(
+    page,
+    host,
+    admin,
+    canvasRecord(CANVAS, [{ id: 'shot', type: 'image', title: '镜头', x: 420, y: 100, width: 340, height: 240, metadata: { model: `${DIRECT_CHANNEL}::gpt-image-2`, count: 1 } }]),
+  );
+  await page.locator('[data-node-id="shot"] [data-canvas-node-body]').click();
+  const editor = page.locator('[data-node-prompt-panel="shot"] [data-prompt-editor="true"]');
+  await editor.click();
+  await page.keyboard.type('雨夜');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.imeSetComposition', { text: 'jie', selectionStart: 3, selectionEnd: 3 });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
+  await cdp.send('Input.insertText', { text: '街' });
+  await expect(editor).toHaveText('雨夜街');
+  const stored = async () => (await storedCanvas(page, admin, CANVAS))?.nodes.find((node) => node.id === 'shot')?.metadata;
+  await expect.poll(async () => (await stored())?.prompt).toBe('雨夜街');
+  expect((await stored())?.status ?? 'idle').toBe('idle');
+  expect(provider.requestsTo('/v1/images/generations')).toHaveLength(0);
+
+  await page.keyboard.press('Alt+Enter');
+  await expect.poll(() => provider.requestsTo('/v1/images/generations').length).toBe(1);
+  expect(provider.requestsTo('/v1/images/generations')[0].json).toMatchObject({ prompt: '雨夜街' });
+  await expect.poll(async () => (await stored())?.status).toBe('success');
+});
