@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
 import { startTestHost, type TestHost } from './host';
+import { composeWithEnter } from './input-method';
 import { settle } from './layout-settle';
 
 let host: TestHost;
@@ -138,11 +139,7 @@ test.describe('prompt editor input', () => {
     const { editor } = await openPanel(page);
     await editor.click();
     await page.keyboard.type('a');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
-    await cdp.send('Input.insertText', { text: '你' });
+    await composeWithEnter(page, 'ni', '你');
     await expect(editor).toHaveText('a你');
     expect(await editor.evaluate((element) => element.textContent?.includes('\n'))).toBe(false);
     await page.keyboard.press('Control+z');

@@ -9,6 +9,7 @@ import type { FakeOpenAi } from '../fakes/openai';
 import { canvasRecord } from './canvas-page-seed';
 import { DIRECT_CHANNEL, openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
+import { composeWithEnter } from './input-method';
 import { settle } from './layout-settle';
 
 const CANVAS = 'composer-road';
@@ -299,11 +300,7 @@ test('in the editor an input-method Enter (key code 229) starts nothing, and Alt
   const editor = page.locator('[data-node-prompt-panel="shot"] [data-prompt-editor="true"]');
   await editor.click();
   await page.keyboard.type('雨夜');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.imeSetComposition', { text: 'jie', selectionStart: 3, selectionEnd: 3 });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
-  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 229, nativeVirtualKeyCode: 229 });
-  await cdp.send('Input.insertText', { text: '街' });
+  await composeWithEnter(page, 'jie', '街');
   await expect(editor).toHaveText('雨夜街');
   const stored = async () => (await storedCanvas(page, admin, CANVAS))?.nodes.find((node) => node.id === 'shot')?.metadata;
   await expect.poll(async () => (await stored())?.prompt).toBe('雨夜街');
