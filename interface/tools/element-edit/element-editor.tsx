@@ -10,7 +10,7 @@ import { probeImageSize } from '../../generation/media-probes';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { FloatingToolWindow } from '../image-edit/floating-tool-window';
 import { useNodeImageRect } from '../image-edit/use-node-image-rect';
-import { buildElementEdit, paintEditMask, type ElementEditResult } from './element-mask';
+import { buildElementEdit, paintEditOverlay, type ElementEditResult } from './element-mask';
 import { BRUSH_SIZE, movedBox, regionBounds, type ElementRegion, type ElementTool } from './element-regions';
 import { useElementDocument } from './use-element-document';
 import styles from './element-editor.module.css';
@@ -46,7 +46,6 @@ export function ElementEditor({ node, dataUrl, open, onClose, onConfirm }: Eleme
   const [busy, setBusy] = useState(false);
   const doc = useElementDocument(size);
   const overlayRef = useRef<HTMLCanvasElement>(null);
-  const maskRef = useRef<HTMLCanvasElement | null>(null);
   const picture = useNodeImageRect(open ? node : undefined);
   const visible = open && Boolean(dataUrl);
 
@@ -69,18 +68,20 @@ export function ElementEditor({ node, dataUrl, open, onClose, onConfirm }: Eleme
     };
   }, [visible, dataUrl, reset]);
 
-  // The overlay follows the document, the picture size and the box on screen.
+  // The overlay follows the document, the picture size and the box on screen. It has the pixels
+  // the screen shows (at most the picture's), so that marking a large picture stays quick; the
+  // mask itself is painted at the picture's natural size when "生成" builds it.
   const boxWidth = picture?.width;
   useEffect(() => {
     const overlay = overlayRef.current;
-    if (!overlay || !size) return;
-    if (overlay.width !== size.width) overlay.width = size.width;
-    if (overlay.height !== size.height) overlay.height = size.height;
-    const mask = (maskRef.current ??= document.createElement('canvas'));
-    if (mask.width !== size.width) mask.width = size.width;
-    if (mask.height !== size.height) mask.height = size.height;
+    if (!overlay || !size || !boxWidth) return;
+    const scale = Math.min(1, (boxWidth * (window.devicePixelRatio || 1)) / size.width);
+    const width = Math.max(1, Math.round(size.width * scale));
+    const height = Math.max(1, Math.round(size.height * scale));
+    if (overlay.width !== width) overlay.width = width;
+    if (overlay.height !== height) overlay.height = height;
     try {
-      paintEditMask(doc.document.regions, size, mask, overlay);
+      paintEditOverlay(doc.document.regions, size, overlay);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     }

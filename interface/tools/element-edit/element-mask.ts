@@ -55,48 +55,73 @@ function drawStroke(context: CanvasRenderingContext2D, stroke: MaskStroke): void
   stroke.points.forEach((point, index) => drawBrushSegment(context, stroke, stroke.points[Math.max(0, index - 1)], point));
 }
 
-/** A transparent surface of the picture's size holding the region's shape; an erase removes from its earlier strokes. */
-export function drawRegionMask(region: ElementRegion, size: PictureSize): HTMLCanvasElement {
-  const { canvas, context } = createDrawingSurface(size.width, size.height, READ_BACK);
+/** The region's shape on a transparent surface of width × height, drawn at `scale` image pixels per surface pixel. */
+function drawRegionShape(region: ElementRegion, width: number, height: number, scale: number, settings?: CanvasRenderingContext2DSettings): HTMLCanvasElement {
+  const { canvas, context } = createDrawingSurface(width, height, settings);
+  if (scale !== 1) context.setTransform(scale, 0, 0, scale, 0, 0);
   for (const stroke of region.strokes) drawStroke(context, stroke);
   context.globalCompositeOperation = 'source-over';
   return canvas;
 }
 
+/** A transparent surface of the picture's size holding the region's shape; an erase removes from its earlier strokes. */
+export function drawRegionMask(region: ElementRegion, size: PictureSize): HTMLCanvasElement {
+  return drawRegionShape(region, size.width, size.height, 1, READ_BACK);
+}
+
 /**
- * Shapes by region record: regions are replaced whole when they change, so an unchanged region
- * keeps its drawn shape while another one is painted.
+ * Shapes by region record and surface size: regions are replaced whole when they change, so an
+ * unchanged region keeps its drawn shape while another one is painted.
  */
-const shapeCache = new WeakMap<ElementRegion, { width: number; height: number; canvas: HTMLCanvasElement }>();
+const shapeCache = new WeakMap<ElementRegion, Map<string, HTMLCanvasElement>>();
+
+function cachedShape(region: ElementRegion, key: string, draw: () => HTMLCanvasElement): HTMLCanvasElement {
+  let shapes = shapeCache.get(region);
+  if (!shapes) shapeCache.set(region, (shapes = new Map()));
+  let canvas = shapes.get(key);
+  if (!canvas) {
+    canvas = draw();
+    shapes.set(key, canvas);
+  }
+  return canvas;
+}
 
 function regionShape(region: ElementRegion, size: PictureSize): HTMLCanvasElement {
-  const cached = shapeCache.get(region);
-  if (cached && cached.width === size.width && cached.height === size.height) return cached.canvas;
-  const canvas = drawRegionMask(region, size);
-  shapeCache.set(region, { width: size.width, height: size.height, canvas });
-  return canvas;
+  return cachedShape(region, `${size.width}x${size.height}`, () => drawRegionMask(region, size));
 }
 
 /** Paints every region onto the mask (a move at its source and its target) and, recoloured, onto the overlay. */
 export function paintEditMask(regions: readonly ElementRegion[], size: PictureSize, mask: HTMLCanvasElement, overlay?: HTMLCanvasElement): void {
   const maskContext = contextOf(mask, READ_BACK);
   maskContext.clearRect(0, 0, mask.width, mask.height);
-  const overlayContext = overlay ? contextOf(overlay) : undefined;
-  overlayContext?.clearRect(0, 0, overlay!.width, overlay!.height);
-  let tinted: DrawingTint | undefined;
   for (const region of regions) {
     const shape = regionShape(region, size);
     maskContext.drawImage(shape, 0, 0);
     if (region.action === 'move') maskContext.drawImage(shape, region.offset.x, region.offset.y);
-    if (!overlayContext) continue;
-    tinted ??= createTint(size);
-    const colour = tinted.paint(shape);
-    overlayContext.globalAlpha = 1;
-    overlayContext.drawImage(colour, 0, 0);
+  }
+  if (overlay) paintEditOverlay(regions, size, overlay);
+}
+
+/**
+ * Paints the regions, recoloured, onto the overlay that is stretched over the picture on screen. The
+ * overlay may have fewer pixels than the picture (as many as the screen shows): its shapes are then
+ * drawn at that scale, so that marking a large picture redraws only what the screen can show.
+ */
+export function paintEditOverlay(regions: readonly ElementRegion[], size: PictureSize, overlay: HTMLCanvasElement): void {
+  const context = contextOf(overlay);
+  context.clearRect(0, 0, overlay.width, overlay.height);
+  const scale = overlay.width / Math.max(1, size.width);
+  let tint: DrawingTint | undefined;
+  for (const region of regions) {
+    const shape = cachedShape(region, `${overlay.width}x${overlay.height}@${scale}`, () => drawRegionShape(region, overlay.width, overlay.height, scale));
+    tint ??= createTint(overlay.width, overlay.height);
+    const colour = tint.paint(shape);
+    context.globalAlpha = 1;
+    context.drawImage(colour, 0, 0);
     if (region.action === 'move') {
-      overlayContext.globalAlpha = 0.7;
-      overlayContext.drawImage(colour, region.offset.x, region.offset.y);
-      overlayContext.globalAlpha = 1;
+      context.globalAlpha = 0.7;
+      context.drawImage(colour, region.offset.x * scale, region.offset.y * scale);
+      context.globalAlpha = 1;
     }
   }
 }
@@ -106,8 +131,8 @@ interface DrawingTint {
 }
 
 /** One scratch surface that turns a shape into the selection colour ("source-in" fill). */
-function createTint(size: PictureSize): DrawingTint {
-  const { canvas, context } = createDrawingSurface(size.width, size.height);
+function createTint(width: number, height: number): DrawingTint {
+  const { canvas, context } = createDrawingSurface(width, height);
   return {
     paint(shape) {
       context.globalCompositeOperation = 'source-over';
@@ -156,6 +181,22 @@ export async function maskToDataUrl(mask: HTMLCanvasElement): Promise<string> {
   return encodePngDataUrl(canvas, '无法生成编辑蒙版');
 }
 
+/** `paintEditMask` without the overlay, one picture-sized draw per task, so that a large picture keeps the page answering. */
+async function paintMaskInSteps(regions: readonly ElementRegion[], size: PictureSize): Promise<HTMLCanvasElement> {
+  const { canvas: mask, context } = createDrawingSurface(size.width, size.height, READ_BACK);
+  for (const region of regions) {
+    const shape = regionShape(region, size);
+    await yieldToPage();
+    context.drawImage(shape, 0, 0);
+    if (region.action === 'move') {
+      await yieldToPage();
+      context.drawImage(shape, region.offset.x, region.offset.y);
+    }
+    await yieldToPage();
+  }
+  return mask;
+}
+
 /** The edit prompt and the mask of the regions; fails with what stands in the way. */
 export async function buildElementEdit(regions: readonly ElementRegion[], width: number, height: number): Promise<ElementEditResult> {
   if (!(Number.isFinite(width) && width > 0 && Number.isFinite(height) && height > 0)) throw new Error('原图尺寸无效');
@@ -165,8 +206,7 @@ export async function buildElementEdit(regions: readonly ElementRegion[], width:
     if (!(await hasMaskPixels(regionShape(region, size)))) throw new Error(`${region.name || '区域'}已没有有效蒙版，请重新选择或删除该条目`);
   }
   const prompt = buildElementEditPrompt(regions, width, height);
-  const { canvas: mask } = createDrawingSurface(width, height, READ_BACK);
-  paintEditMask(regions, size, mask);
+  const mask = await paintMaskInSteps(regions, size);
   if (!(await hasMaskPixels(mask))) throw new Error('请先选择实际要修改的区域');
   return { prompt, maskDataUrl: await maskToDataUrl(mask) };
 }
