@@ -383,3 +383,53 @@ test.describe('doodle editor', () => {
     await expect(dialog.getByRole('button', { name: '保存涂鸦' })).toBeDisabled();
   });
 });
+
+test.describe('grid split editor', () => {
+  test('a dragged line cuts where it was left; a press without movement is an undo step of its own', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await quadrants(1000))]);
+    await selectNode(page, 'src');
+    await chooseFromList(page, 'src', '宫格切分', '自定义切分');
+    const simple = page.locator('[data-floating-tool-window]').filter({ hasText: '宫格切分' });
+    await expect(simple.getByRole('group', { name: '选择切分行列' }).getByRole('button')).toHaveCount(25);
+    await expect(page.locator('[data-node-toolbar="src"]')).toHaveCount(0);
+    await simple.getByRole('button', { name: '高级切分线' }).click();
+    const editor = page.locator('[data-floating-tool-window]').filter({ hasText: '高级切分线' });
+    await expect(editor.getByText('1000 x 1000 px')).toBeVisible();
+    const undo = editor.getByRole('button', { name: '撤回切图调整' });
+    await expect(undo).toBeDisabled();
+
+    const vertical = editor.locator('[data-split-line="vertical-0"]');
+    const strip = (await vertical.boundingBox())!;
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect(undo).toBeEnabled();
+    await undo.click();
+    await expect(undo).toBeDisabled();
+
+    const stage = (await editor.locator('[data-split-line="horizontal-0"]').boundingBox())!;
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + stage.width * 0.25, strip.y + strip.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(undo).toBeEnabled();
+    await page.screenshot({ path: '/tmp/editor-split-advanced.png' });
+    const left = await vertical.evaluate((element) => parseFloat((element as HTMLElement).style.left) / 100);
+    expect(left).toBeGreaterThan(0.2);
+    expect(left).toBeLessThan(0.3);
+    await editor.getByRole('button', { name: '生成子节点' }).click();
+    await expect(notice(page, '已切分为 4 个子节点')).toBeVisible();
+
+    await expect.poll(async () => (await savedCanvas(page)).nodes.length).toBe(5);
+    const tiles = (await savedCanvas(page)).nodes.filter((node) => node.id !== 'src');
+    const cut = Math.round(left * 1000);
+    const sizes = [];
+    for (const tile of tiles) {
+      const picture = await nodePicture(page, tile);
+      sizes.push([tile.title, picture.width, picture.height]);
+    }
+    expect(sizes).toEqual([['原图 1-1', cut, 500], ['原图 1-2', 1000 - cut, 500], ['原图 2-1', cut, 500], ['原图 2-2', 1000 - cut, 500]]);
+    // Tiles keep the same node size whatever the lines.
+    expect(new Set(tiles.map((tile) => tile.width))).toEqual(new Set([200]));
+  });
+});
