@@ -4,6 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { settle } from './layout-settle';
 import { startMediaHost, type MediaHost } from './media-host';
 import {
@@ -431,5 +432,75 @@ test.describe('grid split editor', () => {
     expect(sizes).toEqual([['原图 1-1', cut, 500], ['原图 1-2', 1000 - cut, 500], ['原图 2-1', cut, 500], ['原图 2-2', 1000 - cut, 500]]);
     // Tiles keep the same node size whatever the lines.
     expect(new Set(tiles.map((tile) => tile.width))).toEqual(new Set([200]));
+  });
+});
+
+test.describe('bad pictures', () => {
+  test('a 12,000 × 12,000 picture is not upscaled: every target is disabled and the dialog says it is already 4K', async ({ page }) => {
+    const png = await sharp({ create: { width: 12000, height: 12000, channels: 3, background: { r: 20, g: 140, b: 90 } } }).png().toBuffer();
+    await openEditorCanvas(page, host, [source(`data:image/png;base64,${png.toString('base64')}`)]);
+    await selectNode(page, 'src');
+    await chooseFromList(page, 'src', '高清', '本地放大 · 1K / 2K / 4K');
+    const dialog = page.locator('[data-floating-tool-window]').filter({ hasText: '本地高清放大' });
+    await expect(dialog.getByTestId('upscale-source-size')).toHaveText('12000 × 12000 px', { timeout: 30_000 });
+    await expect(dialog.getByText('图片已达到 4K，无需放大')).toBeVisible();
+    for (const name of [/1K/, /2K/, /4K/]) await expect(dialog.getByRole('button', { name })).toBeDisabled();
+    await expect(dialog.getByRole('button', { name: '放大并另存' })).toBeDisabled();
+    // The page still answers: the dialog closes and the canvas takes a new selection.
+    await dialog.getByRole('button', { name: '关闭' }).click();
+    await expect(dialog).toHaveCount(0);
+    await selectNode(page, 'src');
+  });
+
+  test('a picture that cannot be decoded: the upscale dialog shows the failure and never enables its button', async ({ page }) => {
+    await openEditorCanvas(page, host, [source('data:image/png;base64,bm90IGEgcGljdHVyZQ==')]);
+    await selectNode(page, 'src');
+    await chooseFromList(page, 'src', '高清', '本地放大 · 1K / 2K / 4K');
+    const dialog = page.locator('[data-floating-tool-window]').filter({ hasText: '本地高清放大' });
+    await expect(dialog.getByTestId('upscale-source-size')).toHaveText('加载失败');
+    await expect(dialog.getByRole('alert')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '放大并另存' })).toBeDisabled();
+  });
+});
+
+test.describe('annotation text and Escape', () => {
+  test('Escape in the text box cancels only the text; a second Escape asks before discarding', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await pictureUrl(800, 400, () => WHITE))]);
+    await selectNode(page, 'src');
+    await imageTools(page, 'src').getByRole('button', { name: '标注' }).click();
+    const surface = page.getByTestId('annotation-surface');
+    const box = (await surface.boundingBox())!;
+    // The text tool is the first one: a click opens the text box there.
+    await page.mouse.click(box.x + 40, box.y + 40);
+    const text = page.getByRole('textbox', { name: '标注文字' });
+    await text.fill('门口');
+    await text.press('Enter');
+    await expect(text).toHaveCount(0);
+    await page.mouse.click(box.x + 200, box.y + 120);
+    await page.getByRole('textbox', { name: '标注文字' }).fill('不要');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('textbox', { name: '标注文字' })).toHaveCount(0);
+    await expect(page.getByRole('toolbar', { name: '标注' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    const confirm = page.getByRole('dialog').filter({ hasText: '放弃未保存的修改？' });
+    await expect(confirm).toContainText('原图保持不变，当前编辑将被丢弃。');
+    await confirm.getByRole('button', { name: '继续编辑' }).click();
+    await page.getByRole('toolbar', { name: '标注' }).getByRole('button', { name: '保存' }).click();
+    const marked = await nodePicture(page, await savedNode(page, isNew('原图 · 标注')));
+    // Red text near the first click's point; nothing of the cancelled one.
+    let red = 0;
+    let elsewhere = 0;
+    const s = box.width / 800;
+    for (let y = 0; y < 400; y += 2) {
+      for (let x = 0; x < 800; x += 2) {
+        const [r, g] = marked.pixel(x, y);
+        if (r > 200 && g < 120) {
+          if (x < 40 / s + 200 && y < 40 / s + 80) red += 1;
+          else elsewhere += 1;
+        }
+      }
+    }
+    expect(red).toBeGreaterThan(20);
+    expect(elsewhere).toBe(0);
   });
 });
