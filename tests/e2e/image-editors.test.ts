@@ -184,6 +184,32 @@ test.describe('crop editor', () => {
     expect(connections.map((item) => item.toNodeId).sort()).toEqual([...made].sort());
   });
 
+  test('the south-east handle dragged far past the picture gives the whole picture (sizes clamp to 1, then the origin); the wheel zooms the stage', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await quadrants(side))]);
+    await openFromMore(page, '裁剪');
+    const dialog = page.getByRole('dialog', { name: '裁剪图片' });
+    await expect(dialog.getByText('原图 1000 x 1000')).toBeVisible();
+    const handle = dialog.locator('[data-handle="se"]');
+    const knob = (await handle.boundingBox())!;
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(knob.x + 400, knob.y + 400, { steps: 6 });
+    await page.mouse.up();
+    await expect(dialog.getByTestId('crop-size')).toHaveText('裁剪尺寸 1000 x 1000');
+    const stage = (await dialog.getByTestId('crop-stage').boundingBox())!;
+    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    await page.mouse.wheel(0, -100);
+    await expect(dialog.getByRole('button', { name: '120%' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '缩小' })).toBeEnabled();
+    await page.mouse.wheel(0, 100);
+    await expect(dialog.getByRole('button', { name: '100%' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: '缩小' })).toBeDisabled();
+    await dialog.getByRole('button', { name: '确认裁剪' }).click();
+    const cut = await nodePicture(page, await savedNode(page, (item) => item.title === 'Cropped Image'));
+    expect([cut.width, cut.height]).toEqual([1000, 1000]);
+    expect([cut.pixel(0, 0), cut.pixel(999, 0), cut.pixel(0, 999), cut.pixel(999, 999)]).toEqual([RED, BLUE, GREEN, WHITE]);
+  });
+
   test('a picture that cannot be drawn leaves the crop editor open with the reason and writes nothing', async ({ page }) => {
     await openEditorCanvas(page, host, [source(await quadrants(200))]);
     await openFromMore(page, '裁剪');
@@ -349,6 +375,23 @@ test.describe('doodle editor', () => {
     expect([old.pixel(100, 100), old.pixel(300, 100)]).toEqual([WHITE, WHITE]);
     expect(backup.metadata.dramaWorkflowId).toBeUndefined();
     expect(backup.metadata.dramaWorkflowKind).toBeUndefined();
+  });
+
+  test('the brush size is in screen pixels: on a picture shown smaller its disc is wider in picture pixels', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await pictureUrl(3000, 1000, () => WHITE))]);
+    const { dialog, surface } = await openDoodle(page);
+    const shown = (await surface.boundingBox())!.width;
+    expect(shown).toBeLessThan(1000);
+    await dab(page, surface, 1500, 500, 3000);
+    await dialog.getByRole('button', { name: '保存涂鸦' }).click();
+    const backup = await savedNode(page, (node) => node.title === '原图 · 涂鸦前原图');
+    expect(backup.id).not.toBe('src');
+    const painted = await nodePicture(page, (await savedCanvas(page)).nodes.find((node) => node.id === 'src')!);
+    // 15 screen pixels are 15 × 3000 ÷ shown picture pixels across.
+    const radius = (15 * 3000) / shown / 2;
+    expect(painted.pixel(1500 + radius - 3, 500)).toEqual([0, 0, 0, 255]);
+    expect(painted.pixel(1500, 500 - radius + 3)).toEqual([0, 0, 0, 255]);
+    expect(painted.pixel(1500 + radius + 3, 500)).toEqual(WHITE);
   });
 
   test('a source replaced while the editor is open is never painted over', async ({ page }) => {
