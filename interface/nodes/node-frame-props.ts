@@ -66,8 +66,11 @@ export interface NodeFrameCallbacks {
 export interface CanvasNodeFrameProps extends NodeFrameCallbacks {
   /** The node record. */
   data: CanvasNode;
-  /** Viewport scale k. */
-  scale: number;
+  /**
+   * Viewport scale k. Inside a canvas view the frame reads the scale from the view instead
+   * (`CanvasScaleContext`), so that zooming redraws no frame; elsewhere this one is used.
+   */
+  scale?: number;
   isSelected?: boolean;
   /** The focus node, connected to it in either direction, or a member of a group among those. */
   isRelated?: boolean;

@@ -1,8 +1,9 @@
 // The connections of the open canvas and the line being drawn, bound to the page state: what the
 // connection layer of the canvas view holds.
-import { memo, useCallback, useMemo, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, useState, type MouseEvent } from 'react';
 import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
 import { drawnConnections } from './connection-geometry';
+import { createConnectionCulling } from './connection-culling';
 import { ConnectionPath } from './connection-path';
 import { ConnectionPreview } from './connection-preview';
 
@@ -17,8 +18,11 @@ export const ConnectionsHost = memo(function ConnectionsHost() {
     hoveredNodeId: state.hoveredNodeId,
     showConnections: state.showConnections,
   }));
-  const k = usePageState((state) => state.viewport.k);
   const drawn = useMemo(() => drawnConnections(view), [view]);
+  // Only the connections that can be seen are drawn; the list changes only when that set does.
+  const [cull] = useState(createConnectionCulling);
+  const visibleIds = usePageState((state) => cull(drawn, state.viewport, state.viewportSize));
+  const byId = useMemo(() => new Map(drawn.map((item) => [item.connection.id, item])), [drawn]);
   const onSelect = useCallback(
     (connectionId: string) => controller.store.setState({ selectedConnectionId: connectionId, selectedNodeIds: new Set(), contextMenu: null }),
     [controller],
@@ -34,11 +38,10 @@ export const ConnectionsHost = memo(function ConnectionsHost() {
   );
   return (
     <g data-connections="true">
-      {drawn.map((item) => (
+      {visibleIds.map((id) => byId.get(id)!).map((item) => (
         <ConnectionPath
           key={item.connection.id}
           connection={item.connection}
-          scale={k}
           from={item.from}
           to={item.to}
           active={item.active}

@@ -1,14 +1,19 @@
 // One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
-// flow while it is active. Both strokes keep their screen width at any zoom.
-import { memo, type MouseEvent } from 'react';
+// flow while it is active. Both strokes keep their screen width at any zoom. The ports stand 16
+// screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
+// a zoom puts the new curve onto the paths outside drawing.
+import { memo, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
 import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
+import { useDrawCount } from '../view/draw-counter';
+import { useCanvasScale } from '../view/canvas-scale';
 
 export interface ConnectionPathProps {
   connection: CanvasConnection;
-  scale: number;
+  /** The view's scale, where no canvas view provides it. */
+  scale?: number;
   from: CanvasNode;
   to: CanvasNode;
   active: boolean;
@@ -17,10 +22,16 @@ export interface ConnectionPathProps {
 }
 
 export const ConnectionPath = memo(function ConnectionPath({ connection, scale, from, to, active, onSelect, onContextMenu }: ConnectionPathProps) {
+  useDrawCount('connection');
   const theme = useThemeStore((state) => state.theme);
-  const path = curvePath(connectionCurve(from, to, scale));
+  const group = useRef<SVGGElement>(null);
+  const k = useCanvasScale(scale, (next) => {
+    const d = curvePath(connectionCurve(from, to, next));
+    for (const element of group.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
+  });
+  const path = curvePath(connectionCurve(from, to, k));
   return (
-    <g data-connection={connection.id} data-active={active ? 'true' : undefined}>
+    <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
       <path
         d={path}
         fill="none"

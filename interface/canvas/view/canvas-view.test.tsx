@@ -3,7 +3,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import '../../shell/i18n/ui-translator';
-import { makeNode } from '../fixtures/canvas-builders';
+import { makeConnection, makeNode } from '../fixtures/canvas-builders';
+import { connectionCurve, curvePath } from '../connections/connection-geometry';
+import type { DrawCounts } from './draw-counter';
 import { registerBuiltinNodeTypes } from '../model';
 import { openPage, type OpenedPage } from '../page/page-test-harness';
 import { createDrawCounter, renderCanvasView } from './view-test-harness';
@@ -28,6 +30,17 @@ async function show(nodes = [makeNode('a', 'text', { metadata: { content: 'one' 
   });
 }
 
+/** Three text nodes in a row, each connected to the next. */
+async function showConnected() {
+  page = await openPage({
+    nodes: [makeNode('a', 'text'), makeNode('b', 'text', { x: 500 }), makeNode('c', 'text', { x: 1000 })],
+    connections: [makeConnection('a', 'b'), makeConnection('b', 'c')],
+    viewport: { x: 0, y: 0, k: 1 },
+  });
+  draws.clear();
+  return renderCanvasView(page, { probe, size: { width: 1200, height: 800 } });
+}
+
 const frameIds = (container: HTMLElement) => [...container.querySelectorAll('[data-canvas-content] [data-node-id]')].map((element) => element.getAttribute('data-node-id'));
 
 describe('render counts', () => {
@@ -38,6 +51,33 @@ describe('render counts', () => {
       for (let step = 1; step <= 20; step += 1) controller.setViewport({ x: step * 7, y: -step * 3, k: 1 });
     });
     expect(during).toEqual({});
+  });
+
+  it('draws no node frame and no connection while the view zooms, and moves the details that keep their screen size', async () => {
+    const counts: DrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };
+    (globalThis as { __lumyraDrawCounts?: DrawCounts }).__lumyraDrawCounts = counts;
+    try {
+      const { view, controller } = await showConnected();
+      expect(counts.connection.mounts).toBeGreaterThanOrEqual(2);
+      const during = drawsDuring(() => {
+        for (let step = 1; step <= 20; step += 1) controller.setViewport({ x: 0, y: 0, k: 1 - step * 0.03 });
+      });
+      expect(during).toEqual({});
+      expect(counts.frame.redraws).toBe(0);
+      expect(counts.connection.redraws).toBe(0);
+      // The picture follows the scale all the same: titles and ports keep their screen size, and
+      // the connection's ends stand 16 screen pixels outside their nodes.
+      const k = 0.4;
+      const title = view.container.querySelector('[data-node-id="a"] [title]') as HTMLElement;
+      expect(title.style.transform).toBe('scale(2)');
+      const port = view.container.querySelector('[data-node-id="a"] [data-port="source"]') as HTMLElement;
+      expect(port.style.transform).toBe(`scale(${1 / k})`);
+      const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
+      const hit = view.container.querySelector('[data-connection-id="a->b"]');
+      expect(hit?.getAttribute('d')).toBe(curvePath(connectionCurve(a, b, k)));
+    } finally {
+      delete (globalThis as { __lumyraDrawCounts?: DrawCounts }).__lumyraDrawCounts;
+    }
   });
 
   it('draws only the edited node when one node changes', async () => {
@@ -66,6 +106,30 @@ describe('culling', () => {
     act(() => controller.setViewport({ x: 0, y: 0, k: 1 }));
     expect(frameIds(view.container)).toEqual(['a', 'b', 'c', 'd']);
     expect(view.container.querySelector('[data-culled-node]')).toBeNull();
+  });
+
+  it('keeps a frame that leaves the view mounted while a pan brings it back, and drops it once far away', async () => {
+    const { view, controller } = await show();
+    const d = view.container.querySelector('[data-node-id="d"]');
+    // d (at y 400, 240 high) leaves the view and its margin upwards, but not the wider band.
+    act(() => controller.setViewport({ x: 0, y: -1000, k: 1 }));
+    expect(frameIds(view.container)).toContain('d');
+    act(() => controller.setViewport({ x: 0, y: 0, k: 1 }));
+    expect(view.container.querySelector('[data-node-id="d"]')).toBe(d);
+    act(() => controller.setViewport({ x: 0, y: -3000, k: 1 }));
+    expect(frameIds(view.container)).toEqual([]);
+  });
+
+  it('draws a connection that crosses the view though both its nodes are culled, and none that lies outside it', async () => {
+    page = await openPage({
+      // One node in view, so that the page keeps the stored view rather than fitting it to the nodes.
+      nodes: [makeNode('here', 'text', { x: 100, y: 300 }), makeNode('left', 'text', { x: -5000 }), makeNode('right', 'text', { x: 5000 }), makeNode('far', 'text', { x: 5000, y: 5000 })],
+      connections: [makeConnection('left', 'right'), makeConnection('right', 'far')],
+      viewport: { x: 0, y: 0, k: 1 },
+    });
+    const { view } = renderCanvasView(page, { probe, size: { width: 1200, height: 800 } });
+    expect(frameIds(view.container)).toEqual(['here']);
+    expect([...view.container.querySelectorAll('[data-connection-id]')].map((path) => path.getAttribute('data-connection-id'))).toEqual(['left->right']);
   });
 
   it('keeps a node whose editor has the focus', async () => {

@@ -19,6 +19,7 @@ import { ConnectionLayer, MarqueeRect } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
 import { useRetainedFrames } from './use-retained-frames';
+import { CanvasScaleContext, scaleSourceOf } from './canvas-scale';
 import { WelcomeBlock } from './welcome-block';
 import styles from './canvas-view.module.css';
 
@@ -103,6 +104,7 @@ export function CanvasView() {
   const { palette } = useCanvasPalette();
   const containerRef = useRef<HTMLDivElement | null>(null);
   const derivations = useMemo(() => createViewDerivations(), []);
+  const scale = useMemo(() => scaleSourceOf(controller.store, (state) => state.viewport.k), [controller]);
   useRetainedFrames(containerRef, controller.store);
 
   // The container's size: measured now and on every resize.
@@ -130,8 +132,10 @@ export function CanvasView() {
         {/* The canvas top bar, the dock, the selection toolbar and the zoom bar. */}
         <CanvasChrome />
         <ViewportHost containerRef={containerRef}>
-          <ConnectionLayer connections={<ConnectionsHost />} preview={<ConnectionPreviewHost />} />
-          <NodeLayer derivations={derivations} />
+          <CanvasScaleContext.Provider value={scale}>
+            <ConnectionLayer connections={<ConnectionsHost />} preview={<ConnectionPreviewHost />} />
+            <NodeLayer derivations={derivations} />
+          </CanvasScaleContext.Provider>
           <MarqueeRect />
           <CanvasCreateMenus />
         </ViewportHost>

@@ -32,7 +32,6 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
     const reference = state.referenceSelectionTargetId ? derivations.referenceStates(state).get(nodeId) : undefined;
     return {
       node,
-      scale: state.viewport.k,
       isSelected: state.selectedNodeIds.has(nodeId),
       isRelated: derivations.related(state).has(nodeId),
       isFocusRelated: derivations.focus(state) === nodeId,

@@ -3,7 +3,7 @@
 import type { CanvasNode, MentionReference } from '../model';
 import { indexNodeGraph } from '../model/node-graph-index';
 import type { CanvasPageState } from '../page/page-state';
-import { cullNodes, type CulledNodes } from './culling';
+import { createNodeCulling, type CulledNodes } from './culling';
 import {
   createMentionReferenceCache,
   focusNodeId,
@@ -37,7 +37,7 @@ export function createViewDerivations(): ViewDerivations {
     for (const id of retained) ids.add(id);
     return ids;
   });
-  const cull = memoLast(cullNodes);
+  const cull = createNodeCulling();
 
   return {
     focus: (state) => focus(state.selectedNodeIds, state.hoveredNodeId),

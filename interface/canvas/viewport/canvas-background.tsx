@@ -14,5 +14,14 @@ export const CanvasBackground = memo(function CanvasBackground({ viewport, mode 
   const { palette } = useCanvasPalette();
   const pattern = backgroundStyle(mode, viewport, palette.canvas);
   if (!pattern) return null;
-  return <div className={styles.background} style={pattern} data-canvas-background={mode} aria-hidden="true" />;
+  const { cell, offset, ...paint } = pattern;
+  return (
+    <div className={styles.background} data-canvas-background={mode} aria-hidden="true">
+      <div
+        className={styles.backgroundTile}
+        style={{ ...paint, inset: -cell, transform: `translate(${offset.x}px, ${offset.y}px)` }}
+        data-canvas-background-tile="true"
+      />
+    </div>
+  );
 });

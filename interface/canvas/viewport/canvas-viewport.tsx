@@ -306,12 +306,10 @@ export function CanvasViewport(props: CanvasViewportProps) {
       onDrop={(event) => latest.current.onDrop?.(event)}
     >
       <CanvasBackground viewport={viewport} mode={backgroundMode} />
-      <div
-        className={styles.content}
-        data-canvas-content="true"
-        style={{ transform: `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.k})` }}
-      >
-        {children}
+      <div className={styles.content} data-canvas-content="true" style={{ transform: `translate(${viewport.x}px, ${viewport.y}px)` }}>
+        <div className={styles.scaled} data-canvas-scale={viewport.k} style={{ transform: `scale(${viewport.k})` }}>
+          {children}
+        </div>
       </div>
     </div>
   );

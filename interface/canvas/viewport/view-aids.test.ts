@@ -12,8 +12,8 @@ describe('background pattern', () => {
   });
 
   it('moves with the world and draws nothing when blank', () => {
-    expect(backgroundStyle('dots', { x: 37, y: -5, k: 1 }, colours)?.backgroundPosition).toBe('5px 11px');
-    expect(backgroundStyle('lines', { x: 37, y: 40, k: 2 }, colours)).toMatchObject({ backgroundSize: '32px 32px', backgroundPosition: '5px 8px' });
+    expect(backgroundStyle('dots', { x: 37, y: -5, k: 1 }, colours)?.offset).toEqual({ x: 5, y: 11 });
+    expect(backgroundStyle('lines', { x: 37, y: 40, k: 2 }, colours)).toMatchObject({ backgroundSize: '32px 32px', cell: 32, offset: { x: 5, y: 8 } });
     expect(backgroundStyle('blank', { x: 0, y: 0, k: 1 }, colours)).toBeUndefined();
   });
 });

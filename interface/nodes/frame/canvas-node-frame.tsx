@@ -1,7 +1,7 @@
 // The on-canvas shape of one node: title, border and selection, ports, resize handles, the
 // replace-media menu, the image information badge, the panel below the node, and the body.
 // It owns no canvas data: every change goes to the page through its callbacks.
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getNodeTypeDefinition } from '../../canvas/model';
 import { chooseNodeBody } from '../bodies/body-choice';
@@ -11,6 +11,8 @@ import { NodeContent, type BoundNodeActions } from '../bodies/node-content';
 import type { CanvasNodeFrameProps } from '../node-frame-props';
 import { createNodePluginContext } from '../plugins/plugin-context';
 import { useNodePalette } from '../theme/use-node-palette';
+import { useDrawCount } from '../../canvas/view/draw-counter';
+import { useCanvasScale, useCanvasScaleState, useScaleReader } from '../../canvas/view/canvas-scale';
 import {
   SELECTION_HIGHLIGHT,
   arePortsVisible,
@@ -39,6 +41,7 @@ const OWN_DOUBLE_CLICK =
   'button, input, textarea, select, [contenteditable]:not([contenteditable="false"]), [data-video-controls], [data-variant-card]';
 
 function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
+  useDrawCount('frame');
   const { t } = useTranslation();
   const { data: node, scale } = props;
   const isSelected = props.isSelected ?? false;
@@ -48,9 +51,11 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   const definition = getNodeTypeDefinition(node.type);
   // Registered types draw through a context over the page's plugin host; without a host they show the missing-plugin body.
   const { pluginHost } = props;
+  // A plugin's node context carries the scale: only such frames draw again on a zoom.
+  const pluginScale = useCanvasScaleState(pluginHost !== undefined, scale);
   const pluginContext = useMemo(
-    () => (pluginHost ? createNodePluginContext(pluginHost, node, palette, scale, isSelected) : undefined),
-    [pluginHost, node, palette, scale, isSelected],
+    () => (pluginHost ? createNodePluginContext(pluginHost, node, palette, pluginScale, isSelected) : undefined),
+    [pluginHost, node, palette, pluginScale, isSelected],
   );
 
   const [hovered, setHovered] = useState(false);
@@ -168,7 +173,14 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     isConnectionTarget: props.isConnectionTarget ?? false,
     isGroupDropTarget: props.isGroupDropTarget ?? false,
   };
-  const look = frameAppearance(node, definition, flags, palette, themeName, scale);
+  const rootRef = useRef<HTMLDivElement>(null);
+  // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing.
+  const k = useCanvasScale(scale, (next) => {
+    const root = rootRef.current;
+    if (root) root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+  });
+  const scaleNow = useScaleReader(scale);
+  const look = frameAppearance(node, definition, flags, palette, themeName, k);
   const showPanel = Boolean(props.showPanel) && !isGroup(node) && props.renderPanel !== undefined;
   const count = batchCount(node);
   const batchRoot = count > 1;
@@ -188,6 +200,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
 
   return (
     <div
+      ref={rootRef}
       className={`${styles.frame}${flags.isConnectionTarget ? ' canvas-node-drop-target' : ''}`}
       style={rootStyle}
       data-node-id={node.id}
@@ -258,7 +271,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
           <ResizeHandles
             node={node}
             definition={definition}
-            scale={scale}
+            scale={scaleNow}
             onResizeStart={props.onResizeStart}
             onResize={props.onResize}
             onResizeEnd={props.onResizeEnd}
@@ -280,15 +293,22 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
           />
         </>
       )}
-      {showPanel ? (
-        <div
-          className={styles.panel}
-          style={{ width: PANEL_WIDTH, transform: `translateX(-50%) scale(${1 / scale})` }}
-          data-canvas-no-zoom="true"
-        >
-          {props.renderPanel?.(node)}
-        </div>
-      ) : null}
+      {showPanel ? <NodePanel scale={scale}>{props.renderPanel?.(node)}</NodePanel> : null}
+    </div>
+  );
+}
+
+const panelTransform = (k: number) => `translateX(-50%) scale(${1 / k})`;
+
+/** The node's panel under it, at screen size whatever the zoom. */
+function NodePanel({ scale, children }: { scale: number | undefined; children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const k = useCanvasScale(scale, (next) => {
+    if (ref.current) ref.current.style.transform = panelTransform(next);
+  });
+  return (
+    <div ref={ref} className={styles.panel} style={{ width: PANEL_WIDTH, transform: panelTransform(k) }} data-canvas-no-zoom="true">
+      {children}
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // The input (left) and output (right) ports of a node. Each keeps its screen size at any zoom;
 // its knob leans towards the pointer and grows while hovered or while a drawn connection would
 // attach here.
-import { useState, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { Plus } from 'lucide-react';
 import { MIN_SCALE, handleOffset } from '../../canvas/model';
 import type { ConnectionHandleType } from '../node-frame-props';
 import { knobOffset } from './frame-rules';
+import { useCanvasScale } from '../../canvas/view/canvas-scale';
 import styles from './node-connection-handles.module.css';
 
 export const PORT_HIT_SIZE = 40;
@@ -13,7 +14,8 @@ export const PORT_HIT_SIZE = 40;
 export interface NodeConnectionHandlesProps {
   width: number;
   height: number;
-  scale: number;
+  /** The view's scale, where no canvas view provides it. */
+  scale?: number;
   hasInput: boolean;
   hasOutput: boolean;
   visible: boolean;
@@ -21,17 +23,37 @@ export interface NodeConnectionHandlesProps {
   onPress: (event: MouseEvent<HTMLElement>, handleType: ConnectionHandleType) => void;
 }
 
+const HALF_PORT = PORT_HIT_SIZE / 2;
+
+/** Where a port stands: 16 screen pixels outside the node's edge at any zoom, at screen size. */
+function portPlace(side: 'left' | 'right', nodeWidth: number, k: number): { left: number; transform: string } {
+  const offset = handleOffset(k);
+  return {
+    left: side === 'left' ? -offset - HALF_PORT : nodeWidth + offset - HALF_PORT,
+    transform: `scale(${1 / Math.max(k, MIN_SCALE)})`,
+  };
+}
+
 function Port(props: {
   side: 'left' | 'right';
-  left: number;
+  nodeWidth: number;
   top: number;
-  scale: number;
+  scale: number | undefined;
   visible: boolean;
   magnetic: boolean;
   onPress: (event: MouseEvent<HTMLElement>) => void;
 }) {
   const [lean, setLean] = useState({ x: 0, y: 0 });
   const [hovered, setHovered] = useState(false);
+  const ref = useRef<HTMLDivElement>(null);
+  const k = useCanvasScale(props.scale, (next) => {
+    const element = ref.current;
+    if (!element) return;
+    const place = portPlace(props.side, props.nodeWidth, next);
+    element.style.left = `${place.left}px`;
+    element.style.transform = place.transform;
+  });
+  const place = portPlace(props.side, props.nodeWidth, k);
   const onMove = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     setLean(
@@ -41,17 +63,14 @@ function Port(props: {
   const input = props.side === 'left';
   return (
     <div
+      ref={ref}
       className={styles.port}
       role="button"
       aria-label={input ? '连接输入' : '连接输出'}
       title="拖拽连接"
       data-port={input ? 'target' : 'source'}
       data-visible={props.visible ? 'true' : undefined}
-      style={{
-        left: props.left,
-        top: props.top,
-        transform: `scale(${1 / Math.max(props.scale, MIN_SCALE)})`,
-      }}
+      style={{ left: place.left, top: props.top, transform: place.transform }}
       onPointerEnter={() => setHovered(true)}
       onPointerMove={onMove}
       onPointerLeave={() => {
@@ -77,15 +96,13 @@ function Port(props: {
 }
 
 export function NodeConnectionHandles(props: NodeConnectionHandlesProps) {
-  const offset = handleOffset(props.scale);
-  const top = props.height / 2 - PORT_HIT_SIZE / 2;
-  const half = PORT_HIT_SIZE / 2;
+  const top = props.height / 2 - HALF_PORT;
   return (
     <>
       {props.hasInput ? (
         <Port
           side="left"
-          left={-offset - half}
+          nodeWidth={props.width}
           top={top}
           scale={props.scale}
           visible={props.visible}
@@ -96,7 +113,7 @@ export function NodeConnectionHandles(props: NodeConnectionHandlesProps) {
       {props.hasOutput ? (
         <Port
           side="right"
-          left={props.width + offset - half}
+          nodeWidth={props.width}
           top={top}
           scale={props.scale}
           visible={props.visible}

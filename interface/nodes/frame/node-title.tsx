@@ -6,6 +6,7 @@ import { getNodeTypeDefinition, type CanvasNode } from '../../canvas/model';
 import { PortraitStatusBadge } from '../../tools/portrait/portrait-status-badge';
 import { isGroup, titleScale } from './frame-rules';
 import { inSpacePanSurface } from './space-pan';
+import { useCanvasScale } from '../../canvas/view/canvas-scale';
 import styles from './node-title.module.css';
 
 export const TITLE_MAX_LENGTH = 64;
@@ -15,7 +16,8 @@ const TITLE_ICON_TYPES = new Set(['image', 'video', 'audio', 'text']);
 
 export interface NodeTitleProps {
   node: CanvasNode;
-  scale: number;
+  /** The view's scale, where no canvas view provides it. */
+  scale?: number;
   onPress: (event: MouseEvent<HTMLElement>) => void;
   onTitleChange?: (nodeId: string, title: string) => void;
 }
@@ -83,13 +85,23 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
     }
   };
 
-  const s = titleScale(node, scale);
+  // Titles keep their screen size while zooming: a zoom puts the new size on outside drawing.
+  const titleRef = useRef<HTMLDivElement>(null);
+  const k = useCanvasScale(scale, (next) => {
+    const element = titleRef.current;
+    if (!element) return;
+    const s = titleScale(node, next);
+    element.style.width = `${node.width / s}px`;
+    element.style.transform = `scale(${s})`;
+  });
+  const s = titleScale(node, k);
   const group = isGroup(node);
   const icon = TITLE_ICON_TYPES.has(node.type) ? getNodeTypeDefinition(node.type)?.icon : undefined;
   const style = { width: node.width / s, transform: `scale(${s})` };
 
   return (
     <div
+      ref={titleRef}
       className={styles.title}
       data-group={group ? 'true' : undefined}
       data-editing={editing ? 'true' : undefined}

@@ -12,7 +12,8 @@ const CORNERS: readonly ResizeCorner[] = ['top-left', 'top-right', 'bottom-left'
 export interface ResizeHandlesProps {
   node: CanvasNode;
   definition: NodeTypeDefinition | undefined;
-  scale: number;
+  /** The view's scale at the moment of each resize step. */
+  scale: () => number;
   onResizeStart?: NodeFrameCallbacks['onResizeStart'];
   onResize?: NodeFrameCallbacks['onResize'];
   onResizeEnd?: NodeFrameCallbacks['onResizeEnd'];
@@ -34,7 +35,7 @@ export function ResizeHandles(props: ResizeHandlesProps) {
     const nodeId = node.id;
     latest.current.onResizeStart?.(nodeId);
     const onMove = (move: PointerEvent) => {
-      const box = resizeBox(record, move.clientX, move.clientY, latest.current.scale);
+      const box = resizeBox(record, move.clientX, move.clientY, latest.current.scale());
       latest.current.onResize?.(nodeId, box.width, box.height, box.position);
     };
     const finish = () => {

@@ -1,0 +1,95 @@
+// The view's scale as the few scale-dependent details of the canvas read it: port offsets, title
+// and panel sizes, ring widths and connection ends. They take the scale from this source instead
+// of their properties, so a zoom redraws no node frame and no connection: each detail reads the
+// scale once when it draws and then puts every later scale onto its own element, outside drawing.
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+
+export interface ScaleSource {
+  get(): number;
+  /** Calls the listener with each new scale; gives the function that stops it. */
+  subscribe(listener: (k: number) => void): () => void;
+}
+
+export const CanvasScaleContext = createContext<ScaleSource | undefined>(undefined);
+
+/** A scale source over a store of the page's state: one subscription, fanned out to every detail. */
+export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (state: S) => void): () => void }, scaleOf: (state: S) => number): ScaleSource {
+  const listeners = new Set<(k: number) => void>();
+  let current = scaleOf(store.getState());
+  let stop: (() => void) | undefined;
+  return {
+    get: () => scaleOf(store.getState()),
+    subscribe(listener) {
+      if (listeners.size === 0) {
+        current = scaleOf(store.getState());
+        stop = store.subscribe((state) => {
+          const k = scaleOf(state);
+          if (k === current) return;
+          current = k;
+          for (const each of [...listeners]) each(k);
+        });
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          stop?.();
+          stop = undefined;
+        }
+      };
+    },
+  };
+}
+
+/**
+ * The scale for this draw, and `apply` called with every later scale until the next draw (where
+ * the component draws the new scale itself). Outside a canvas view that provides a source, the
+ * given scale is used as it is.
+ */
+export function useCanvasScale(fallback: number | undefined, apply: (k: number) => void): number {
+  const source = useContext(CanvasScaleContext);
+  const latest = useRef(apply);
+  const k = source ? source.get() : (fallback ?? 1);
+  const drawn = useRef(k);
+  useLayoutEffect(() => {
+    latest.current = apply;
+    drawn.current = k;
+  });
+  useLayoutEffect(() => {
+    if (!source) return undefined;
+    // A scale that changed between this draw and now is put on at once.
+    if (source.get() !== drawn.current) latest.current(source.get());
+    return source.subscribe((next) => latest.current(next));
+  }, [source]);
+  return k;
+}
+
+/** Whether a canvas view provides the scale (the details then need no scale property). */
+export function useHasScaleSource(): boolean {
+  return useContext(CanvasScaleContext) !== undefined;
+}
+
+/** Reads the scale at the moment of a gesture (a resize step), from the source or the given one. */
+export function useScaleReader(fallback: number | undefined): () => number {
+  const source = useContext(CanvasScaleContext);
+  const latest = useRef(fallback);
+  useLayoutEffect(() => {
+    latest.current = fallback;
+  });
+  return () => (source ? source.get() : (latest.current ?? 1));
+}
+
+/**
+ * The scale as state, redrawing the component with every zoom: only for what must be drawn
+ * again at each scale (a plugin's node context), and only while `wanted` holds.
+ */
+export function useCanvasScaleState(wanted: boolean, fallback: number | undefined): number {
+  const source = useContext(CanvasScaleContext);
+  const [k, setK] = useState(() => (source ? source.get() : (fallback ?? 1)));
+  useLayoutEffect(() => {
+    if (!source || !wanted) return undefined;
+    setK(source.get());
+    return source.subscribe(setK);
+  }, [source, wanted]);
+  return source ? (wanted ? k : source.get()) : (fallback ?? 1);
+}
