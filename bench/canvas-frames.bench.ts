@@ -1,119 +1,233 @@
-// Frame times of the canvas page while panning and while zooming, on the 1,000-node fixture
-// against a 10-node canvas made by the same generator, in one run: a production build served by
-// the real loopback service, opened in headless Chromium and driven with real mouse input.
-// Aims: the 1,000-node median frame time at most 1.3 times the 10-node one, and at least 55
-// frames per second while panning. Also prints the main thread's work per frame (script, style,
-// layout) from the browser's own counters and how many node frames are mounted.
+// The canvas page's time per input update, driven with real input events in headless Chromium on
+// a production build served by the real loopback service: the seeded 1,000-node fixture with its
+// connections (and a 5,000-node one) against a 10-node canvas made by the same generator, at
+// scale 1 and zoomed out to the whole board, panning, zooming, dragging one node and drawing a
+// marquee (over about 200 nodes zoomed out).
+//
+// Input is sent faster than frames can be drawn, and only the frames that draw an update count:
+// a frame's time is the time from the animation frame that first sees a change to the next one.
+// Also printed: the main thread's work per update (the browser's task time), node frames mounted,
+// and how often frames and connections drew (mounts and redraws of mounted ones).
+// Aims: at most 1.3 times the 10-node canvas and at least 55 updates a second on the 1,000-node
+// canvas; no frame or connection redrawn while panning and zooming.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findBrowser } from '../desktop/shell/browser-path';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
+import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { seedCanvases } from '../tests/e2e/canvas-page-seed';
-import { startTestHost } from '../tests/e2e/host';
+import { startTestHost, type TestHost } from '../tests/e2e/host';
 
 const AIM_RATIO = 1.3;
-const AIM_PAN_FPS = 55;
-const PAN_MOVES = 240;
-const ZOOM_STEPS = 160;
-const ROUNDS = 3;
+const AIM_FPS = 55;
+const RUN_MS = 2500;
+const SEND_EVERY_MS = 4;
+const ROUNDS = Number(process.env.CANVAS_BENCH_ROUNDS ?? 3);
 const VIEW = { width: 1280, height: 800 };
+const SIZES = (process.env.CANVAS_BENCH_SIZES ?? '10,1000,5000').split(',').map(Number);
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values: number[], share: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const median = (values: number[]) => (values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+
+type Gesture = 'pan' | 'zoom' | 'drag' | 'marquee';
+type Zoom = 'scale 1' | 'whole board';
+const GESTURES: Gesture[] = ['pan', 'zoom', 'drag', 'marquee'];
+const ZOOMS: Zoom[] = ['scale 1', 'whole board'];
 
 interface Sample {
   frames: number[];
-  workPerFrame: number;
+  workPerUpdate: number;
   mounted: number;
+  draws: { frame: { mounts: number; redraws: number }; connection: { mounts: number; redraws: number } };
+  selected: number;
 }
 
-/** Records the time between animation frames in the page until `stop`. */
-async function startFrameRecorder(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const marks = window as unknown as { __frameTimes: number[]; __recording: boolean };
-    marks.__frameTimes = [];
+/** The stored view of a canvas for the zoom: scale 1 near its first nodes, or the smallest scale centred on the board. */
+function withView(record: CanvasRecord, zoom: Zoom): CanvasRecord {
+  if (zoom === 'scale 1') return { ...record, viewport: { x: 120, y: 120, k: 1 } };
+  const nodes = record.nodes;
+  const left = Math.min(...nodes.map((node) => node.position.x));
+  const right = Math.max(...nodes.map((node) => node.position.x + node.width));
+  const top = Math.min(...nodes.map((node) => node.position.y));
+  const bottom = Math.max(...nodes.map((node) => node.position.y + node.height));
+  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
+  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
+}
+
+/** In the page: from now on, each animation frame notes whether `probe()` changed since the last one. */
+async function startRecording(page: Page, probe: string): Promise<void> {
+  await page.evaluate((probeSource) => {
+    const marks = window as unknown as { __frames: [number, boolean][]; __recording: boolean };
+    const read = new Function(`return (${probeSource})();`) as () => string;
+    marks.__frames = [];
     marks.__recording = true;
-    let last = performance.now();
+    let last = read();
     const tick = (time: number) => {
       if (!marks.__recording) return;
-      marks.__frameTimes.push(time - last);
-      last = time;
+      const now = read();
+      marks.__frames.push([time, now !== last]);
+      last = now;
       requestAnimationFrame(tick);
     };
-    requestAnimationFrame((time) => {
-      last = time;
-      requestAnimationFrame(tick);
-    });
-  });
+    requestAnimationFrame(tick);
+  }, probe);
 }
 
-async function stopFrameRecorder(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const marks = window as unknown as { __frameTimes: number[]; __recording: boolean };
+/** The time of each frame that drew an update: from the animation frame that saw it to the next. */
+async function stopRecording(page: Page): Promise<number[]> {
+  const frames = await page.evaluate(() => {
+    const marks = window as unknown as { __frames: [number, boolean][]; __recording: boolean };
     marks.__recording = false;
-    return marks.__frameTimes;
+    return marks.__frames;
   });
+  const times: number[] = [];
+  for (let index = 0; index + 1 < frames.length; index += 1) if (frames[index][1]) times.push(frames[index + 1][0] - frames[index][0]);
+  return times;
 }
 
-/** Main-thread time spent in tasks (script, style, layout) so far, in milliseconds. */
 async function taskTime(session: CDPSession): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function measure(page: Page, session: CDPSession, drive: () => Promise<void>): Promise<Sample> {
-  await startFrameRecorder(page);
+/**
+ * Sends input events every few milliseconds for the run's time without waiting for each one, at
+ * most two on the way at once, so that the page always has input waiting for its next frame.
+ */
+async function stream(session: CDPSession, event: (step: number) => Record<string, unknown>, period: number): Promise<number> {
+  const end = Date.now() + RUN_MS;
+  let step = 0;
+  let inFlight = 0;
+  const sent: Promise<unknown>[] = [];
+  // A whole number of back-and-forth periods: the view (or the node) ends where it began.
+  while (Date.now() < end || step % period !== 0) {
+    if (inFlight < 2) {
+      inFlight += 1;
+      sent.push(session.send('Input.dispatchMouseEvent', event(step) as never).finally(() => (inFlight -= 1)));
+      step += 1;
+    }
+    await new Promise((resolve) => setTimeout(resolve, SEND_EVERY_MS));
+  }
+  await Promise.allSettled(sent);
+  return step;
+}
+
+const mouse = (type: string, x: number, y: number, extra: Record<string, unknown> = {}) => ({ type, x, y, ...extra });
+
+/** A back-and-forth offset: `span` pixels one way over `leg` steps, then back. */
+function wave(step: number, leg: number, span: number): number {
+  const phase = step % (2 * leg);
+  return phase < leg ? (phase / leg) * span : span - ((phase - leg) / leg) * span;
+}
+
+/** A point of empty canvas (no node, no connection hit area) near the given point. */
+async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate((start) => {
+    for (let radius = 0; radius < 400; radius += 6) {
+      for (let angle = 0; angle < 360; angle += 30) {
+        const x = Math.round(start.x + radius * Math.cos((angle * Math.PI) / 180));
+        const y = Math.round(start.y + radius * Math.sin((angle * Math.PI) / 180));
+        const target = document.elementFromPoint(x, y);
+        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom]')) return { x, y };
+      }
+    }
+    return undefined;
+  }, near);
+  if (!point) throw new Error('no empty canvas near the point');
+  return point;
+}
+
+/** The centre of the body of a node wholly in view near the centre, with its id. */
+async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: number }> {
+  const found = await page.evaluate((view) => {
+    let best: { id: string; x: number; y: number; distance: number } | undefined;
+    for (const frame of document.querySelectorAll('[data-node-id]:not([data-node-type="group"])')) {
+      const body = frame.querySelector('[data-canvas-node-body]');
+      const box = body?.getBoundingClientRect();
+      if (!box || box.width < 8 || box.left < 100 || box.top < 100 || box.right > view.width - 100 || box.bottom > view.height - 120) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + Math.min(box.height / 2, 8);
+      const distance = Math.hypot(x - view.width / 2, y - view.height / 2);
+      if (!best || distance < best.distance) best = { id: frame.getAttribute('data-node-id')!, x, y, distance };
+    }
+    return best;
+  }, VIEW);
+  if (!found) throw new Error('no node in view');
+  return found;
+}
+
+async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; selected: number }> {
+  let probe: string;
+  let drive: () => Promise<unknown>;
+  if (gesture === 'pan' || gesture === 'zoom') {
+    probe = `() => document.querySelector('[data-canvas-content]').style.transform`;
+    const start = await emptyPoint(page, { x: 1000, y: 600 });
+    drive =
+      gesture === 'pan'
+        ? async () => {
+            await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', start.x, start.y) as never);
+            await session.send('Input.dispatchMouseEvent', mouse('mousePressed', start.x, start.y, { button: 'middle', buttons: 4, clickCount: 1 }) as never);
+            await stream(session, (step) => mouse('mouseMoved', start.x - wave(step, 60, 600), start.y - wave(step, 60, 300), { button: 'middle', buttons: 4 }), 120);
+            await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x, start.y, { button: 'middle', buttons: 0, clickCount: 1 }) as never);
+          }
+        : () => stream(session, (step) => mouse('mouseWheel', 640, 400, { deltaX: 0, deltaY: Math.floor(step / 30) % 2 === 0 ? -25 : 25 }), 60);
+  } else if (gesture === 'drag') {
+    const node = await nodeNearCentre(page);
+    probe = `() => document.querySelector('[data-node-id="${node.id}"]').style.transform`;
+    drive = async () => {
+      await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', node.x, node.y) as never);
+      await session.send('Input.dispatchMouseEvent', mouse('mousePressed', node.x, node.y, { button: 'left', buttons: 1, clickCount: 1 }) as never);
+      await stream(session, (step) => mouse('mouseMoved', node.x + 10 + wave(step, 60, 240), node.y + 10 + wave(step, 60, 120), { button: 'left', buttons: 1 }), 120);
+      await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', node.x + 12, node.y + 12, { button: 'left', buttons: 0, clickCount: 1 }) as never);
+    };
+  } else {
+    const start = await emptyPoint(page, { x: 330, y: 170 });
+    probe = `() => { const box = document.querySelector('[data-marquee]'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
+    drive = async () => {
+      await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', start.x, start.y) as never);
+      await session.send('Input.dispatchMouseEvent', mouse('mousePressed', start.x, start.y, { button: 'left', buttons: 1, clickCount: 1 }) as never);
+      await stream(session, (step) => mouse('mouseMoved', start.x + 560 + wave(step, 60, 120), start.y + 440 + wave(step, 60, 60), { button: 'left', buttons: 1 }), 120);
+      await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x + 560, start.y + 440, { button: 'left', buttons: 0, clickCount: 1 }) as never);
+    };
+  }
+  await startRecording(page, probe);
   const workBefore = await taskTime(session);
   await drive();
-  const frames = await stopFrameRecorder(page);
   const work = (await taskTime(session)) - workBefore;
-  // The first interval spans the set-up; the last may be cut short.
-  const used = frames.slice(1, -1);
-  return { frames: used, workPerFrame: work / Math.max(1, used.length), mounted: await page.locator('[data-node-id]').count() };
+  const frames = await stopRecording(page);
+  const selected = await page.locator('[data-node-id][data-selected="true"]').count();
+  return { frames, work, updates: frames.length, selected };
 }
 
-async function pan(page: Page): Promise<void> {
-  // Empty canvas at the bottom right, then back and forth with the middle button.
-  let x = 1100;
-  let y = 700;
-  await page.mouse.move(x, y);
-  await page.mouse.down({ button: 'middle' });
-  for (let move = 0; move < PAN_MOVES; move += 1) {
-    const leg = Math.floor(move / 60) % 2 === 0 ? -1 : 1;
-    x += leg * 12;
-    y += leg * 6;
-    await page.mouse.move(x, y);
-  }
-  await page.mouse.up({ button: 'middle' });
+async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord): Promise<{ page: Page; session: CDPSession; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: VIEW });
+  // tsx keeps function names with a helper that page-side functions would miss.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await context.addInitScript({ content: 'globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };' });
+  const page = await context.newPage();
+  await page.goto(host.url('/'));
+  await seedCanvases(page, [record]);
+  await page.goto(`${host.origin}/canvas/${record.id}`);
+  await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
+  // The first frames settle (posters, fonts) before anything is measured.
+  await page.waitForTimeout(1500);
+  const session = await context.newCDPSession(page);
+  await session.send('Performance.enable');
+  return { page, session, close: () => context.close() };
 }
 
-async function zoom(page: Page): Promise<void> {
-  await page.mouse.move(640, 400);
-  for (let step = 0; step < ZOOM_STEPS; step += 1) {
-    // In for a while, then out again, so that the scale stays in a working range.
-    const direction = Math.floor(step / 40) % 2 === 0 ? -1 : 1;
-    await page.mouse.wheel(0, direction * 25);
-  }
-}
-
-function report(name: string, samples: Sample[]): { median: number } {
-  const frames = samples.flatMap((sample) => sample.frames);
-  const result = {
-    median: median(frames),
-    p95: percentile(frames, 0.95),
-    work: median(samples.map((sample) => sample.workPerFrame)),
-    mounted: Math.max(...samples.map((sample) => sample.mounted)),
-  };
-  console.log(
-    `${name}: median frame ${result.median.toFixed(2)} ms (${(1000 / result.median).toFixed(1)} fps), p95 ${result.p95.toFixed(2)} ms, ` +
-      `main-thread work ${result.work.toFixed(2)} ms/frame, ${frames.length} frames, up to ${result.mounted} node frames mounted`,
-  );
-  return result;
+async function draws(page: Page): Promise<Sample['draws']> {
+  return page.evaluate(() => {
+    const counts = (window as unknown as { __lumyraDrawCounts: Sample['draws'] }).__lumyraDrawCounts;
+    const copy = structuredClone(counts);
+    counts.frame = { mounts: 0, redraws: 0 };
+    counts.connection = { mounts: 0, redraws: 0 };
+    return copy;
+  });
 }
 
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-canvas-bench-'));
@@ -124,41 +238,73 @@ try {
     executablePath: findBrowser() ?? undefined,
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+  const results = new Map<string, Sample[]>();
+  const key = (size: number, zoom: Zoom, gesture: Gesture) => `${size}|${zoom}|${gesture}`;
   try {
-    const canvases = [
-      { name: '10 nodes', record: largeCanvasRecord({ nodeCount: 10, seed: 1 }) },
-      { name: '1,000 nodes', record: largeCanvasRecord({ nodeCount: 1000, seed: 1 }) },
-    ];
-    const results: Record<string, { pan: Sample[]; zoom: Sample[] }> = {};
-    for (const canvas of canvases) results[canvas.name] = { pan: [], zoom: [] };
-    // Rounds alternate between the canvases, so that a slow moment of the machine hits both.
+    const records = new Map(SIZES.map((size) => [size, largeCanvasRecord({ nodeCount: size, seed: 1 })]));
+    for (const [size, record] of records) console.log(`${size} nodes: ${record.nodes.length} nodes, ${record.connections.length} connections`);
+    // Rounds alternate between the canvases, so that a slow moment of the machine hits all of them.
     for (let round = 0; round < ROUNDS; round += 1) {
-      for (const canvas of canvases) {
-        const context = await browser.newContext({ viewport: VIEW });
-        // tsx keeps function names with a helper that page-side functions would miss.
-        await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-        const page = await context.newPage();
-        await page.goto(host.url('/'));
-        await seedCanvases(page, [canvas.record]);
-        await page.goto(`${host.origin}/canvas/${canvas.record.id}`);
-        await page.getByTestId('canvas-page').waitFor();
-        await page.waitForTimeout(500);
-        const session = await context.newCDPSession(page);
-        await session.send('Performance.enable');
-        results[canvas.name].pan.push(await measure(page, session, () => pan(page)));
-        results[canvas.name].zoom.push(await measure(page, session, () => zoom(page)));
-        await context.close();
+      for (const size of SIZES) {
+        for (const zoom of ZOOMS) {
+          const opened = await openCanvas(browser, host, withView(records.get(size)!, zoom));
+          try {
+            for (const gesture of GESTURES) {
+              await draws(opened.page);
+              const run = await runGesture(opened.page, opened.session, gesture);
+              const sample: Sample = {
+                frames: run.frames,
+                workPerUpdate: run.work / Math.max(1, run.updates),
+                mounted: await opened.page.locator('[data-node-id]').count(),
+                draws: await draws(opened.page),
+                selected: run.selected,
+              };
+              const list = results.get(key(size, zoom, gesture)) ?? [];
+              list.push(sample);
+              results.set(key(size, zoom, gesture), list);
+              // Undo a drag so that every round starts from the same canvas.
+              if (gesture === 'drag') await opened.page.keyboard.press('Control+z');
+              await opened.page.keyboard.press('Escape');
+            }
+          } finally {
+            await opened.close();
+          }
+        }
       }
     }
 
-    const small = { pan: report('panning, 10 nodes', results['10 nodes'].pan), zoom: report('zooming, 10 nodes', results['10 nodes'].zoom) };
-    const large = { pan: report('panning, 1,000 nodes', results['1,000 nodes'].pan), zoom: report('zooming, 1,000 nodes', results['1,000 nodes'].zoom) };
-    const panRatio = large.pan.median / small.pan.median;
-    const zoomRatio = large.zoom.median / small.zoom.median;
-    const panFps = 1000 / large.pan.median;
-    console.log(`ratio 1,000 / 10 nodes: panning ${panRatio.toFixed(2)}, zooming ${zoomRatio.toFixed(2)} (aim ≤ ${AIM_RATIO})`);
-    console.log(`panning the 1,000-node canvas: ${panFps.toFixed(1)} fps (aim ≥ ${AIM_PAN_FPS})`);
-    if (panRatio > AIM_RATIO || zoomRatio > AIM_RATIO || panFps < AIM_PAN_FPS) console.log('An aim was missed (no gate: the figures are for the record).');
+    const summary = (size: number, zoom: Zoom, gesture: Gesture) => {
+      const samples = results.get(key(size, zoom, gesture)) ?? [];
+      const frames = samples.flatMap((sample) => sample.frames);
+      return {
+        median: median(frames),
+        updates: frames.length,
+        work: median(samples.map((sample) => sample.workPerUpdate)),
+        mounted: Math.max(...samples.map((sample) => sample.mounted)),
+        redraws: Math.max(...samples.map((sample) => sample.draws.frame.redraws + sample.draws.connection.redraws)),
+        mounts: Math.max(...samples.map((sample) => sample.draws.frame.mounts)),
+        selected: Math.max(...samples.map((sample) => sample.selected)),
+      };
+    };
+    let missed = false;
+    for (const zoom of ZOOMS) {
+      for (const gesture of GESTURES) {
+        const base = summary(SIZES[0], zoom, gesture);
+        for (const size of SIZES) {
+          const row = summary(size, zoom, gesture);
+          const ratio = row.median / base.median;
+          const fps = 1000 / row.median;
+          console.log(
+            `${zoom.padEnd(11)} ${gesture.padEnd(7)} ${String(size).padStart(5)} nodes: median update ${row.median.toFixed(2)} ms (${fps.toFixed(1)} fps), ` +
+              `ratio ${ratio.toFixed(2)}, main-thread work ${row.work.toFixed(2)} ms/update, ${row.updates} updates, ${row.mounted} frames mounted, ` +
+              `frame mounts ${row.mounts}, redraws ${row.redraws}${gesture === 'marquee' ? `, ${row.selected} selected` : ''}`,
+          );
+          if (size === 1000 && (ratio > AIM_RATIO || fps < AIM_FPS)) missed = true;
+          if (size === 1000 && (gesture === 'pan' || gesture === 'zoom') && row.redraws > 0) missed = true;
+        }
+      }
+    }
+    console.log(missed ? 'An aim was missed on the 1,000-node canvas (no gate: the figures are for the record).' : 'Every aim met on the 1,000-node canvas.');
   } finally {
     await browser.close();
     await host.stop();
