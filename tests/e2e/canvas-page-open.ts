@@ -22,9 +22,12 @@ export async function openCanvasPage(page: Page, host: StudioAddress, projects: 
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 
-/** The viewport as the content layer's transform shows it. */
+/** The viewport as the content layer's transforms show it: translated by (x, y), its inner layer scaled by k. */
 export async function viewOf(page: Page): Promise<View> {
-  const transform = await page.locator('[data-canvas-content]').evaluate((element) => (element as HTMLElement).style.transform);
+  const transform = await page.locator('[data-canvas-content]').evaluate((element) => {
+    const scaled = element.querySelector('[data-canvas-scale]') as HTMLElement | null;
+    return `${(element as HTMLElement).style.transform} ${scaled?.style.transform ?? ''}`;
+  });
   const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
   if (!match) throw new Error(`unexpected transform ${transform}`);
   return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
