@@ -32,6 +32,29 @@ async function duplicateANode(page: Page): Promise<void> {
   await page.keyboard.press('d');
 }
 
+/**
+ * What the page shows after a reload: the canvas, its loading skeleton, or something else (an
+ * error page, the project list), named with its address and first words.
+ */
+async function pageState(page: Page): Promise<string> {
+  if (await page.getByTestId('canvas-page').isVisible()) return 'canvas';
+  if ((await page.getByTestId('canvas-page-skeleton').count()) > 0) return 'loading';
+  const words = await page
+    .locator('body')
+    .innerText()
+    .catch(() => '');
+  return `neither the canvas nor its loading skeleton at ${page.url()}: ${words.replace(/\s+/g, ' ').slice(0, 160)}`;
+}
+
+/**
+ * Waits for the reloaded page to open the canvas. Opening 1,000 nodes on a busy machine takes as
+ * long as it takes: the wait goes on while the page is loading, and its failure says what the
+ * page showed instead.
+ */
+async function canvasOpened(page: Page, round: number): Promise<void> {
+  await expect.poll(() => pageState(page), { message: `the canvas after reload ${round}`, timeout: 240_000, intervals: [100, 250, 500, 1000] }).toBe('canvas');
+}
+
 test.describe('a reload or a close right after an edit of the 1,000-node canvas', () => {
   test.describe.configure({ timeout: 600_000 });
 
@@ -43,8 +66,7 @@ test.describe('a reload or a close right after an edit of the 1,000-node canvas'
       expected += 1;
       await page.waitForTimeout(50);
       await page.reload();
-      // Opening 1,000 nodes takes a while on a busy machine.
-      await expect(page.getByTestId('canvas-page')).toBeVisible({ timeout: 60_000 });
+      await canvasOpened(page, round + 1);
       await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length, { message: `round ${round + 1}`, timeout: 30_000 }).toBe(expected);
     }
   });
