@@ -34,9 +34,14 @@ async function openCanvas(page: Page, nodes: SeedNode[], options: { theme?: 'dar
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 
-/** A press on the node's body selects it alone. */
-async function select(page: Page, id: string): Promise<void> {
-  await page.locator(`[data-node-id="${id}"] [data-canvas-node-body]`).click({ position: { x: 12, y: 12 } });
+/**
+ * A press on the node's body selects it alone: near its top left corner, or near its bottom left
+ * corner for a node whose top lies under the canvas top bar.
+ */
+async function select(page: Page, id: string, corner: 'top' | 'bottom' = 'top'): Promise<void> {
+  const body = page.locator(`[data-node-id="${id}"] [data-canvas-node-body]`);
+  const height = corner === 'top' ? 0 : ((await body.boundingBox())?.height ?? 0);
+  await body.click({ position: { x: 12, y: corner === 'top' ? 12 : height - 12 } });
 }
 
 const toolbar = (page: Page, id: string) => page.locator(`[data-node-toolbar="${id}"]`);
@@ -174,8 +179,9 @@ test.describe('node toolbar', () => {
       expect(box.x + box.width / 2 - container.x).toBeCloseTo(200 + (400 + 170) * 0.5, 0);
       await page.screenshot({ path: `/tmp/node-toolbar-placement-${theme}.png` });
 
-      // A node above and left of the window: the bar stays 8 px in and at least 61 px down.
-      await select(page, 'edge');
+      // A node above and left of the window: the bar stays 8 px in and at least 61 px down. Its
+      // top lies under the canvas top bar, which takes presses there: it is pressed lower down.
+      await select(page, 'edge', 'bottom');
       const edge = (await toolbar(page, 'edge').boundingBox())!;
       expect(edge.x - container.x).toBeCloseTo(8, 0);
       expect(edge.y + edge.height).toBeGreaterThanOrEqual(61 - 0.5);
