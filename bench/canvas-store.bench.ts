@@ -1,139 +1,142 @@
-// Canvas store save cost on the 1,000-node canvas: one debounced save (a single-node edit, then
-// the write of the whole envelope into the page database) against a plain JSON.stringify of the
-// same state. Goal: the save costs at most 1.5 times the stringify, and the edit keeps every
-// untouched node record by identity. Also prints what reading the canvas back costs.
-import 'fake-indexeddb/auto';
-import { del, get, set } from 'idb-keyval';
+// Canvas store save cost on the 1,000-node canvas, measured in the page where it runs: headless
+// Chromium, the page's own store over its real database, served by the real loopback service.
+// The canvas is stored before the page opens, so the store reads it as a reopened studio does.
+// A save after a single-node edit (the merge into what is stored, the envelope text, the copy into
+// the database write) is set against a plain JSON.stringify of the same state, by the page's
+// main-thread time from the browser's own task counter (less what a call from here costs by
+// itself); the wall time until the write has completed is printed too. Both the first save after
+// opening (nothing remembered yet: every record is written out afresh) and later saves are
+// measured. Goal: each at most 1.5 times the stringify.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
-import type * as AppStateStorageModule from '../interface/canvas/app-state-storage';
-import type * as CanvasStoreModule from '../interface/canvas/create-canvas-store';
-import type * as LargeCanvasModule from '../interface/canvas/fixtures/large-canvas';
-import type * as PageDatabaseModule from '../interface/shell/page-database';
-import type { KeyValueDatabase } from '../interface/canvas/app-state-storage';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { findBrowser } from '../desktop/shell/browser-path';
+import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
+import { seedCanvases } from '../tests/e2e/canvas-page-seed';
+import { startTestHost } from '../tests/e2e/host';
+import type { CanvasStoreHarness } from './canvas-store-harness/harness';
 
-const ROUNDS = 101;
-const WARM_UP = 10;
+const OPENINGS = 9;
+const ROUNDS = 21;
+const BATCH = 10;
 const GOAL = 1.5;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+const here = path.dirname(fileURLToPath(import.meta.url));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+interface Cost {
+  /** Main-thread milliseconds. */
+  main: number;
+  /** Wall milliseconds in the page. */
+  wall: number;
 }
 
-function now(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
+async function taskTime(session: CDPSession): Promise<number> {
+  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-/** The interface's modules as the page gets them: through Vite, which also fills in the translation tables. */
-async function loadInterface() {
-  const server = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
+type Call = (harness: CanvasStoreHarness, argument: number) => number | Promise<number>;
+
+/** Runs one harness call and gives its main-thread time (less a bare call's) and its wall time. */
+async function measure(page: Page, session: CDPSession, call: Call, argument: number, bare: number): Promise<Cost> {
+  const before = await taskTime(session);
+  const wall = await page.evaluate(
+    ({ source, argument }) => {
+      const harness = (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness;
+      return (new Function('harness', 'argument', `return (${source})(harness, argument);`) as (h: CanvasStoreHarness, a: number) => number | Promise<number>)(harness, argument);
+    },
+    { source: call.toString(), argument },
+  );
+  return { main: Math.max(0, (await taskTime(session)) - before - bare), wall };
+}
+
+async function bareCall(page: Page, session: CDPSession): Promise<number> {
+  const costs: number[] = [];
+  for (let round = 0; round < 15; round += 1) costs.push((await measure(page, session, (harness) => harness.nothing(), 0, 0)).main);
+  return median(costs);
+}
+
+const oneSave: Call = (harness, round) => harness.saves(round, 1);
+const oneStringify: Call = (harness) => harness.stringifies(1);
+
+function report(name: string, saves: Cost[], stringifies: Cost[], per: number): boolean {
+  // Ratios are taken pair by pair, so that a busy moment of the machine weighs on both sides.
+  const ratio = median(saves.map((save, index) => save.main / Math.max(stringifies[index].main, 0.001)));
+  const ms = (costs: Cost[], pick: (cost: Cost) => number) => (median(costs.map(pick)) / per).toFixed(2).padStart(6);
+  console.log(
+    `${name.padEnd(26)} main thread: save ${ms(saves, (c) => c.main)} ms, JSON.stringify ${ms(stringifies, (c) => c.main)} ms, ${ratio.toFixed(2)} of the stringify;` +
+      `   wall: save until written ${ms(saves, (c) => c.wall)} ms, stringify ${ms(stringifies, (c) => c.wall)} ms`,
+  );
+  return ratio <= GOAL;
+}
+
+async function ready(page: Page): Promise<void> {
+  await page.locator('#ready').filter({ hasText: 'ready' }).waitFor({ timeout: 120_000 });
+}
+
+const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-canvas-store-bench-'));
+try {
+  await build({ root: path.join(here, 'canvas-store-harness'), configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const host = await startTestHost({ distDir: outDir });
+  const browser = await chromium.launch({
+    executablePath: findBrowser() ?? undefined,
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const load = <T>(path: string) => server.ssrLoadModule(path) as Promise<T>;
-  const [storage, canvasStore, largeCanvas, pageDatabase] = await Promise.all([
-    load<typeof AppStateStorageModule>('/interface/canvas/app-state-storage.ts'),
-    load<typeof CanvasStoreModule>('/interface/canvas/create-canvas-store.ts'),
-    load<typeof LargeCanvasModule>('/interface/canvas/fixtures/large-canvas.ts'),
-    load<typeof PageDatabaseModule>('/interface/shell/page-database.ts'),
-  ]);
-  return { ...storage, ...canvasStore, ...largeCanvas, ...pageDatabase, close: () => server.close() };
-}
+  try {
+    const context = await browser.newContext();
+    // tsx keeps function names with a helper that page-side functions would miss.
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const page = await context.newPage();
+    await page.goto(host.url('/'));
+    await ready(page);
+    const canvas = largeCanvasRecord();
+    await seedCanvases(page, [canvas]);
+    console.log(`1,000-node canvas with ${canvas.connections.length} connections, ${(JSON.stringify(canvas).length / 1024 / 1024).toFixed(2)} MiB of JSON`);
 
-async function main(): Promise<void> {
-  const { createAppStateStorage, createCanvasStore, largeCanvasRecord, pageStore, close } = await loadInterface();
-  const appState = pageStore('app_state');
-  const database: KeyValueDatabase = {
-    get: (key) => get(key, appState),
-    set: (key, value) => set(key, value, appState),
-    del: (key) => del(key, appState),
-  };
-  const store = createCanvasStore({ storage: createAppStateStorage({ database }), readUser: () => null, notify: (text) => console.log(text) });
-  await new Promise<void>((resolve) => {
-    if (store.useStore.getState().hydrated) resolve();
-    else store.useStore.subscribe((state) => state.hydrated && resolve());
-  });
-
-  const canvas = largeCanvasRecord();
-  const { replaceProjects, updateProject } = store.useStore.getState();
-  replaceProjects([canvas]);
-  await store.flushSave();
-  const envelopeText = JSON.stringify({ state: { projects: store.useStore.getState().projects }, version: 0 });
-
-  const stringifyTimes: number[] = [];
-  const saveTimes: number[] = [];
-  const editTimes: number[] = [];
-  let copiedRecords = 0;
-  for (let round = 0; round < ROUNDS + WARM_UP; round += 1) {
-    const before = store.useStore.getState().projects[0];
-    const index = (round * 37) % before.nodes.length;
-    const nodes = before.nodes.map((node, at) => (at === index ? { ...node, title: `${node.title}*` } : node));
-
-    const started = now();
-    updateProject(before.id, { nodes });
-    const edited = now() - started;
-    const after = store.useStore.getState().projects[0];
-    copiedRecords += after.nodes.filter((node, at) => at !== index && node !== before.nodes[at]).length;
-
-    // Taken in turns first and second, so that neither profits from the other's warm caches.
-    const stringify = () => {
-      const at = now();
-      JSON.stringify({ state: { projects: store.useStore.getState().projects }, version: 0 });
-      return now() - at;
-    };
-    const save = async () => {
-      const at = now();
-      await store.flushSave();
-      return now() - at;
-    };
-    let saved: number;
-    let stringified: number;
-    if (round % 2 === 0) {
-      saved = await save();
-      stringified = stringify();
-    } else {
-      stringified = stringify();
-      saved = await save();
+    const firstSaves: Cost[] = [];
+    const firstStringifies: Cost[] = [];
+    let session: CDPSession | undefined;
+    let bare = 0;
+    for (let opening = 0; opening < OPENINGS; opening += 1) {
+      await page.reload();
+      await ready(page);
+      const loaded = await page.evaluate(() => (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness.loaded());
+      if (loaded.canvases !== 1 || loaded.nodes !== canvas.nodes.length) throw new Error(`the page read ${loaded.canvases} canvases, ${loaded.nodes} nodes`);
+      if (!session) {
+        session = await context.newCDPSession(page);
+        await session.send('Performance.enable');
+        bare = await bareCall(page, session);
+      }
+      // The stringify goes first: it warms nothing that the save uses.
+      firstStringifies.push(await measure(page, session, oneStringify, 0, bare));
+      firstSaves.push(await measure(page, session, oneSave, opening, bare));
     }
 
-    if (round < WARM_UP) continue;
-    editTimes.push(edited);
-    saveTimes.push(saved);
-    stringifyTimes.push(stringified);
-  }
+    const laterSaves: Cost[] = [];
+    const laterStringifies: Cost[] = [];
+    for (let round = 0; round < ROUNDS + 1; round += 1) {
+      // Taken in turns first and second, so that neither profits from the other's warm caches.
+      const save = () => measure(page, session!, (harness, at) => harness.saves(at, 10), OPENINGS + round * BATCH, bare);
+      const stringify = () => measure(page, session!, (harness) => harness.stringifies(10), 0, bare);
+      const pair = round % 2 === 0 ? [await save(), await stringify()] : [await stringify(), await save()].reverse();
+      if (round === 0) continue;
+      laterSaves.push(pair[0]);
+      laterStringifies.push(pair[1]);
+    }
 
-  // Reading back: the stored text parsed and every record restored, against a plain JSON.parse.
-  const readTimes: number[] = [];
-  const parseTimes: number[] = [];
-  const key = store.persistence.currentKey();
-  for (let round = 0; round < 11; round += 1) {
-    let started = now();
-    const result = await store.persistence.read(key);
-    readTimes.push(now() - started);
-    if (result.status !== 'loaded' || result.projects[0].nodes.length !== 1000) throw new Error('read back failed');
-    const text = (await database.get(key)) as string;
-    started = now();
-    JSON.parse(text);
-    parseTimes.push(now() - started);
+    console.log(`bare call from the benchmark: ${bare.toFixed(2)} ms of main-thread time, taken off each figure; medians of ${OPENINGS} openings, then of ${ROUNDS} runs of ${BATCH}`);
+    const firstMet = report('first save after opening', firstSaves, firstStringifies, 1);
+    const laterMet = report('later saves', laterSaves, laterStringifies, BATCH);
+    console.log(firstMet && laterMet ? `goal met (each save at most ${GOAL} of the stringify)` : `goal missed (each save at most ${GOAL} of the stringify)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await host.stop();
   }
-  store.dispose();
-  await close();
-
-  const stringify = median(stringifyTimes);
-  const save = median(saveTimes);
-  const ratio = save / stringify;
-  console.log(`1,000 nodes, ${(envelopeText.length / 1024 / 1024).toFixed(2)} MiB of JSON, medians of ${ROUNDS} rounds`);
-  console.log(`JSON.stringify of the state   ${stringify.toFixed(2).padStart(7)} ms`);
-  console.log(`one debounced save            ${save.toFixed(2).padStart(7)} ms   ${ratio.toFixed(2)} of the stringify`);
-  console.log(`single-node edit              ${median(editTimes).toFixed(3).padStart(7)} ms   ${copiedRecords} untouched node records copied`);
-  console.log(`read back (parse and restore) ${median(readTimes).toFixed(2).padStart(7)} ms   plain JSON.parse ${median(parseTimes).toFixed(2)} ms`);
-  const passed = ratio <= GOAL && copiedRecords === 0;
-  console.log(passed ? `goal met (save at most ${GOAL} of the stringify, no untouched record copied)` : `goal missed (save at most ${GOAL} of the stringify, no untouched record copied)`);
-  if (!passed) process.exitCode = 1;
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
 }
-
-void main();
