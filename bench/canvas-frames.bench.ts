@@ -132,7 +132,7 @@ async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{
         const x = Math.round(start.x + radius * Math.cos((angle * Math.PI) / 180));
         const y = Math.round(start.y + radius * Math.sin((angle * Math.PI) / 180));
         const target = document.elementFromPoint(x, y);
-        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom]')) return { x, y };
+        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
       }
     }
     return undefined;
@@ -141,7 +141,10 @@ async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{
   return point;
 }
 
-/** The centre of the body of a node wholly in view near the centre, with its id. */
+/**
+ * A point on the body of a node wholly in view near the centre, with its id: a point where the
+ * body itself takes the press (not a port, title or handle, which stand over small nodes).
+ */
 async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: number }> {
   const found = await page.evaluate((view) => {
     let best: { id: string; x: number; y: number; distance: number } | undefined;
@@ -149,14 +152,18 @@ async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: n
       const body = frame.querySelector('[data-canvas-node-body]');
       const box = body?.getBoundingClientRect();
       if (!box || box.width < 8 || box.left < 100 || box.top < 100 || box.right > view.width - 100 || box.bottom > view.height - 120) continue;
-      const x = box.left + box.width / 2;
-      const y = box.top + Math.min(box.height / 2, 8);
-      const distance = Math.hypot(x - view.width / 2, y - view.height / 2);
-      if (!best || distance < best.distance) best = { id: frame.getAttribute('data-node-id')!, x, y, distance };
+      for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.5, 0.75], [0.3, 0.5], [0.7, 0.5]]) {
+        const x = box.left + box.width * fx;
+        const y = box.top + box.height * fy;
+        if (document.elementFromPoint(x, y)?.closest('[data-canvas-node-body]') !== body) continue;
+        const distance = Math.hypot(x - view.width / 2, y - view.height / 2);
+        if (!best || distance < best.distance) best = { id: frame.getAttribute('data-node-id')!, x, y, distance };
+        break;
+      }
     }
     return best;
   }, VIEW);
-  if (!found) throw new Error('no node in view');
+  if (!found) throw new Error('no node in view whose body takes a press');
   return found;
 }
 
@@ -185,6 +192,9 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
       await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', node.x + 12, node.y + 12, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
   } else {
+    // A click on empty canvas first: nothing selected, no node toolbar in the way.
+    const clear = await emptyPoint(page, { x: 640, y: 700 });
+    await page.mouse.click(clear.x, clear.y);
     const start = await emptyPoint(page, { x: 330, y: 170 });
     probe = `() => { const box = document.querySelector('[data-marquee]'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
     drive = async () => {
