@@ -6,7 +6,7 @@ import { DirectConfigImporter } from './direct-config/direct-config-importer';
 import { queryClient } from './query-client';
 import { buildThemeConfig } from './theme/build-theme-config';
 import { useThemeStore } from './theme/use-theme-store';
-import { NotBuiltNotices } from './not-built-notices';
+import { PageNoticesOutlet } from './page-notices-outlet';
 
 /** Keeps the document's `dark` class and colour scheme on the chosen theme. */
 function useDocumentTheme(theme: 'dark' | 'light') {
@@ -30,7 +30,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <ConfigProvider locale={kitLocale} theme={themeConfig} button={{ autoInsertSpace: false }}>
       <App component={false}>
-        <NotBuiltNotices />
+        <PageNoticesOutlet />
         <QueryClientProvider client={queryClient}>
           <DirectConfigImporter>{children}</DirectConfigImporter>
         </QueryClientProvider>

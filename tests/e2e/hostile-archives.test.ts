@@ -78,6 +78,9 @@ test('records of the wrong shape are repaired or kept aside, and never lock a pa
     { id: 'o', kind: 'text', title: { html: '<b>x</b>' }, coverUrl: '', tags: '角色,剑客', data: { content: '红衣剑客' }, createdAt: stamp, updatedAt: stamp },
     { id: 'b', kind: 'text', title: '坏的', coverUrl: '', tags: [], data: { content: { not: 'text' } }, createdAt: stamp, updatedAt: stamp },
   ];
+  // The library has read its (empty) record before the broken one is put in, so that only the
+  // reload reads it.
+  await expect(page.getByText('没有找到资产')).toBeVisible();
   await putPageValue(page, 'app_state', GUEST_ASSETS, { text: JSON.stringify({ state: { assets: broken }, version: 0 }) });
   await page.reload();
   await expect(page.getByRole('heading', { name: '个人资产库' })).toBeVisible();
@@ -88,6 +91,25 @@ test('records of the wrong shape are repaired or kept aside, and never lock a pa
   await page.screenshot({ path: '/tmp/hostile-repaired-assets.png' });
   await page.reload();
   await expect(cards(page)).toHaveCount(1);
+
+  // An archive's record beyond repair is skipped, and the notice says how many.
+  const good = { ...broken[0], id: 'g', title: '好的', tags: ['台词'] };
+  await page.getByTestId('asset-archive-input').setInputFiles(assetsArchive([good, broken[1]]));
+  await expect(page.getByText('已导入 1 个资产')).toBeVisible();
+  await expect(page.getByText('压缩包中有 1 条记录不是有效的资产，已跳过')).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
+
+  // A file whose bytes do not match its checksum fails the whole import; nothing is added.
+  const key = 'image:damagedPicture0000001';
+  const picture = { ...good, id: 'd', kind: 'image', title: '坏图', data: { dataUrl: '', storageKey: key, mimeType: 'image/png' } };
+  const damaged = assetsArchive([picture], [{ storageKey: key, path: 'files/image_damagedPicture0000001.png', mimeType: 'image/png', bytes: PNG_BYTES.length }], {
+    'files/image_damagedPicture0000001.png': PNG_BYTES,
+  });
+  const at = damaged.buffer.indexOf(Buffer.from(PNG_BYTES));
+  damaged.buffer[at + PNG_BYTES.length - 1] ^= 0xff;
+  await page.getByTestId('asset-archive-input').setInputFiles(damaged);
+  await expect(page.getByText('导入失败，请选择有效的资产压缩包')).toBeVisible();
+  await expect(cards(page)).toHaveCount(2);
 
   // A project whose title is an object imports under a title of its own; the home page stays.
   await page.goto(`${host.origin}/`);

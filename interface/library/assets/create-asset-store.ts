@@ -5,6 +5,7 @@ import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { CLOUD_AUTH_CHANGED_EVENT, isCloudAdmin, readCloudUser, type CloudUser } from '../../shell/cloud/cloud-account';
 import { STORAGE_WRITE_FAILED, appStateStorage, type AppStateStorage } from '../../canvas/app-state-storage';
 import { randomUrlSafeId } from '../../generation/random-id';
+import { showPageNotice } from '../../shell/page-notices';
 import { refreshAssets, storedAssetMedia, type AssetMediaAccess } from './asset-refresh';
 import { repairAssets } from './asset-record';
 import type { Asset, NewAsset } from './asset-types';
@@ -78,11 +79,7 @@ export function parseAssetEnvelope(text: string): ParsedRecord {
 }
 
 function showNotice(text: string): void {
-  void import('antd')
-    .then(({ message }) => message.error({ content: text, duration: 10 }))
-    .catch(() => {
-      // The library is still kept; nothing else depends on the notice.
-    });
+  showPageNotice({ kind: 'error', text, duration: 10 });
 }
 
 async function defaultCleanup(assets: Asset[], extra: unknown): Promise<void> {

@@ -7,7 +7,7 @@ import { captureDirectConfigFromAddress, resetDirectConfigCaptureForTests } from
 import { DirectConfigImporter } from './direct-config-importer';
 import { ACCOUNT_WAIT_MS } from './direct-config-prompt';
 import { servePageFromHost } from '../testing/set-page-url';
-import { NotBuiltNotices } from '../not-built-notices';
+import { PageNoticesOutlet } from '../page-notices-outlet';
 
 const ADMIN_PHONE = '13800000000';
 const admin: CloudUser = { id: 'u-admin', phone: ADMIN_PHONE, role: 'admin' };
@@ -25,7 +25,7 @@ function openPage(address: string, account: { user: CloudUser | null; ready: boo
   useCloudAccountStore.setState(account);
   return render(
     <App>
-      <NotBuiltNotices />
+      <PageNoticesOutlet />
       <DirectConfigImporter>
         <p>页面内容</p>
       </DirectConfigImporter>
