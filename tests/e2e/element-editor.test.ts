@@ -123,3 +123,21 @@ test('generation refuses a move region that was never dragged and a modify regio
   await expect(sideWindow(page).getByRole('alert')).toHaveText('区域 1尚未移动，请拖动选区到目标位置');
   expect(provider.requestsTo('/v1/images/edits')).toHaveLength(0);
 });
+
+test('erasing without a selection erases from every region; a region left empty stops the generation', async ({ page }) => {
+  await openPicture(page);
+  const tools = page.getByRole('toolbar', { name: '元素编辑工具' });
+  await tools.getByRole('button', { name: '框选' }).click();
+  await drag(page, [20, 20], [80, 100]);
+  await tools.getByRole('button', { name: '新区域' }).click();
+  await tools.getByRole('button', { name: '擦除' }).click();
+  // The eraser's 100 px disc swept down the box's middle covers all of it.
+  await drag(page, [50, 10], [50, 110]);
+  await sideWindow(page).getByRole('button', { name: '生成', exact: true }).click();
+  await expect(sideWindow(page).getByRole('alert')).toHaveText('区域 1已没有有效蒙版，请重新选择或删除该条目');
+  // Undo brings the shape back: the error then is the missing instruction.
+  await page.keyboard.press('Control+z');
+  await sideWindow(page).getByRole('button', { name: '生成', exact: true }).click();
+  await expect(sideWindow(page).getByRole('alert')).toHaveText('请填写区域 1的修改要求');
+  expect(provider.requestsTo('/v1/images/edits')).toHaveLength(0);
+});

@@ -429,6 +429,21 @@ test.describe('doodle editor', () => {
 });
 
 test.describe('grid split editor', () => {
+  test('a cell of the simple picker confirms its rows and columns at once', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await quadrants(600))]);
+    await selectNode(page, 'src');
+    await chooseFromList(page, 'src', '宫格切分', '自定义切分');
+    const simple = page.locator('[data-floating-tool-window]').filter({ hasText: '宫格切分' });
+    await simple.getByRole('button', { name: '切分为 2 行 3 列' }).hover();
+    await expect(simple.getByText('6 张')).toBeVisible();
+    await simple.getByRole('button', { name: '切分为 2 行 3 列' }).click();
+    await expect(notice(page, '已切分为 6 个子节点')).toBeVisible();
+    await expect.poll(async () => (await savedCanvas(page)).nodes.length).toBe(7);
+    const tiles = (await savedCanvas(page)).nodes.filter((node) => node.id !== 'src');
+    const first = await nodePicture(page, tiles[0]);
+    expect([tiles.at(-1)!.title, first.width, first.height]).toEqual(['原图 2-3', 200, 300]);
+  });
+
   test('a dragged line cuts where it was left; a press without movement is an undo step of its own', async ({ page }) => {
     await openEditorCanvas(page, host, [source(await quadrants(1000))]);
     await selectNode(page, 'src');
@@ -503,6 +518,33 @@ test.describe('bad pictures', () => {
     await expect(dialog.getByTestId('upscale-source-size')).toHaveText('加载失败');
     await expect(dialog.getByRole('alert')).toBeVisible();
     await expect(dialog.getByRole('button', { name: '放大并另存' })).toBeDisabled();
+  });
+});
+
+test.describe('annotation marks and mirroring', () => {
+  test('a brush click without movement leaves a dot; a horizontal flip mirrors the picture', async ({ page }) => {
+    await openEditorCanvas(page, host, [source(await halvesUrl(800, 400))]);
+    await selectNode(page, 'src');
+    await imageTools(page, 'src').getByRole('button', { name: '标注' }).click();
+    const bar = page.getByRole('toolbar', { name: '标注' });
+    await bar.getByRole('button', { name: '画笔' }).click();
+    const box = (await page.getByTestId('annotation-surface').boundingBox())!;
+    const s = box.width / 800;
+    await page.mouse.click(box.x + 600 * s, box.y + 200 * s);
+    await bar.getByRole('button', { name: '保存' }).click();
+    const dotted = await nodePicture(page, await savedNode(page, isNew('原图 · 标注')));
+    // A 15 px dot of #ff3434 on the blue half.
+    expect(dotted.pixel(600, 200)).toEqual([255, 52, 52, 255]);
+    expect(dotted.pixel(600 + 12, 200)).toEqual(BLUE);
+
+    await selectNode(page, 'src');
+    await imageTools(page, 'src').getByRole('button', { name: '旋转' }).click();
+    const rotate = page.getByRole('toolbar', { name: '旋转与镜像' });
+    await rotate.getByRole('button', { name: '水平翻转' }).click();
+    await rotate.getByRole('button', { name: '保存' }).click();
+    const mirrored = await nodePicture(page, await savedNode(page, isNew('原图 · 旋转')));
+    expect([mirrored.width, mirrored.height]).toEqual([800, 400]);
+    expect([mirrored.pixel(10, 10), mirrored.pixel(790, 10)]).toEqual([BLUE, RED]);
   });
 });
 
