@@ -9,6 +9,7 @@ import { STORAGE_WRITE_FAILED, appStateStorage, type AppStateStorage } from './a
 import { emptyCanvasRecord, importedCanvasRecord, type CanvasRecordImport } from './canvas-project-records';
 import { canvasStoreKeyFor, createCanvasPersistence, type CanvasPersistence } from './canvas-store-persistence';
 import { canvasText } from './model/canvas-text';
+import { showPageNotice } from '../shell/page-notices';
 import {
   CURRENT_BACKGROUND_VERSION,
   canvasesInWorkspace,
@@ -57,13 +58,9 @@ export interface CanvasesTakenDetail {
 /** A change of this page gave way to a newer save of the same canvas in another window. */
 export const CANVAS_CONFLICT_MESSAGE = '另一个窗口保存了这些画布的较新修改，已改为显示较新的版本：';
 
-/** An error notice on the page; the component kit loads only when there is one to show. */
+/** An error notice on the page. */
 function showCanvasNotice(text: string): void {
-  void import('antd')
-    .then(({ message }) => message.error({ content: text, duration: 10 }))
-    .catch(() => {
-      // Without the notice the canvases are still kept; nothing else depends on it.
-    });
+  showPageNotice({ kind: 'error', text, duration: 10 });
 }
 
 function failureText(error: unknown): string {

@@ -34,6 +34,7 @@ import {
   type HistorySnapshot,
 } from './page-state';
 import { createRequestRegistry, type RequestRegistry } from './request-registry';
+import { showPageNotice } from '../../shell/page-notices';
 
 export const CANVAS_HISTORY_EVENT = 'lumyra:canvas-history';
 export const HOME_PATH = '/';
@@ -111,19 +112,11 @@ export interface CanvasPageController {
 }
 
 function notifyError(text: string): void {
-  void import('antd')
-    .then(({ message }) => message.error(text))
-    .catch(() => {
-      // Without the message the canvas still opens.
-    });
+  showPageNotice({ kind: 'error', text });
 }
 
 function notifyInfo(text: string): void {
-  void import('antd')
-    .then(({ message }) => message.info(text))
-    .catch(() => {
-      // The canvas follows the change all the same.
-    });
+  showPageNotice({ kind: 'info', text });
 }
 
 const contentFields = ['nodes', 'connections', 'chatSessions', 'activeChatId', 'backgroundMode', 'showImageInfo'] as const;
