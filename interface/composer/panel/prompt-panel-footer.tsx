@@ -1,6 +1,6 @@
 // The footer of the node prompt panel: the model picker and the parameter button of the mode, the
 // preset menu, the credit estimate and the generate or stop button.
-import { App, Tooltip } from 'antd';
+import { Tooltip } from 'antd';
 import { Loader2, Send, Square } from 'lucide-react';
 import { useTranslation } from 'react-i18next';
 import { memo } from 'react';
@@ -9,7 +9,6 @@ import { useConfigStore, type AiConfig } from '../../generation/use-config-store
 import type { NodeGenerationConfig } from '../../nodes/generation/generation-config';
 import { useIsLocalAdminMode } from '../../shell/cloud/cloud-account';
 import { billingLabel, estimateImageCost, estimateVideoCost, imageTariffKey, useCostEstimate, useRemotePricing, videoTariffKey } from '../../shell/pricing/pricing';
-import { NOT_BUILT_TEXT } from '../../shell/not-built';
 import { ModelPicker } from '../model-picker/model-picker';
 import { ImageSettingsButton } from '../settings/image-settings-button';
 import { ImagePresetMenu } from './presets/image-preset-menu';
@@ -35,18 +34,6 @@ export interface PromptPanelFooterProps {
   onChoosePreset(presetId: string): void;
   onSubmit(): void;
   onStop(): void;
-}
-
-/** A control whose feature comes later: it says so when used. */
-export function NotBuiltButton({ label }: { label: string }) {
-  const { message } = App.useApp();
-  return (
-    <Tooltip title={NOT_BUILT_TEXT}>
-      <button type="button" className={styles.footerButton} onClick={() => void message.info(NOT_BUILT_TEXT)}>
-        {label}
-      </button>
-    </Tooltip>
-  );
 }
 
 function Estimate({ mode, nodeConfig }: { mode: 'image' | 'video'; nodeConfig: NodeGenerationConfig }) {
