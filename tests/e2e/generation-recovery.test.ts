@@ -223,6 +223,12 @@ test('a user’s image generation uploads its reference, submits once with direc
 
   await page.reload();
   await expect(page.getByTestId('canvas-page')).toBeVisible();
+  // The run of the configuration node ended with the page; its result node waits for the recorded task.
+  const config = page.locator('[data-node-id="cfg"]');
+  const [{ nodeId: resultNodeId }] = (await storedJobs(page)) as { nodeId: string }[];
+  await expect(config.getByRole('button', { name: '开始生成' })).toBeVisible();
+  await expect(config.getByText('生成中，任务结束后可切换模型。')).toHaveCount(0);
+  await expect(page.locator(`[data-node-id="${resultNodeId}"]`).getByText('生成中')).toBeVisible();
   const polled = statusRequests(taskId);
   await expect.poll(() => statusRequests(taskId), { timeout: 20_000 }).toBeGreaterThan(polled);
   gateway.setTaskSteps(taskId, [{ status: 'completed' }]);
@@ -234,6 +240,9 @@ test('a user’s image generation uploads its reference, submits once with direc
   expect(images).toHaveLength(1);
   expect(images[0]).toMatchObject({ status: 'success', storageKey: expect.stringMatching(/^image:/) });
   await expect(page.locator(`[data-node-id="${(await result())!.id}"] img[data-canvas-primary-image]`)).toBeVisible();
+  await expect(config.getByRole('button', { name: '开始生成' })).toBeVisible();
+  await expect(config.getByText('生成中，任务结束后可切换模型。')).toHaveCount(0);
+  expect((await storedCanvas(page, member, 'road'))?.nodes.find((node) => node.id === 'cfg')?.metadata.status).not.toBe('loading');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/road-delivered.png` });
   expect(gateway.submissions('image')).toHaveLength(1);
   expect(gateway.tasks('image')).toHaveLength(1);

@@ -263,7 +263,11 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
       return;
     }
     const isLive = (nodeId: string) => hasCloudGeneration(canvasId, nodeId) || liveGenerations.has(generationKey(canvasId, nodeId, owner));
-    const marked = fitGroupsToMembers(markInterruptedNodes(record.nodes, isLive));
+    const interrupted = markInterruptedNodes(record.nodes, isLive);
+    // The canvas keeps the failure too, not just the screen: recovery writes a delivered job into
+    // the canvas's own nodes, which would otherwise bring back the "loading" of a run that is gone.
+    if (!reloading && interrupted !== record.nodes) canvasStore.getState().updateProject(canvasId, { nodes: interrupted });
+    const marked = fitGroupsToMembers(interrupted);
     let nodes = marked;
     let chatSessions: unknown[] = Array.isArray(record.chatSessions) ? record.chatSessions : [];
     try {
