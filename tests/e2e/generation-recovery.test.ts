@@ -176,7 +176,19 @@ test('another account signed in writes nothing into its canvases; the first acco
   await expect(page.getByTestId('canvas-page')).toBeVisible();
   await expect.poll(async () => (await storedCanvases(page, canvasKey(USER_B.id))).find((canvas) => canvas.id === 'c-5')?.nodes[0].metadata.status, { timeout: 30_000 }).toBe('success');
   expect(statusRequests(taskA)).toBe(0);
-  expect((await storedCanvases(page, canvasKey(USER_B.id))).find((canvas) => canvas.id === 'c-4')?.nodes[0].metadata.status).toBe('loading');
+  // The second account has no job for its own c-4: its page fails that node as interrupted, and keeps it so.
+  const untouchedByA = () =>
+    expect
+      .poll(
+        async () => {
+          const metadata = (await storedCanvases(page, canvasKey(USER_B.id))).find((canvas) => canvas.id === 'c-4')?.nodes[0].metadata;
+          const slots = metadata?.images as { status: string }[] | undefined;
+          return { status: metadata?.status, errorDetails: metadata?.errorDetails, slots: slots?.map((slot) => slot.status), stored: 'storageKey' in (metadata ?? {}) };
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual({ status: 'error', errorDetails: '页面刷新后生成已中断，请重新生成。', slots: ['error'], stored: false });
+  await untouchedByA();
   await expect(picture(page)).toHaveCount(0);
 
   await page.evaluate(
@@ -189,7 +201,7 @@ test('another account signed in writes nothing into its canvases; the first acco
   );
   await page.goto(`${host.origin}/canvas/c-4`);
   await expectDeliveredOnce(page, USER_A.id, 'c-4');
-  expect((await storedCanvases(page, canvasKey(USER_B.id))).find((canvas) => canvas.id === 'c-4')?.nodes[0].metadata.status).toBe('loading');
+  await untouchedByA();
   expect(gateway.submissions('image')).toHaveLength(2);
 });
 
