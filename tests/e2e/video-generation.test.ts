@@ -252,6 +252,67 @@ test.describe('Volcengine Ark Seedance', () => {
   });
 });
 
+test.describe('the video settings panel', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    test(`offers what the Ark model takes and writes each choice into the node (${theme})`, async ({ page }) => {
+      await openCanvas(page, [emptyVideo({ seconds: '7', size: '16:9' })], [], theme);
+      await openPanel(page, 'v');
+      const button = panel(page, 'v').locator('[data-settings-button="video"]');
+      await expect(button).toHaveText('480p · 16:9 · 7s');
+      await button.click();
+      const popover = page.getByRole('dialog', { name: '生成参数' });
+      await expect(popover).toBeVisible();
+      const resolutions = popover.locator('button[aria-pressed]').filter({ hasText: /^(480p|720p|1080p|4K)$/ });
+      await expect(resolutions).toHaveText(['480p', '720p', '1080p', '4K']);
+      await expect(popover.getByRole('button', { name: '480p' })).toHaveAttribute('aria-pressed', 'true');
+      // Seedance takes no wide or tall picture and no free size.
+      await expect(popover.getByRole('button', { name: '宽屏' })).toHaveCount(0);
+      await expect(popover.getByText('自定义尺寸')).toHaveCount(0);
+      await expect(popover.getByRole('slider', { name: '视频时长' })).toBeVisible();
+      // Let the popover's opening settle before the picture is taken.
+      await expect.poll(() => popover.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+      await page.screenshot({ path: `${SHOTS}/video-settings-panel-${theme}.png` });
+
+      await popover.getByRole('button', { name: '4K' }).click();
+      await expect.poll(async () => (await storedNode(page, 'v'))?.metadata.vquality).toBe('4k');
+      await popover.getByRole('button', { name: '9:16' }).click();
+      await expect.poll(async () => (await storedNode(page, 'v'))?.metadata.size).toBe('720x1280');
+      const seconds = popover.getByRole('spinbutton', { name: '自定义秒数' });
+      await seconds.fill('12');
+      await expect.poll(async () => (await storedNode(page, 'v'))?.metadata.seconds).toBe('12');
+      await expect(button).toHaveText('4K · 9:16 · 12s');
+
+      // A press outside closes it; the panel stays.
+      await page.mouse.click(40, 860);
+      await expect(popover).toBeHidden();
+    });
+  }
+});
+
+test('a video that cannot be decoded is kept in the node, which says it cannot show it', async ({ page }) => {
+  test.setTimeout(120_000);
+  ark.setResultVideo(Buffer.from('these bytes are no video at all'));
+  try {
+    await openCanvas(page, [emptyVideo()]);
+    ark.planTasks([{ status: 'succeeded' }]);
+    await openPanel(page, 'v');
+    await writePrompt(page, 'v', '海浪');
+    await panel(page, 'v').getByRole('button', { name: '生成', exact: true }).click();
+    await expect.poll(async () => (await storedNode(page, 'v'))?.metadata.status, { timeout: 60_000 }).toBe('success');
+    const kept = (await storedNode(page, 'v'))!.metadata;
+    expect(kept).toMatchObject({ storageKey: expect.stringMatching(/^video:/), prompt: '海浪' });
+    const player = page.locator('[data-node-id="v"] [data-canvas-media]');
+    await player.hover();
+    await player.getByRole('button', { name: '播放视频' }).click();
+    await expect(page.locator('[data-node-id="v"]')).toContainText('视频预览加载失败', { timeout: 30_000 });
+    await page.reload();
+    await expect(page.getByTestId('canvas-page')).toBeVisible();
+    expect((await storedNode(page, 'v'))!.metadata.storageKey).toBe(kept.storageKey);
+  } finally {
+    ark.setResultVideo(mediaFixture('mp4').bytes());
+  }
+});
+
 test.describe('an OpenAI-compatible /videos endpoint', () => {
   test('generates a video through the multipart task, and a reload in the middle recovers it without a second task', async ({ page }) => {
     test.setTimeout(120_000);
