@@ -100,9 +100,10 @@ export function createFrameHandlers(context: ContentHandlerContext, commands: Pi
           context.ui().error(refusal instanceof Error ? refusal.message : String(refusal));
           return;
         }
-        const group = made.nodes.find((node) => node.type === 'group' && node.id === made.video.metadata.groupId);
         controller.setNodes(made.nodes);
         controller.setConnections((connections) => [...connections, ...made.connections]);
+        // Framed as the page holds it: the page fits a group to its members.
+        const group = controller.store.getState().nodeById.get(String(made.video.metadata.groupId));
         if (group) {
           cancelViewAnimation();
           controller.store.setState({ viewport: viewOverGroup(group, viewportSize) });
