@@ -14,9 +14,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findBrowser } from '../desktop/shell/browser-path';
+import { launchBenchBrowser, taskTime } from './bench-browser';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { seedCanvases } from '../tests/e2e/canvas-page-seed';
@@ -89,10 +89,6 @@ async function stopRecording(page: Page): Promise<number[]> {
   return times;
 }
 
-async function taskTime(session: CDPSession): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
 
 /**
  * Sends input events every few milliseconds for the run's time without waiting for each one, at
@@ -244,10 +240,7 @@ const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-canvas-bench-'));
 try {
   await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const host = await startTestHost({ distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath: findBrowser() ?? undefined,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   const results = new Map<string, Sample[]>();
   const key = (size: number, zoom: Zoom, gesture: Gesture) => `${size}|${zoom}|${gesture}`;
   try {

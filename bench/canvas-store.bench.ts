@@ -11,9 +11,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { findBrowser } from '../desktop/shell/browser-path';
+import { launchBenchBrowser, taskTime } from './bench-browser';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import { seedCanvases } from '../tests/e2e/canvas-page-seed';
 import { startTestHost } from '../tests/e2e/host';
@@ -34,10 +34,6 @@ interface Cost {
   wall: number;
 }
 
-async function taskTime(session: CDPSession): Promise<number> {
-  const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
 
 type Call = (harness: CanvasStoreHarness, argument: number) => number | Promise<number>;
 
@@ -82,10 +78,7 @@ const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-canvas-store-bench-'))
 try {
   await build({ root: path.join(here, 'canvas-store-harness'), configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   const host = await startTestHost({ distDir: outDir });
-  const browser = await chromium.launch({
-    executablePath: findBrowser() ?? undefined,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext();
     // tsx keeps function names with a helper that page-side functions would miss.
