@@ -1,5 +1,7 @@
 // Media store throughput: a 512 MiB body written (PUT) and read (GET) over HTTP on loopback,
-// against a plain copy of the same file on the same disk. Goal: each at least 0.8 of the copy.
+// against a plain `cp` of the same file on the same disk (the copy program, timed from its start
+// to its exit; where there is no `cp`, Node's copyFile stands in). Goal: each at least 0.8 of
+// the copy.
 //
 // The client is curl in a process of its own, as the page's browser is a native client in a
 // process of its own; its own timing leaves out its start-up. Without curl a Node client on a
@@ -152,6 +154,20 @@ async function startBareFileServer(file: string): Promise<{ url: string; server:
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
 }
 
+/** Copies with the system's own copy program, as a user would copy the file. */
+function copyWithCp(from: string, to: string): Promise<void> {
+  return new Promise((resolve, reject) => execFile('cp', [from, to], (error) => (error ? reject(error) : resolve())));
+}
+
+function hasCp(): boolean {
+  try {
+    execSync('cp --version', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return process.platform === 'darwin';
+  }
+}
+
 /** Writes dirty pages out between measurements, so that one run's writeback does not slow the next. */
 function settleDisk(): void {
   if (process.platform !== 'win32') execSync('sync');
@@ -173,6 +189,7 @@ async function main(): Promise<void> {
   await makeSource(source);
   const bare = await startBareFileServer(source);
   const client = hasCurl() ? createCurlClient() : createNodeClient();
+  const copy = process.platform !== 'win32' && hasCp() ? { name: 'cp', run: copyWithCp } : { name: "Node's copyFile", run: (from: string, to: string) => copyFile(from, to) };
   try {
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
@@ -183,7 +200,7 @@ async function main(): Promise<void> {
       const bareTarget = path.join(folder, `bare-${round}.bin`);
       const key = `video:bench-${round}`;
       settleDisk();
-      const copy = await timed(() => copyFile(source, copyTarget));
+      const copied = await timed(() => copy.run(source, copyTarget));
       settleDisk();
       const write = await client.put(server.itemUrl(key), source);
       settleDisk();
@@ -195,7 +212,7 @@ async function main(): Promise<void> {
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
       await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), server.store.remove(key)]);
-      rounds.push({ copy, write, read, readToFile, bareRead, bareReadToFile });
+      rounds.push({ copy: copied, write, read, readToFile, bareRead, bareReadToFile });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
@@ -211,8 +228,8 @@ async function main(): Promise<void> {
         `${name.padEnd(40)} ${rate(median(rounds.map(pick))).toFixed(0).padStart(6)} MiB/s` +
           (compare ? `   ${ratio(pick).toFixed(2)} of the copy` : ''),
       );
-    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; client: ${client.name}`);
-    line('plain file copy', (r) => r.copy, false);
+    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; client: ${client.name}; copy: ${copy.name}`);
+    line(`plain file copy (${copy.name})`, (r) => r.copy, false);
     line('store write (PUT)', (r) => r.write);
     line('store read (GET)', (r) => r.read);
     line('store read, client writes a file', (r) => r.readToFile);
