@@ -6,7 +6,8 @@
 // main-thread time from the browser's own task counter (less what a call from here costs by
 // itself); the wall time until the write has completed is printed too. Both the first save after
 // opening (nothing remembered yet: every record is written out afresh) and later saves are
-// measured. Goal: each at most 1.5 times the stringify.
+// measured, and for comparison the database write of the same text alone, which no save can go
+// below. Goal: each save at most 1.5 times the stringify.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,13 +60,13 @@ async function bareCall(page: Page, session: CDPSession): Promise<number> {
 const oneSave: Call = (harness, round) => harness.saves(round, 1);
 const oneStringify: Call = (harness) => harness.stringifies(1);
 
-function report(name: string, saves: Cost[], stringifies: Cost[], per: number): boolean {
+function report(name: string, saves: Cost[], stringifies: Cost[], per: number, what = 'save'): boolean {
   // Ratios are taken pair by pair, so that a busy moment of the machine weighs on both sides.
   const ratio = median(saves.map((save, index) => save.main / Math.max(stringifies[index].main, 0.001)));
   const ms = (costs: Cost[], pick: (cost: Cost) => number) => (median(costs.map(pick)) / per).toFixed(2).padStart(6);
   console.log(
-    `${name.padEnd(26)} main thread: save ${ms(saves, (c) => c.main)} ms, JSON.stringify ${ms(stringifies, (c) => c.main)} ms, ${ratio.toFixed(2)} of the stringify;` +
-      `   wall: save until written ${ms(saves, (c) => c.wall)} ms, stringify ${ms(stringifies, (c) => c.wall)} ms`,
+    `${name.padEnd(26)} main thread: ${what} ${ms(saves, (c) => c.main)} ms, JSON.stringify ${ms(stringifies, (c) => c.main)} ms, ${ratio.toFixed(2)} of the stringify;` +
+      `   wall: ${what} until written ${ms(saves, (c) => c.wall)} ms, stringify ${ms(stringifies, (c) => c.wall)} ms`,
   );
   return ratio <= GOAL;
 }
@@ -121,9 +122,15 @@ try {
       laterStringifies.push(pair[1]);
     }
 
+    // The floor: the same text written alone into a database of its own, without building it.
+    await page.evaluate(() => (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness.prepareText());
+    const writes: Cost[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) writes.push(await measure(page, session!, (harness) => harness.writes(10), 0, bare));
+
     console.log(`bare call from the benchmark: ${bare.toFixed(2)} ms of main-thread time, taken off each figure; medians of ${OPENINGS} openings, then of ${ROUNDS} runs of ${BATCH}`);
     const firstMet = report('first save after opening', firstSaves, firstStringifies, 1);
     const laterMet = report('later saves', laterSaves, laterStringifies, BATCH);
+    report('the text written alone', writes, laterStringifies, BATCH, 'write');
     console.log(firstMet && laterMet ? `goal met (each save at most ${GOAL} of the stringify)` : `goal missed (each save at most ${GOAL} of the stringify)`);
     await context.close();
   } finally {

@@ -1,7 +1,11 @@
 // The page's own canvas store over the page's real database: the benchmark stores the 1,000-node
 // canvas before this page loads, so the store reads it as a reopened studio does; the benchmark
 // then has it edit one node and save, or stringify the same state, and times both.
+import { createStore, set } from 'idb-keyval';
 import { flushSave, useCanvasStore } from '../../interface/canvas/use-canvas-store';
+
+const scratch = createStore('lumyra-bench-scratch', 'values');
+let preparedText = '';
 
 export interface CanvasStoreHarness {
   /** The canvases read at start: their count and the nodes of the first. */
@@ -10,6 +14,10 @@ export interface CanvasStoreHarness {
   saves(round: number, count: number): Promise<number>;
   /** `count` JSON.stringify runs of the envelope; gives the wall time. */
   stringifies(count: number): number;
+  /** Makes the envelope text once, for `writes`. */
+  prepareText(): number;
+  /** `count` writes of that text alone into a database of its own: the floor under any save. */
+  writes(count: number): Promise<number>;
   /** Nothing: what a call from the benchmark costs by itself. */
   nothing(): number;
 }
@@ -48,6 +56,15 @@ const harness: CanvasStoreHarness = {
   stringifies(count) {
     const started = performance.now();
     for (let at = 0; at < count; at += 1) JSON.stringify({ state: { projects: useCanvasStore.getState().projects }, version: 0, savedAt: Date.now() });
+    return performance.now() - started;
+  },
+  prepareText() {
+    preparedText = JSON.stringify({ state: { projects: useCanvasStore.getState().projects }, version: 0, savedAt: Date.now() });
+    return preparedText.length;
+  },
+  async writes(count) {
+    const started = performance.now();
+    for (let at = 0; at < count; at += 1) await set('envelope', preparedText, scratch);
     return performance.now() - started;
   },
   nothing: () => 0,
