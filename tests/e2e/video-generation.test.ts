@@ -236,6 +236,26 @@ test.describe('Volcengine Ark Seedance', () => {
     expect(ark.creations()).toHaveLength(1);
   });
 
+  test('a first-last frame group has two slots above each other, the video level between them, and waits for both', async ({ page }) => {
+    await openCanvas(page, [emptyVideo()]);
+    await openPanel(page, 'v');
+    await panel(page, 'v').getByRole('combobox', { name: '视频生成模式' }).selectOption('first-last-frame');
+    await expect.poll(async () => (await stored(page)).nodes.filter((node) => node.type === 'image').length).toBe(2);
+    const record = await stored(page);
+    const video = record.nodes.find((node) => node.id === 'v')!;
+    const first = record.nodes.find((node) => node.id === video.metadata.firstFrameNodeId)!;
+    const last = record.nodes.find((node) => node.id === video.metadata.lastFrameNodeId)!;
+    expect([first.title, first.position, last.title, last.position]).toEqual(['首帧', { x: 224, y: 172 }, '尾帧', { x: 224, y: 172 + 318 }]);
+    expect(video.position).toEqual({ x: 200 + 568, y: 120 + 52 + 159 });
+    expect(record.connections.filter((item) => item.videoFrame).map((item) => item.fromNodeId)).toEqual([first.id, last.id]);
+    await expect(panel(page, 'v').getByText('首尾帧', { exact: true })).toBeVisible();
+    await expect(panel(page, 'v').getByRole('button', { name: '交换首尾帧' })).toBeVisible();
+    await writePrompt(page, 'v', '开门');
+    // Empty slots: the run cannot start.
+    await expect(panel(page, 'v').getByRole('button', { name: '生成', exact: true })).toBeDisabled();
+    expect(ark.received).toHaveLength(0);
+  });
+
   test('frame slots are checked: a last frame whose frame link is gone is named, and nothing is sent', async ({ page }) => {
     const group = { id: 'grp', type: 'group', title: '首尾帧生成视频', x: 0, y: 0, width: 1072, height: 664, metadata: { status: 'idle' } };
     const first = { ...picture('first', '首帧', 24, 52), width: 480, height: 270, metadata: { content: PICTURE, status: 'success', groupId: 'grp' } };
