@@ -217,6 +217,28 @@ test('a panorama draft stands 48 px right, half as tall as the source is wide, u
   await expect.poll(async () => (await stored(page))?.nodes.map((node) => node.id)).toEqual(['src']);
 });
 
+test('a panorama draft generates as an edit of its source with the panorama prompt and the user text', async ({ page }) => {
+  await open(page);
+  const bar = await select(page, 'src');
+  await bar.getByRole('button', { name: '全景', exact: true }).click();
+  await expect.poll(async () => (await newNodes(page)).length).toBe(1);
+  const [draft] = await newNodes(page);
+  await expect(page.locator('[data-prompt-editor="true"]')).toHaveCount(1);
+  // The draft's panel is open under it.
+  await page.locator('[data-prompt-editor="true"]').first().click();
+  await page.keyboard.type('保留远处的灯塔');
+  await page.getByRole('button', { name: '生成', exact: true }).click();
+
+  await expect.poll(() => edits().length).toBe(1);
+  const sent = field(edits()[0], 'prompt')?.value ?? '';
+  expect(sent).toContain('以原图为视觉来源，生成一张720°全景图：采用360°水平、180°垂直覆盖的2:1等距柱状投影（equirectangular）');
+  // The user's text after a blank line (the adapter pads its lines with spaces).
+  expect(sent.split('\n').map((line) => line.trim()).slice(-2)).toEqual(['', '用户补充要求：保留远处的灯塔']);
+  expect(field(edits()[0], 'image')?.bytes?.equals(SOURCE_PNG)).toBe(true);
+  await expect.poll(async () => (await newNodes(page))[0]?.metadata.status).toBe('success');
+  expect((await newNodes(page))[0]).toMatchObject({ id: draft.id, title: '720°全景图', metadata: { imageToolPreset: { kind: 'panorama', sourceNodeId: 'src' } } });
+});
+
 test('save to assets adds the picture with its prompt, size and origin', async ({ page }) => {
   await open(page);
   const bar = await select(page, 'src');
