@@ -171,4 +171,44 @@ describe('a reload in the middle of a generation', () => {
     expect(provider.requestsTo('/v1/videos/generations/task-reload')).toHaveLength(2);
     expect(provider.received.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
+  it('a video that ran out of polls keeps its time-out text and task id on the reopened page, and recovery still delivers it', async () => {
+    const KEY = 'sk-provider-key-0001';
+    const TIMEOUT = '视频生成超时，请稍后重试';
+    test.owner.localAdmin = true;
+    test.channels.push(createModelChannel({ id: 'toapis-api', name: 'ToAPIs', baseUrl: `${provider.origin}/v1`, apiKey: KEY }));
+    test.mediaAddresses.set('https://cdn.example', `${provider.origin}/files`);
+    const direct = createDirectJobLedger(test.env);
+    const recovery = createDirectJobRecovery(test.env, direct);
+    setGenerationLedger(createGenerationLedgerHooks(test.env, direct, createCloudJobLedger(test.env)).ledger);
+    const projectId = seedCanvas(test, [makeNode('clip', 'video', { metadata: { status: 'error', errorDetails: TIMEOUT, videoTaskId: 'task-late' } })]);
+    const job: LocalUpstreamJob = {
+      projectId,
+      nodeId: 'clip',
+      key: 'key-1',
+      fingerprint: 'fp-1',
+      account: await accountHash(provider.origin, KEY),
+      endpoint: provider.origin,
+      model: 'seedance-2',
+      kind: 'video',
+      clientId: `lumyra_${'1'.repeat(32)}`,
+      createdAt: test.clock.now - 1000,
+      attemptSequence: 1,
+      status: 'submitted',
+      taskId: 'task-late',
+    };
+    localStorage.setItem(DIRECT_JOBS_KEY, JSON.stringify([job]));
+    const reply = (status: string, extra: Record<string, unknown> = {}) => ({ body: { data: { id: 'task-late', status, ...extra } } });
+    provider.setTask('task-late', [reply('in_progress'), reply('completed', { result: { data: [{ url: 'https://cdn.example/clip.mp4' }] } })]);
+
+    const page = await reopen(projectId);
+    const clip = () => page.store.getState().nodeById.get('clip')!.metadata;
+    expect(clip()).toMatchObject({ status: 'error', errorDetails: TIMEOUT, videoTaskId: 'task-late' });
+
+    await recovery.tick();
+    expect(clip()).toMatchObject({ status: 'error', errorDetails: TIMEOUT });
+
+    await recovery.tick();
+    expect(clip()).toMatchObject({ status: 'success', storageKey: expect.stringMatching(/^video:/) });
+    expect(provider.received.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
 });
