@@ -171,6 +171,26 @@ test('a smart lighting preset edits the source with its light, in the light them
   await expect.poll(async () => (await newNodes(page))[0]?.title).toBe('参考图 · 打光');
 });
 
+test('a boxed layer separates into one edit titled by the layer', async ({ page }) => {
+  await open(page);
+  const bar = await select(page, 'src');
+  await bar.getByRole('button', { name: '图层分离' }).click();
+  const panel = page.getByRole('dialog', { name: '图层分离' });
+  await expect(panel).toBeVisible();
+  await drawBox(page, [0.25, 0.2], [0.75, 0.9]);
+  await expect(panel.getByRole('button', { name: '重新框选' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '撤销框选' })).toBeEnabled();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('layers-panel.png') });
+  await panel.getByRole('button', { name: '拆分' }).click();
+
+  await expect.poll(() => edits().length).toBe(1);
+  const prompt = field(edits()[0], 'prompt')?.value ?? '';
+  expect(prompt).toContain('将画面分离为单独的「框选物体」图层，只输出该图层。');
+  expect(prompt).toContain('选取范围（原图百分比）：左25%，上20%，宽50%，高70%。分离此框中的目标物体，保持完整轮廓。');
+  await expect.poll(async () => (await newNodes(page))[0]?.title).toBe('参考图 · 图层 · 框选物体');
+});
+
 test('a multi-angle run is titled by the angle and edits the source 96 px to its right, undone in one step', async ({ page }) => {
   await open(page);
   const bar = await select(page, 'src');
