@@ -14,6 +14,7 @@ import { chromiumArgs, testCertificates, trustTestHosts } from '../fakes/test-tl
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { startTestHost, type TestHost } from './host';
+import { settle } from './layout-settle';
 import config from '../../playwright.config';
 
 const ARK_HOST = 'ark.lumyra-test.example';
@@ -162,6 +163,10 @@ test.describe('Volcengine Ark Seedance', () => {
     await panel(page, 'v').getByRole('button', { name: '选择首帧图片' }).click();
     const chooser = page.getByRole('dialog', { name: '选择首帧' });
     await expect(chooser).toBeVisible();
+    // The dialog is 600 wide once its opening animation has settled.
+    await expect.poll(() => chooser.evaluate((element) => Math.round(element.getBoundingClientRect().width))).toBe(600);
+    await expect(chooser.getByRole('button', { name: '雨夜街角' })).toBeVisible();
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/video-frame-chooser-dark.png` });
     await chooser.getByRole('button', { name: '雨夜街角' }).click();
     await expect(chooser).toBeHidden();
