@@ -81,8 +81,13 @@ interface ButtonRef {
 }
 
 /** The node alone on a canvas of its own, stored afresh, and a counter of every change of the page. */
+let openings = 0;
+
 async function openAlone(page: Page, node: SeedNode): Promise<void> {
-  const record = canvasRecord(`alone-${node.id}`, [node]);
+  // A canvas of its own for every opening: what the last page saves or journals as it unloads (a
+  // mode it switched to, a variant it spread) belongs to the canvas before and never lands on this one.
+  openings += 1;
+  const record = canvasRecord(`alone-${node.id}-${openings}`, [node]);
   if (page.url().startsWith(host.origin)) {
     // Leaving the canvas first: its page saves what the last press changed as it unloads, which
     // would land over the record seeded for the next press.
