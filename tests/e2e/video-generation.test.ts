@@ -217,6 +217,8 @@ test.describe('Volcengine Ark Seedance', () => {
     const id = ark.tasks[0].id;
     expect((await storedNode(page, 'w'))!.metadata.errorDetails).toContain(`（方舟任务：${id}；可在控制台查询，重试可能产生新任务）`);
     await expect(page.locator('[data-node-id="w"]')).toContainText(id);
+    // The node's text may be cut short; its whole text, task id included, shows on hover.
+    await expect(page.locator('[data-node-id="w"] p[title]')).toHaveAttribute('title', new RegExp(`方舟任务：${id}`));
     await page.screenshot({ path: `${SHOTS}/video-task-failed.png` });
   });
 

@@ -31,7 +31,7 @@ export function NodeErrorMessage({ error, nodeType, className }: NodeErrorMessag
   const { message, details } = describeNodeError(error, nodeType);
   return (
     <div className={className}>
-      <p className={styles.message}>{message || t('canvas.node.failed')}</p>
+      <p className={styles.message} title={message || undefined}>{message || t('canvas.node.failed')}</p>
       {details ? (
         <details
           className={styles.details}
