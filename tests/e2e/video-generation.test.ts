@@ -222,6 +222,30 @@ test.describe('Volcengine Ark Seedance', () => {
     await page.screenshot({ path: `${SHOTS}/video-task-failed.png` });
   });
 
+  const DURATIONS = 'Seedance 参考视频每段需为 2～15 秒，总时长不能超过 15 秒。';
+  for (const [name, clips, text] of [
+    ['a clip of 1.5 s', ['short'], DURATIONS],
+    ['two clips of 8 s together', ['eightA', 'eightB'], DURATIONS],
+    ['a sound without a picture or a video', ['wav'], '音频参考需要同时提供图片或视频参考。'],
+  ] as const) {
+    test(`references outside Seedance's limits are refused before anything is sent: ${name}`, async ({ page }) => {
+      const sources: SeedNode[] = clips.map((clip, index) => {
+        const fixture = mediaFixture(clip);
+        const content = `data:${fixture.type};base64,${fixture.bytes().toString('base64')}`;
+        return { id: `clip-${index}`, type: fixture.type.startsWith('audio/') ? 'audio' : 'video', title: `参考${index + 1}`, x: -700, y: index * 400, width: 480, height: 270, metadata: { content, mimeType: fixture.type, durationMs: fixture.durationMs, status: 'success' } };
+      });
+      const connections = sources.map((source) => ({ id: `c-${source.id}`, fromNodeId: source.id, toNodeId: 'v' }));
+      await openCanvas(page, [...sources, emptyVideo()], connections);
+      await openPanel(page, 'v');
+      await writePrompt(page, 'v', '跟随参考视频的运镜');
+      await panel(page, 'v').getByRole('button', { name: '生成', exact: true }).click();
+      await expect.poll(async () => (await storedNode(page, 'v'))?.metadata.errorDetails).toBe(text);
+      expect(ark.received).toHaveLength(0);
+      // The references stay as they were.
+      for (const source of sources) expect((await storedNode(page, source.id))?.metadata.content).toBe(source.metadata?.content);
+    });
+  }
+
   test('a reload in the middle of a task recovers it without creating another', async ({ page }) => {
     test.setTimeout(120_000);
     await openCanvas(page, [emptyVideo()]);
