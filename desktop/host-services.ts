@@ -41,6 +41,8 @@ export interface HostServicesOptions {
   readCanvasStore: CanvasMirrorOptions['readStore'];
   /** The shell's encryption of small secrets. */
   secureStorage?: SecureStorage;
+  /** The local ComfyUI's address; http://127.0.0.1:8188 unless a test runs one elsewhere. */
+  comfyUrl?: string;
   /** Quits the application (the release updater quits after handing over to its installer). */
   quit?: () => void;
   log?: (line: string) => void;
@@ -79,7 +81,7 @@ export function createHostServices(options: HostServicesOptions) {
   stopOnQuit.push(() => audioSeparation.stop());
 
   // The local video runtime's settings are read now; ComfyUI starts only when it is configured.
-  const localVideo = createLocalVideoRuntime({ settings: readLocalVideoSettings(env), env, logDir: options.logDir });
+  const localVideo = createLocalVideoRuntime({ settings: readLocalVideoSettings(env), env, logDir: options.logDir, comfyUrl: options.comfyUrl });
 
   // The portrait-asset service is created on its first request and kept for the run.
   const portraits = createPortraitRoute({

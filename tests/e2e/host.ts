@@ -37,6 +37,8 @@ export interface TestHostOptions {
   env?: Record<string, string>;
   /** The shell's encryption of small secrets, where a test gives it a stand-in of the OS secret store. */
   secureStorage?: SecureStorage;
+  /** Where the host finds the local ComfyUI (a fake's address); the product's 127.0.0.1:8188 else. */
+  comfyUrl?: string;
 }
 
 /** How a test reaches a served studio: its origin and the printed address of any of its pages. */
@@ -204,6 +206,7 @@ export async function startTestHost(options: TestHostOptions = {}): Promise<Test
     env,
     identitySecret: await loadIdentitySecret(userData),
     ...(options.secureStorage ? { secureStorage: options.secureStorage } : {}),
+    ...(options.comfyUrl ? { comfyUrl: options.comfyUrl } : {}),
     // No window of the host's own: the test's browser is the window, so the mirror has nothing to read.
     readCanvasStore: async () => undefined,
     log: () => undefined,

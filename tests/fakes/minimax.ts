@@ -2,11 +2,17 @@
 // /v2/video_generation creates a task ({task_id}), GET /v2/query/video_generation/<id> answers its
 // state from a scriptable list (the last repeats; by default one "processing", then "success"
 // with a download address), GET /v1/files/retrieve?file_id= answers a file's download address.
-// Every request is kept (see provider-fake).
+// The download addresses are on MiniMax's file host (`MINIMAX_FILE_HOST`): a test that routes that
+// name to this server gets `videoBytes` for any .mp4 path. Every request is kept (see provider-fake).
 import { randomUUID } from 'node:crypto';
-import { replyJson, startProviderFake, type ProviderFakeBase, type ProviderFakeOptions, type ProviderRequest } from './provider-fake';
+import { replyBytes, replyJson, startProviderFake, type ProviderFakeBase, type ProviderFakeOptions, type ProviderRequest } from './provider-fake';
+
+/** The host name of the download addresses the fake gives. */
+export const MINIMAX_FILE_HOST = 'cdn.minimax.test';
 
 export interface FakeMinimax extends ProviderFakeBase {
+  /** The video served for a download address. */
+  videoBytes: Buffer;
   /** What queries of tasks created from now on answer (the last reply repeats). */
   planTasks(plan: (taskId: string) => unknown[]): void;
   /** The next creation's reply body (default {task_id: <new id>}). */
@@ -21,7 +27,7 @@ export async function startFakeMinimax(options: ProviderFakeOptions = {}): Promi
   const creationReplies: unknown[] = [];
   let plan = (taskId: string): unknown[] => [
     { task_id: taskId, status: 'processing' },
-    { task_id: taskId, status: 'success', content: { url: `https://cdn.minimax.test/${taskId}.mp4` } },
+    { task_id: taskId, status: 'success', content: { url: `https://${MINIMAX_FILE_HOST}/${taskId}.mp4` } },
   ];
   const base = await startProviderFake((method, path) => {
     if (method === 'POST' && path === '/v2/video_generation') {
@@ -43,12 +49,16 @@ export async function startFakeMinimax(options: ProviderFakeOptions = {}): Promi
     }
     if (method === 'GET' && path === '/v1/files/retrieve') {
       return (request, response) =>
-        replyJson(response, 200, { file: { file_id: request.query.file_id, download_url: `https://cdn.minimax.test/files/${request.query.file_id}.mp4` } });
+        replyJson(response, 200, { file: { file_id: request.query.file_id, download_url: `https://${MINIMAX_FILE_HOST}/files/${request.query.file_id}.mp4` } });
+    }
+    if (method === 'GET' && path.endsWith('.mp4')) {
+      return (_request, response) => replyBytes(response, 200, 'video/mp4', fake.videoBytes);
     }
     return undefined;
   }, options);
-  return {
+  const fake: FakeMinimax = {
     ...base,
+    videoBytes: Buffer.alloc(0),
     planTasks(next) {
       plan = next;
     },
@@ -59,4 +69,5 @@ export async function startFakeMinimax(options: ProviderFakeOptions = {}): Promi
     queries: () => base.received.filter((request) => request.path.startsWith('/v2/query/video_generation/')),
     fileQueries: () => base.requestsTo('/v1/files/retrieve'),
   };
+  return fake;
 }
