@@ -4,26 +4,18 @@
 // over a stand-in of the OS keychain, which this machine does not have. The user configures the
 // service in the dialog, submits the picture, and the badge on the node goes from pending to
 // verified; a record checked more than a day ago asks to be refreshed.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createSecureStorage } from '../../desktop/shell/secure-storage';
-import { startFakeArk, type FakeArk } from '../fakes/ark';
-import { createFakeKeychain } from '../fakes/ark-keychain';
-import { startFakeObjectStorage, type FakeObjectStorage } from '../fakes/ark-object-storage';
+import type { FakeArk } from '../fakes/ark';
+import type { FakeObjectStorage } from '../fakes/ark-object-storage';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { solidPng } from '../fakes/png';
-import { makeTestAuthority, routeHttpsNames } from '../support/https-peers';
 import { canvasRecord } from './canvas-page-seed';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { openSeededCanvas, storedCanvas } from './generation-page';
-import { startTestHost, type TestHost } from './host';
+import type { TestHost } from './host';
+import { PORTRAIT_ACCESS_KEY as ACCESS_KEY, PORTRAIT_BUCKET as BUCKET, PORTRAIT_SECRET_KEY as SECRET_KEY, startPortraitHost, type PortraitHost } from './portrait-host';
 
 const CANVAS = 'canvas-portrait';
-const BUCKET = 'lumyra-portraits';
-const ACCESS_KEY = 'AKLTZmFrZWFjY2Vzc2tleWlk0123';
-const SECRET_KEY = 'TWpBeU5TMHdNeTB3TkZReE1qb3pOQT09c2VjcmV0';
 const PORTRAIT = solidPng(480, 360, [180, 120, 90, 255]);
 
 let host: TestHost;
@@ -31,28 +23,17 @@ let ark: FakeArk;
 let storage: FakeObjectStorage;
 let gateway: CloudGateway;
 let admin: FakeAccount;
-let folder: string;
-let unroute: () => void;
+let portraits: PortraitHost;
 
 // Each test meets a host of its own, never configured before.
 test.beforeEach(async () => {
-  const arkHost = 'ark.cn-beijing.volcengineapi.com';
-  const bucketHost = `${BUCKET}.tos-cn-beijing.volces.com`;
-  const authority = await makeTestAuthority([arkHost, bucketHost]);
-  ark = await startFakeArk({ tls: authority });
-  storage = await startFakeObjectStorage({ endpointHost: 'tos-cn-beijing.volces.com', tls: authority });
-  unroute = routeHttpsNames({ [arkHost]: Number(new URL(ark.url).port), [bucketHost]: storage.port }, authority);
-  folder = await mkdtemp(path.join(os.tmpdir(), 'lumyra-portrait-e2e-'));
-  const keychain = createFakeKeychain();
-  host = await startTestHost({ secureStorage: createSecureStorage({ folder, platform: 'linux', runCommand: keychain.runCommand }) });
+  portraits = await startPortraitHost();
+  ({ host, ark, storage } = portraits);
   gateway = await startCloudGateway({ address: '127.0.0.3' });
   admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
 });
 test.afterEach(async () => {
-  unroute?.();
-  await host?.stop();
-  await Promise.all([ark?.close(), storage?.close(), gateway?.close()]);
-  await rm(folder, { recursive: true, force: true });
+  await Promise.all([portraits?.stop(), gateway?.close()]);
 });
 
 async function openPortraitCanvas(page: Page, theme: 'light' | 'dark'): Promise<void> {

@@ -3,29 +3,20 @@
 // fakes on Volcengine's real names), the video node that references it sends Ark the picture's
 // asset id instead of its pixels; after a doodle changes the picture, the next run stops with the
 // reason before any task is created, and the badge says the picture changed.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { createSecureStorage } from '../../desktop/shell/secure-storage';
-import { startFakeArk, startFakeArkTasks, type FakeArk, type FakeArkTasks } from '../fakes/ark';
-import { createFakeKeychain } from '../fakes/ark-keychain';
-import { startFakeObjectStorage, type FakeObjectStorage } from '../fakes/ark-object-storage';
+import { startFakeArkTasks, type FakeArk, type FakeArkTasks } from '../fakes/ark';
 import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
 import { mediaFixture } from '../fakes/media-fixtures';
 import { solidPng } from '../fakes/png';
 import { testCertificates, trustTestHosts } from '../fakes/test-tls';
-import { makeTestAuthority, routeHttpsNames } from '../support/https-peers';
 import { canvasRecord } from './canvas-page-seed';
 import { ADMIN_PHONE, preparePage } from './entry-session';
 import { openSeededCanvas, storedCanvas } from './generation-page';
-import { startTestHost, type TestHost } from './host';
+import type { TestHost } from './host';
 import { chooseFromList, selectNode } from './image-editor-page';
+import { PORTRAIT_ACCESS_KEY as ACCESS_KEY, PORTRAIT_BUCKET as BUCKET, PORTRAIT_SECRET_KEY as SECRET_KEY, startPortraitHost, type PortraitHost } from './portrait-host';
 
 const CANVAS = 'canvas-portrait-video';
-const BUCKET = 'lumyra-portraits';
-const ACCESS_KEY = 'AKLTZmFrZWFjY2Vzc2tleWlk0123';
-const SECRET_KEY = 'TWpBeU5TMHdNeTB3TkZReE1qb3pOQT09c2VjcmV0';
 const ARK_TASKS_HOST = 'ark.lumyra-test.example';
 const ARK_KEY = 'ark-portrait-e2e-key';
 const ARK_MODEL = 'volcengine-ark::doubao-seedance-2-0-260128';
@@ -35,35 +26,23 @@ const tasksCertificates = testCertificates([ARK_TASKS_HOST]);
 let host: TestHost;
 let arkAssets: FakeArk;
 let arkTasks: FakeArkTasks;
-let storage: FakeObjectStorage;
 let gateway: CloudGateway;
 let admin: FakeAccount;
-let folder: string;
-let unroute: () => void;
+let portraits: PortraitHost;
 let untrust: () => void;
 
 test.beforeEach(async () => {
-  const arkHost = 'ark.cn-beijing.volcengineapi.com';
-  const bucketHost = `${BUCKET}.tos-cn-beijing.volces.com`;
-  const authority = await makeTestAuthority([arkHost, bucketHost]);
-  arkAssets = await startFakeArk({ tls: authority });
-  storage = await startFakeObjectStorage({ endpointHost: 'tos-cn-beijing.volces.com', tls: authority });
-  unroute = routeHttpsNames({ [arkHost]: Number(new URL(arkAssets.url).port), [bucketHost]: storage.port }, authority);
+  portraits = await startPortraitHost();
+  ({ host, ark: arkAssets } = portraits);
   untrust = await trustTestHosts(tasksCertificates);
   arkTasks = await startFakeArkTasks({ apiKey: ARK_KEY, tls: { key: tasksCertificates.keyPem, cert: tasksCertificates.certPem, hostName: ARK_TASKS_HOST } });
   arkTasks.setResultVideo(mediaFixture('mp4').bytes());
-  folder = await mkdtemp(path.join(os.tmpdir(), 'lumyra-portrait-video-e2e-'));
-  const keychain = createFakeKeychain();
-  host = await startTestHost({ secureStorage: createSecureStorage({ folder, platform: 'linux', runCommand: keychain.runCommand }) });
   gateway = await startCloudGateway({ address: '127.0.0.3' });
   admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
 });
 test.afterEach(async () => {
-  unroute?.();
   untrust?.();
-  await host?.stop();
-  await Promise.all([arkAssets?.close(), arkTasks?.close(), storage?.close(), gateway?.close()]);
-  await rm(folder, { recursive: true, force: true });
+  await Promise.all([portraits?.stop(), arkTasks?.close(), gateway?.close()]);
 });
 
 async function openCanvas(page: Page): Promise<void> {
