@@ -123,3 +123,41 @@ for (const theme of ['light', 'dark'] as const) {
     await shootNode(page, `/tmp/portrait-badge-stale-${theme}.png`);
   });
 }
+
+test('a real person is verified with the liveness group of their own authorisation', async ({ page }) => {
+  // The group Ark makes when the person completes the liveness check on its page.
+  ark.addGroup({ Id: 'group-liveness1', Name: 'liveness', GroupType: 'LivenessFace' });
+  await openPortraitCanvas(page, 'light');
+  await openDialog(page);
+  const form = dialog(page);
+  await form.getByText('首次配置：AK / SK 与 TOS 私有桶').click();
+  await form.getByLabel('Access Key ID').fill(ACCESS_KEY);
+  await form.getByLabel('Secret Access Key').fill(SECRET_KEY);
+  await form.getByLabel('TOS 桶名').fill(BUCKET);
+  await form.getByLabel('真人授权返回地址（可选）').fill('https://studio.example/liveness-done');
+  await form.getByRole('button', { name: '加密保存配置' }).click();
+  await expect(form.getByText('接入配置（已保存，可修改）')).toBeVisible();
+
+  await form.getByRole('radio', { name: '真实人物照片（本人活体授权）' }).check();
+  await form.getByRole('button', { name: '创建本人授权链接' }).click();
+  const link = form.getByRole('link', { name: '由本人打开火山页面，完成授权与活体核验' });
+  await expect(link).toHaveAttribute('href', /^https:\/\/liveness\.example\/h5\?cb=https%3A%2F%2Fstudio\.example%2Fliveness-done$/);
+  await expect(link).toHaveAttribute('target', '_blank');
+  await form.getByRole('button', { name: '本人已完成，查询授权结果' }).click();
+  await expect(form.getByLabel('已授权的真人素材组')).toHaveValue('group-liveness1');
+  expect(ark.callsOf('GetVisualValidateResult')[0].body).toMatchObject({ BytedToken: 'byted-token-1' });
+  await page.screenshot({ path: '/tmp/portrait-dialog-real-light.png' });
+
+  // Not before the user confirms the person's consent.
+  await expect(form.getByRole('button', { name: '提交核验' })).toBeDisabled();
+  await form.getByRole('checkbox', { name: '我确认已取得照片中本人授权，并使用其活体核验素材组。' }).check();
+  await form.getByRole('button', { name: '提交核验' }).click();
+  await expect(form.getByText('审核中', { exact: true })).toBeVisible();
+  const [asset] = [...ark.assets.values()];
+  expect(asset.GroupId).toBe('group-liveness1');
+  // Once submitted, the kind stays what it was.
+  await expect(form.getByRole('radio', { name: 'AI 生成的虚拟人像（当前角色适用）' })).toBeDisabled();
+  await expect
+    .poll(async () => (await storedCanvas(page, admin, CANVAS))?.nodes[0].metadata.portraitVerification)
+    .toMatchObject({ kind: 'real', groupId: 'group-liveness1', status: 'Processing', assetId: asset.Id });
+});

@@ -4,14 +4,15 @@ import { useState } from 'react';
 import { Button, Input } from 'antd';
 import { readRuntimeConfig } from '../../shell/runtime-config';
 import type { PortraitConfigView } from './ark-portrait-client';
+import { httpsLink } from './portrait-record';
 import type { PortraitConfigInput } from './use-portrait-verification';
 import styles from './portrait-verification-dialog.module.css';
 
 /** The consoles the instructions send the user to (deployment settings). */
 function consoleLinks() {
   return {
-    tos: readRuntimeConfig('VOLCENGINE_TOS_CONSOLE_URL', undefined, 'https://console.volcengine.com/tos/bucket'),
-    accessKeys: readRuntimeConfig('VOLCENGINE_ACCESS_KEY_URL', undefined, 'https://console.volcengine.com/iam/keymanage/'),
+    tos: httpsLink(readRuntimeConfig('VOLCENGINE_TOS_CONSOLE_URL', undefined, 'https://console.volcengine.com/tos/bucket')),
+    accessKeys: httpsLink(readRuntimeConfig('VOLCENGINE_ACCESS_KEY_URL', undefined, 'https://console.volcengine.com/iam/keymanage/')),
   };
 }
 
@@ -54,12 +55,16 @@ export function PortraitConfigForm({ config, disabled, saving, onSave }: Portrai
         ))}
       </ol>
       <div className={styles.links}>
-        <a href={links.tos} target="_blank" rel="noreferrer noopener">
-          打开火山 TOS 控制台
-        </a>
-        <a href={links.accessKeys} target="_blank" rel="noreferrer noopener">
-          打开 Access Key 管理
-        </a>
+        {links.tos ? (
+          <a href={links.tos} target="_blank" rel="noreferrer noopener">
+            打开火山 TOS 控制台
+          </a>
+        ) : null}
+        {links.accessKeys ? (
+          <a href={links.accessKeys} target="_blank" rel="noreferrer noopener">
+            打开 Access Key 管理
+          </a>
+        ) : null}
       </div>
       <label className={styles.field}>
         <span>Access Key ID</span>

@@ -27,3 +27,13 @@ export function readPortraitVerification(value: unknown): PortraitVerification |
   const record = value as Partial<PortraitVerification>;
   return typeof record.hash === 'string' && record.hash !== '' ? (value as PortraitVerification) : null;
 }
+
+/** An address the portrait tools may open in a new window: https only, else empty text. */
+export function httpsLink(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  try {
+    return new URL(value).protocol === 'https:' ? value : '';
+  } catch {
+    return '';
+  }
+}

@@ -9,7 +9,7 @@ import { portraitStatusLabel } from '../../canvas/model/portrait-tables';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { safeMediaAddress } from '../../shell/safe-address';
 import { portraitTime } from './portrait-badge-state';
-import type { PortraitVerification } from './portrait-record';
+import { httpsLink, type PortraitVerification } from './portrait-record';
 import { PortraitConfigForm } from './portrait-config-form';
 import { usePortraitVerification, type PortraitKind } from './use-portrait-verification';
 import styles from './portrait-verification-dialog.module.css';
@@ -53,6 +53,8 @@ export function PortraitVerificationDialog({ node, onClose, onVerified }: Portra
   const canRefresh = picture !== null && Boolean(record?.groupId) && !busy;
   const shownError = error || record?.error || '';
   const source = safeMediaAddress(String(node.metadata.content ?? ''));
+  // The liveness page comes from Ark through the host; only an https page is offered.
+  const liveness = httpsLink(session?.H5Link);
 
   return (
     <Modal
@@ -124,9 +126,9 @@ export function PortraitVerificationDialog({ node, onClose, onVerified }: Portra
               <Button loading={busy === 'authorize'} disabled={!configured || Boolean(busy) || locked} onClick={() => void state.authorize()}>
                 创建本人授权链接
               </Button>
-              {session?.H5Link ? (
+              {liveness ? (
                 <>
-                  <a href={session.H5Link} target="_blank" rel="noreferrer noopener">
+                  <a href={liveness} target="_blank" rel="noreferrer noopener">
                     由本人打开火山页面，完成授权与活体核验
                   </a>
                   <Button loading={busy === 'authorization-result'} disabled={Boolean(busy)} onClick={() => void fetchGroup()}>

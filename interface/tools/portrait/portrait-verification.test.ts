@@ -5,7 +5,7 @@ import { hashImageUrl } from '../../canvas/model/image-digest';
 import { servePageFromHost, setPageUrl } from '../../shell/testing/set-page-url';
 import { callArkPortrait } from './ark-portrait-client';
 import { portraitBadgeView, watchPortraitBadge } from './portrait-badge-state';
-import type { PortraitVerification } from './portrait-record';
+import { httpsLink, type PortraitVerification } from './portrait-record';
 import { PORTRAIT_STATUS_EVENT, resolveVerifiedPortraits } from './resolve-verified-portraits';
 
 const NOW = Date.UTC(2026, 4, 2, 6, 0, 0);
@@ -207,5 +207,17 @@ describe('the badge', () => {
       expect(watch.states).toEqual([{ matches: false, status: null }]);
       watch.stop();
     });
+  });
+});
+
+describe('links the dialog opens', () => {
+  it.each([
+    ['https://h5.volcengine.com/validate?token=1', 'https://h5.volcengine.com/validate?token=1'],
+    ['http://h5.volcengine.com/validate', ''],
+    ['javascript:alert(1)', ''],
+    ['not an address', ''],
+    [undefined, ''],
+  ])('%s → %j', (value, link) => {
+    expect(httpsLink(value)).toBe(link);
   });
 });
