@@ -302,6 +302,33 @@ test('reverse prompt adds the instruction and a text configuration that names bo
   await expect.poll(async () => (await stored(page))?.nodes.map((node) => node.id)).toEqual(['src']);
 });
 
+test('replacing a picture from the canvas keeps the node, its place and its connections, undone in one step', async ({ page }) => {
+  const other = `data:image/png;base64,${solidPng(80, 40, [220, 180, 20, 255]).toString('base64')}`;
+  await open(page, [
+    source,
+    { id: 'other', type: 'image', title: '另一张', x: 100, y: 480, width: 320, height: 160, metadata: { content: other, status: 'success', naturalWidth: 80, naturalHeight: 40, mimeType: 'image/png' } },
+    { id: 'cfg', type: 'config', title: '配置', x: 600, y: 120, metadata: { status: 'idle', generationMode: 'image' } },
+  ]);
+  await select(page, 'src');
+  await page.locator('[data-node-id="src"]').getByRole('button', { name: '替换素材' }).click();
+  await page.getByRole('menuitem', { name: '选择已有图片 / 生成历史' }).click();
+  const dialog = page.getByRole('dialog', { name: '选择已有素材' });
+  await expect(dialog.getByText('替换当前素材，保留节点名称、位置、提示词和连线。')).toBeVisible();
+  await expect(dialog.getByText('暂无生成历史')).toBeVisible();
+  // The node's toolbar gives way to the dialog.
+  await expect(page.locator('[data-node-toolbar="src"]')).toBeHidden();
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+  await page.screenshot({ path: test.info().outputPath('replace-media-dialog.png') });
+  await dialog.getByRole('button', { name: '另一张' }).click();
+  await expect(page.getByText('已替换素材，原有连线和节点设置已保留')).toBeVisible();
+  await expect(dialog).toBeHidden();
+  await expect.poll(async () => (await stored(page))!.nodes.find((node) => node.id === 'src')!.metadata).toMatchObject({ naturalWidth: 80, naturalHeight: 40, status: 'success', prompt: PROMPT });
+  expect((await stored(page))!.nodes.find((node) => node.id === 'src')).toMatchObject({ title: '参考图', position: { x: 100, y: 120 } });
+
+  await undo(page);
+  await expect.poll(async () => (await stored(page))!.nodes.find((node) => node.id === 'src')!.metadata.naturalWidth).toBe(640);
+});
+
 test.describe('batch split', () => {
   const variant = (id: string, rgb: [number, number, number], status = 'success') => ({
     id,

@@ -77,10 +77,11 @@ export function toolbarNodeOf(state: Pick<CanvasPageState, 'toolbarNodeId' | 'no
   return state.nodeById.get(only);
 }
 
-/** The toolbar gives way to the editors, to a drag or a resize, and to the node's spread-out batch. */
+/** The toolbar gives way to the editors and dialogs, to a drag or a resize, and to the node's spread-out batch. */
 export function toolbarHidden(state: CanvasPageState, node: CanvasNode): boolean {
   return (
     state.markupDialog !== null ||
+    state.replaceMediaNodeId !== null ||
     state.imageToolDialog !== null ||
     state.elementEditNodeId !== null ||
     state.cameraAngleNodeId !== null ||
