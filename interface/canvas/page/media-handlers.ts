@@ -31,6 +31,8 @@ export interface MediaHandlers {
 }
 
 export const REPLACED_TEXT = '已替换素材，原有连线和节点设置已保留';
+const DOWNLOAD_FAILED_TEXT = '下载失败，请重试';
+const SAVE_ASSET_FAILED_TEXT = '加入我的资产失败，请重试';
 
 export function createMediaHandlers(context: ContentHandlerContext): MediaHandlers {
   const { controller, services } = context;
@@ -39,7 +41,7 @@ export function createMediaHandlers(context: ContentHandlerContext): MediaHandle
     try {
       context.saveUrl(url, name);
     } catch (error) {
-      context.ui().error(messageOf(error, t('canvas.videoFrames.failed')));
+      context.ui().error(messageOf(error, DOWNLOAD_FAILED_TEXT));
     }
   };
 
@@ -126,7 +128,7 @@ export function createMediaHandlers(context: ContentHandlerContext): MediaHandle
         context.addAsset(assetFromNode(current, { canvasText: t('canvas.projectPage.canvasText'), noText: t('canvas.projectPage.noTextToSave') }));
         context.ui().success(t('common.addedToAssets'));
       } catch (error) {
-        context.ui().error(messageOf(error, t('common.addedToAssets')));
+        context.ui().error(messageOf(error, SAVE_ASSET_FAILED_TEXT));
       }
     },
   };
