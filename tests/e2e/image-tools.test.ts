@@ -259,6 +259,21 @@ test('a panorama draft generates as an edit of its source with the panorama prom
   expect((await newNodes(page))[0]).toMatchObject({ id: draft.id, title: '720°全景图', metadata: { imageToolPreset: { kind: 'panorama', sourceNodeId: 'src' } } });
 });
 
+test('the coloured-pencil copy stands 48 px right and generates with the fixed prompt, keeping its title', async ({ page }) => {
+  await open(page);
+  const bar = await select(page, 'src');
+  await bar.getByRole('button', { name: '转彩铅' }).click();
+  await expect.poll(() => edits().length).toBe(1);
+  expect(field(edits()[0], 'prompt')?.value).toContain('将参考图片转换为一幅精细的彩色铅笔画。');
+  expect(field(edits()[0], 'image')?.bytes?.equals(SOURCE_PNG)).toBe(true);
+  await expect.poll(async () => (await newNodes(page))[0]?.metadata.status).toBe('success');
+  const [pencil] = await newNodes(page);
+  expect(pencil).toMatchObject({ title: '参考图 · 彩铅', position: { x: 468, y: 120 }, metadata: { generationType: 'edit' } });
+
+  await undo(page);
+  await expect.poll(async () => (await stored(page))?.nodes.map((node) => node.id)).toEqual(['src']);
+});
+
 test('save to assets adds the picture with its prompt, size and origin', async ({ page }) => {
   await open(page);
   const bar = await select(page, 'src');
