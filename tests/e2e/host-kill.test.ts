@@ -199,7 +199,7 @@ test('the host killed at random moments during media and mirror writes: every ke
       if (round > ROUNDS) break;
 
       const writers = [...KEYS.map((key) => keepWriting(host, key, media.get(key)!, random, counter)), keepMirroring(host, mirror, random, counter)];
-      // The moment of the kill, from the seed: somewhere inside the writes.
+      // The moment of the kill, drawn from the run's random seed: somewhere inside the writes.
       const delay = random.between(30, 900);
       await new Promise((resolve) => setTimeout(resolve, delay));
       if ([...media.values(), mirror].some((expectation) => expectation.pending)) killsDuringWrites += 1;

@@ -13,7 +13,7 @@ export interface MediaFixture {
   durationMs: number;
 }
 
-const SPECS = {
+const FIXTURES = {
   mp4: { file: 'clip-3s.mp4', type: 'video/mp4', seconds: 3, video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-movflags', '+faststart'] },
   webm: { file: 'clip-3s.webm', type: 'video/webm', seconds: 3, video: ['-c:v', 'libvpx', '-b:v', '200k', '-c:a', 'libopus'] },
   short: { file: 'clip-1_5s.mp4', type: 'video/mp4', seconds: 1.5, video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac'] },
@@ -22,21 +22,21 @@ const SPECS = {
   wav: { file: 'tone-2s.wav', type: 'audio/wav', seconds: 2, video: [] as string[] },
 } as const;
 
-export type MediaFixtureName = keyof typeof SPECS;
+export type MediaFixtureName = keyof typeof FIXTURES;
 
 const folder = path.join(os.tmpdir(), 'lumyra-media-fixtures-v1');
 
 function make(name: MediaFixtureName): string {
-  const spec = SPECS[name];
-  const target = path.join(folder, spec.file);
+  const fixture = FIXTURES[name];
+  const target = path.join(folder, fixture.file);
   if (existsSync(target)) return target;
   mkdirSync(folder, { recursive: true });
   const partial = `${target}.${process.pid}.part${path.extname(target)}`;
-  const tone = ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${spec.seconds}`];
-  const colour = 'colour' in spec ? spec.colour : 'blue';
-  const picture = spec.video.length > 0 ? ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=24:duration=${spec.seconds}`] : [];
-  const filter = spec.video.length > 0 ? ['-vf', `drawbox=color=${colour}@0.4:t=fill`] : [];
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...picture, ...tone, ...filter, ...spec.video, '-shortest', partial], { stdio: 'pipe' });
+  const tone = ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${fixture.seconds}`];
+  const colour = 'colour' in fixture ? fixture.colour : 'blue';
+  const picture = fixture.video.length > 0 ? ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=24:duration=${fixture.seconds}`] : [];
+  const filter = fixture.video.length > 0 ? ['-vf', `drawbox=color=${colour}@0.4:t=fill`] : [];
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...picture, ...tone, ...filter, ...fixture.video, '-shortest', partial], { stdio: 'pipe' });
   // Parallel workers may make the same file; the first rename wins and the others are the same.
   renameSync(partial, target);
   return target;
@@ -45,5 +45,5 @@ function make(name: MediaFixtureName): string {
 /** The fixture, made on first use. */
 export function mediaFixture(name: MediaFixtureName): MediaFixture {
   const file = make(name);
-  return { path: file, type: SPECS[name].type, bytes: () => readFileSync(file), durationMs: SPECS[name].seconds * 1000 };
+  return { path: file, type: FIXTURES[name].type, bytes: () => readFileSync(file), durationMs: FIXTURES[name].seconds * 1000 };
 }
