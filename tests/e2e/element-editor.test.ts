@@ -3,11 +3,10 @@
 // source and the edit mask ("mask.png") to the provider's edits route; the mask is checked pixel
 // by pixel against the regions.
 import { expect, test, type Page } from '@playwright/test';
-import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
-import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai';
+import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
+import type { FakeOpenAi } from '../fakes/openai';
 import { canvasRecord } from './canvas-page-seed';
-import { ADMIN_PHONE } from './entry-session';
-import { openSeededCanvas, prepareGenerationPage, storedCanvas } from './generation-page';
+import { openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
 import { decodePng, imageTools, pictureUrl, selectNode, WHITE } from './image-editor-page';
 
@@ -24,14 +23,9 @@ test.afterAll(async () => {
   await host?.stop();
 });
 test.beforeEach(async () => {
-  gateway = await startCloudGateway();
-  provider = await startFakeOpenAi({ host: '127.0.0.2' });
-  admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+  ({ gateway, provider, admin } = await startGenerationPeers());
 });
-test.afterEach(async () => {
-  await provider?.close();
-  await gateway?.close();
-});
+test.afterEach(() => stopGenerationPeers({ gateway, provider }));
 
 /** A 400 × 200 picture on a node whose body shows it at its natural size. */
 async function openPicture(page: Page): Promise<void> {

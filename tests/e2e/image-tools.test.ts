@@ -3,12 +3,11 @@
 // run generate through the edits route with the source as reference, a panorama draft, save to
 // assets, reverse prompt and batch split, each one undo step; a source deleted while its edits run.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startCloudGateway, type CloudGateway, type FakeAccount } from '../fakes/cloud-gateway';
-import { startFakeOpenAi, type FakeOpenAi } from '../fakes/openai';
+import type { CloudGateway, FakeAccount } from '../fakes/cloud-gateway';
+import type { FakeOpenAi } from '../fakes/openai';
 import { solidPng } from '../fakes/png';
 import { canvasRecord, type SeedNode } from './canvas-page-seed';
-import { ADMIN_PHONE } from './entry-session';
-import { openSeededCanvas, prepareGenerationPage, storedCanvas } from './generation-page';
+import { openSeededCanvas, prepareGenerationPage, startGenerationPeers, stopGenerationPeers, storedCanvas } from './generation-page';
 import { startTestHost, type TestHost } from './host';
 import { readAppState } from './page-database';
 
@@ -29,14 +28,9 @@ test.afterAll(async () => {
   await host?.stop();
 });
 test.beforeEach(async () => {
-  gateway = await startCloudGateway();
-  provider = await startFakeOpenAi({ host: '127.0.0.2' });
-  admin = gateway.addAccount({ id: 'u-admin', phone: ADMIN_PHONE, password: 'admin-pass', role: 'admin', balance: 100 });
+  ({ gateway, provider, admin } = await startGenerationPeers());
 });
-test.afterEach(async () => {
-  await provider?.close();
-  await gateway?.close();
-});
+test.afterEach(() => stopGenerationPeers({ gateway, provider }));
 
 const source: SeedNode = {
   id: 'src',
