@@ -35,8 +35,9 @@ const median = (values: number[]) => (values.length === 0 ? Number.NaN : [...val
 
 type Gesture = 'pan' | 'zoom' | 'drag' | 'marquee';
 type Zoom = 'scale 1' | 'whole board';
-const GESTURES: Gesture[] = ['pan', 'zoom', 'drag', 'marquee'];
-const ZOOMS: Zoom[] = ['scale 1', 'whole board'];
+// Every gesture at both zooms, unless the environment names fewer (for a quick look at one).
+const GESTURES = (process.env.CANVAS_BENCH_GESTURES ?? 'pan,zoom,drag,marquee').split(',') as Gesture[];
+const ZOOMS = (process.env.CANVAS_BENCH_ZOOMS ?? 'scale 1,whole board').split(',') as Zoom[];
 
 interface Sample {
   frames: number[];
@@ -139,7 +140,8 @@ async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{
 
 /**
  * A point on the body of a node wholly in view near the centre, with its id: a point where the
- * body itself takes the press (not a port, title or handle, which stand over small nodes).
+ * body itself takes the press (not a port, title or handle, which stand over small nodes, nor an
+ * editor or a control).
  */
 async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: number }> {
   const found = await page.evaluate((view) => {
@@ -151,7 +153,9 @@ async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: n
       for (const [fx, fy] of [[0.5, 0.5], [0.5, 0.25], [0.5, 0.75], [0.3, 0.5], [0.7, 0.5]]) {
         const x = box.left + box.width * fx;
         const y = box.top + box.height * fy;
-        if (document.elementFromPoint(x, y)?.closest('[data-canvas-node-body]') !== body) continue;
+        const target = document.elementFromPoint(x, y);
+        // The body itself, not an editor, a control or a player in it, which keep the press for themselves.
+        if (target?.closest('[data-canvas-node-body]') !== body || target.closest('[contenteditable="true"], textarea, input, button, select, video, audio, [data-canvas-no-zoom]')) continue;
         const distance = Math.hypot(x - view.width / 2, y - view.height / 2);
         if (!best || distance < best.distance) best = { id: frame.getAttribute('data-node-id')!, x, y, distance };
         break;
