@@ -149,7 +149,10 @@ test('connects two nodes by dragging from a port, shows the line, and undoes it'
   // With the source selected its connection flows, unless the system asks for reduced motion.
   await page.locator('[data-node-id="story"] [data-canvas-node-body]').click();
   await page.screenshot({ path: '/tmp/canvas-interactions-connected.png' });
-  const flow = page.locator('[data-connections] [data-reference-flow] path').first();
+  // The flow moves on a layer of its own, over the still connections.
+  const flow = page.locator('[data-flow-layer] [data-reference-flow] path').first();
+  expect(await page.locator('[data-flow-layer]').evaluate((layer) => getComputedStyle(layer).willChange)).toBe('transform');
+  await expect(page.locator('[data-connection-layer] [data-reference-flow]')).toHaveCount(0);
   const animation = () => flow.evaluate((layer) => getComputedStyle(layer).animationName);
   expect(await animation()).not.toBe('none');
   await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -1,12 +1,14 @@
 // One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
 // flow while it is active. Both strokes keep their screen width at any zoom. The ports stand 16
 // screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
-// a zoom puts the new curve onto the paths outside drawing.
+// a zoom puts the new curve onto the paths outside drawing. The flow stands in the view's flow
+// layer, so that its animation repaints no other connection.
 import { memo, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
 import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
+import { FlowPortal } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
 import { useCanvasScale } from '../view/canvas-scale';
 
@@ -25,11 +27,20 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
   useDrawCount('connection');
   const theme = useThemeStore((state) => state.theme);
   const group = useRef<SVGGElement>(null);
+  const flowGroup = useRef<SVGGElement>(null);
   const k = useCanvasScale(scale, (next) => {
     const d = curvePath(connectionCurve(from, to, next));
     for (const element of group.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
+    for (const element of flowGroup.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
   });
   const path = curvePath(connectionCurve(from, to, k));
+  const flow = active ? (
+    <FlowPortal>
+      <g ref={flowGroup} data-flow-of={connection.id}>
+        <ReferenceFlow path={path} />
+      </g>
+    </FlowPortal>
+  ) : null;
   return (
     <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
       <path
@@ -61,7 +72,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         pointerEvents="none"
         opacity={active ? 1 : 0.55}
       />
-      {active ? <ReferenceFlow path={path} /> : null}
+      {flow}
     </g>
   );
 });

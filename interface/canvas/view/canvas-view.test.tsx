@@ -80,6 +80,24 @@ describe('render counts', () => {
     }
   });
 
+  it('draws the flows of active connections in the flow layer, apart from the still connections, and follows the zoom there', async () => {
+    const { view, controller } = await showConnected();
+    const still = view.container.querySelector('[data-connection-layer]')!;
+    const flows = view.container.querySelector('[data-flow-layer]')!;
+    expect(view.container.querySelectorAll('[data-reference-flow]')).toHaveLength(0);
+    act(() => controller.setSelectedNodeIds(['a']));
+    // Only a's connection is active: its flow stands over the still layer, its line stays in it.
+    expect([...flows.querySelectorAll('[data-flow-of]')].map((flow) => flow.getAttribute('data-flow-of'))).toEqual(['a->b']);
+    expect(flows.querySelectorAll('[data-reference-flow] path')).toHaveLength(8);
+    expect(still.querySelector('[data-reference-flow]')).toBeNull();
+    expect(still.querySelector('[data-connection="a->b"]')?.getAttribute('data-active')).toBe('true');
+    act(() => controller.setViewport({ x: 0, y: 0, k: 0.5 }));
+    const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
+    for (const path of flows.querySelectorAll('[data-reference-flow] path')) expect(path.getAttribute('d')).toBe(curvePath(connectionCurve(a, b, 0.5)));
+    act(() => controller.setSelectedNodeIds([]));
+    expect(view.container.querySelectorAll('[data-reference-flow]')).toHaveLength(0);
+  });
+
   it('draws only the edited node when one node changes', async () => {
     const { commands } = await show();
     expect(drawsDuring(() => commands.updateNodeContent('b', 'changed'))).toEqual({ b: 1 });

@@ -1,7 +1,10 @@
 // The vector layer of the canvas in world units: one drawing of fixed size at the world origin on
-// its own compositing layer, above groups and below every other node. It holds the connections
-// and, during a node drag, the snap guides.
-import { memo, type ReactNode } from 'react';
+// its own compositing layer, above groups and below every other node. It holds the connections.
+// Over it, at the same place and level, a second drawing on a compositing layer of its own holds
+// what moves on its own: the flows of active connections, the line being drawn and, during a node
+// drag, the snap guides. Their animation then repaints neither the connections nor the nodes.
+import { memo, useRef, type ReactNode } from 'react';
+import { FlowLayerContext } from '../connections/flow-layer';
 import { usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import styles from './canvas-view.module.css';
@@ -28,19 +31,21 @@ export const SnapGuides = memo(function SnapGuides() {
 
 /** `connections` and `preview` are drawn by the connection renderer; the guides come last. */
 export function ConnectionLayer({ connections, preview }: { connections?: ReactNode; preview?: ReactNode }) {
+  const flows = useRef<SVGGElement>(null);
+  const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
   return (
-    <svg
-      className={styles.connectionLayer}
-      width={CONNECTION_LAYER_SIZE}
-      height={CONNECTION_LAYER_SIZE}
-      viewBox={`0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}`}
-      data-connection-layer="true"
-      aria-hidden="true"
-    >
-      {connections}
-      {preview}
-      <SnapGuides />
-    </svg>
+    <FlowLayerContext.Provider value={flows}>
+      {/* First in the document, so that its group is known before the connections draw into it;
+          its level puts it over them all the same. */}
+      <svg className={`${styles.connectionLayer} ${styles.flowLayer}`} {...size} data-flow-layer="true" aria-hidden="true">
+        <g ref={flows} data-flows="true" />
+        {preview}
+        <SnapGuides />
+      </svg>
+      <svg className={styles.connectionLayer} {...size} data-connection-layer="true" aria-hidden="true">
+        {connections}
+      </svg>
+    </FlowLayerContext.Provider>
   );
 }
 
