@@ -112,6 +112,9 @@ export function AssetFormDialog({ open, asset, onClose }: AssetFormDialogProps) 
       okText={t('common.save')}
       cancelText={t('common.cancel')}
       onOk={() => void save().catch(() => undefined)}
+      // Saving waits for a chosen picture to be stored: pressed earlier it would fail on the title
+      // and the picture that are filled in only once the picture is stored.
+      okButtonProps={{ disabled: choosing, loading: choosing }}
       onCancel={onClose}
       destroyOnHidden
       afterClose={() => {
