@@ -3,10 +3,10 @@
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { findBrowser } from '../desktop/shell/browser-path';
 
-export function launchBenchBrowser(): Promise<Browser> {
+export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findBrowser() ?? undefined,
-    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -92,7 +92,8 @@ async function layerCensus(page: Page, session: CDPSession): Promise<void> {
     byReason.set(reason, (byReason.get(reason) ?? 0) + 1);
   }
   const frames = await page.locator('[data-node-id]').count();
-  console.log(`${SIZE} nodes, whole board: ${tree.length} compositor layers for ${frames} node frames mounted`);
+  const k = await page.locator('[data-canvas-scale]').getAttribute('data-canvas-scale');
+  console.log(`${SIZE} nodes, whole board (k = ${Number(k).toFixed(3)}): ${tree.length} compositor layers for ${frames} node frames mounted`);
   for (const [part, count] of [...byPart].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(5)}  ${part}`);
   console.log('by reason:');
   for (const [reason, count] of [...byReason].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(count).padStart(5)}  ${reason}`);
@@ -103,7 +104,7 @@ const outDir = given ?? mkdtempSync(path.join(os.tmpdir(), 'lumyra-layers-bench-
 try {
   if (!given) await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const host = await startTestHost({ distDir: outDir });
-  const browser = await launchBenchBrowser();
+  const browser = await launchBenchBrowser((process.env.CANVAS_LAYERS_BROWSER_ARGS ?? '').split(' ').filter(Boolean));
   try {
     const record = wholeBoard(largeCanvasRecord({ nodeCount: SIZE, seed: 1 }));
     const context = await browser.newContext({ viewport: VIEW });

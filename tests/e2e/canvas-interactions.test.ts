@@ -130,7 +130,12 @@ test('connects two nodes by dragging from a port, shows the line, and undoes it'
     { id: 'story', type: 'text', title: '故事', x: 80, y: 200, metadata: { content: '雨夜', status: 'success' } },
     { id: 'shot', type: 'image', title: '镜头', x: 620, y: 180, width: 400, height: 260 },
   ]);
+  // A port of a node that is neither hovered nor selected is not drawn at all; hovering shows it.
+  const source = page.locator('[data-node-id="story"] [data-port="source"]');
+  const visibility = () => source.evaluate((port) => getComputedStyle(port).visibility);
+  await expect.poll(visibility).toBe('hidden');
   await page.locator('[data-node-id="story"] [data-canvas-node-body]').hover();
+  await expect.poll(visibility).toBe('visible');
   const port = await centreOf(page, '[data-node-id="story"] [data-port="source"]');
   const target = await centreOf(page, '[data-node-id="shot"] [data-port="target"]');
   await page.mouse.move(port.x, port.y);

@@ -375,6 +375,8 @@ for (const theme of ['dark', 'light'] as const) {
 
     // The variant group spreads out through the page and closes again.
     const batch = page.locator('[data-node-id="batch-1"]');
+    const backdrop = () => batch.getByRole('button', { name: '图片组已收起' }).evaluate((toggle) => getComputedStyle(toggle).backdropFilter);
+    expect(await backdrop()).toBe('blur(6px)');
     await batch.getByRole('button', { name: '图片组已收起' }).click();
     await expect(batch.locator('[data-variant-card]')).toHaveCount(2);
     await expect(batch.locator('[data-variant-card]').nth(1)).toContainText('内容审核未通过');
@@ -384,6 +386,13 @@ for (const theme of ['dark', 'light'] as const) {
     await expect(batch.locator('[data-variant-card]')).toHaveCount(0);
   });
 }
+
+test('far out, where its blur would span less than a screen pixel, a variant toggle draws no backdrop blur', async ({ page }) => {
+  await openCanvas(page, 'dark', everyBody, { viewport: { x: 30, y: 50, k: 0.15 } });
+  const toggle = page.locator('[data-node-id="batch-1"]').getByRole('button', { name: '图片组已收起' });
+  await expect(toggle).toBeAttached();
+  expect(await toggle.evaluate((element) => getComputedStyle(element).backdropFilter)).toBe('none');
+});
 
 test('renames a node from its title and keeps the old title when the name is cleared', async ({ page }) => {
   await openCanvas(page, 'dark', async () => [

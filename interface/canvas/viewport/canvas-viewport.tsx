@@ -19,7 +19,7 @@ import { CanvasBackground } from './canvas-background';
 import { useCanvasPalette } from './canvas-palette';
 import { isInCreateMenu, isInNoZoom, isOnBackground, keepsWheel, pressTargetOf, SPACE_PAN_ATTRIBUTE, spaceTakenForPan } from './canvas-targets';
 import { IDLE_PAN, stepPan, type PanEffect, type PanInput } from './pan-session';
-import { wheelZoom } from './viewport-math';
+import { isFarScale, wheelZoom } from './viewport-math';
 import styles from './canvas-viewport.module.css';
 
 export interface CanvasViewportProps {
@@ -307,7 +307,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
     >
       <CanvasBackground viewport={viewport} mode={backgroundMode} />
       <div className={styles.content} data-canvas-content="true" style={{ transform: `translate(${viewport.x}px, ${viewport.y}px)` }}>
-        <div className={styles.scaled} data-canvas-scale={viewport.k} style={{ transform: `scale(${viewport.k})` }}>
+        <div className={styles.scaled} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined} style={{ transform: `scale(${viewport.k})` }}>
           {children}
         </div>
       </div>

@@ -48,3 +48,13 @@ export function visibleWorldRect(viewport: Viewport, size: Size, margin = 0): { 
 export function sameViewport(a: Viewport, b: Viewport): boolean {
   return a.x === b.x && a.y === b.y && a.k === b.k;
 }
+
+/**
+ * Below this scale the view is far out: a detail of a few world pixels (a 6 px backdrop blur)
+ * spans at most a screen pixel and is not drawn.
+ */
+export const FAR_SCALE = 0.2;
+
+export function isFarScale(k: number): boolean {
+  return k < FAR_SCALE;
+}
