@@ -1,7 +1,7 @@
 // What the system knows of Volcengine Ark's Seedance video models: label, resolutions and the
 // longest duration, keyed by Ark model id. Generation settings and pricing read durations and
 // resolutions from here.
-import { ARK_CHANNEL_ID } from './config/built-in-channels';
+import { ARK_CHANNEL_ID } from './config/model-id';
 
 export interface SeedanceCapability {
   label: string;

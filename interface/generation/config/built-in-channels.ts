@@ -9,16 +9,15 @@ import {
   minimaxOfficialScript,
   toapisCloudTextScript,
 } from './built-in-scripts';
-import { CLOUD_CHANNEL_ID, CLOUD_CREDIT_VIDEO_NAMES, TOAPIS_CHANNEL_ID, encodeChannelModel } from './model-id';
+import { ARK_CHANNEL_ID, CLOUD_CHANNEL_ID, CLOUD_CREDIT_VIDEO_NAMES, TOAPIS_CHANNEL_ID, encodeChannelModel } from './model-id';
 import { TOAPIS_IMAGE_MODELS } from '../toapis-image-tasks';
 import { relayPlatformHostName, serviceHosts } from './service-hosts';
 import type { ChannelModel, ModelCapability, ModelChannel } from './config-types';
 
-export { CLOUD_CHANNEL_ID, TOAPIS_CHANNEL_ID };
+export { ARK_CHANNEL_ID, CLOUD_CHANNEL_ID, TOAPIS_CHANNEL_ID };
 
 export const MINIMAX_LOCAL_CHANNEL_ID = 'minimax-h3-local';
 export const MINIMAX_OFFICIAL_CHANNEL_ID = 'minimax-h3-max-api';
-export const ARK_CHANNEL_ID = 'volcengine-ark';
 export const CODEX_CHANNEL_ID = 'chatgpt-account-bridge';
 export const DEFAULT_CHANNEL_ID = 'default';
 

@@ -2,6 +2,7 @@
 
 export const TOAPIS_CHANNEL_ID = 'toapis-api';
 export const CLOUD_CHANNEL_ID = 'lumyra-cloud';
+export const ARK_CHANNEL_ID = 'volcengine-ark';
 
 /** Cloud-credit video models that moved from the cloud channel to the ToAPIs channel. */
 export const CLOUD_CREDIT_VIDEO_NAMES = [

@@ -1,7 +1,8 @@
 // How a late result of a recorded job is written into its canvas node: into the image slot it was
 // generated for (extra images beside it), or into the video node, with the node's status following
 // its slots. Pure functions over node records.
-import { videoMetadataFromUpload, type CanvasNode, type ImageVariant, type NodeMetadata } from '../../canvas/model';
+import type { CanvasNode, ImageVariant, NodeMetadata } from '../../canvas/model/canvas-types';
+import { videoMetadataFromUpload } from '../../canvas/model/node-metadata';
 import type { StoredMedia } from '../media-store-core';
 
 /** One slot's outcome: a stored image, or the failure text. */

@@ -1,6 +1,7 @@
 // A video node that already holds a video is never overwritten by a new run: the run goes into
 // a copy placed beside it.
-import { CanvasNodeType, placeCopyBeside, type CanvasConnection, type CanvasNode, type DuplicateResult, type IdMaker, type NodeMetadata } from '../../canvas/model';
+import { CanvasNodeType, type CanvasConnection, type CanvasNode, type IdMaker, type NodeMetadata } from '../../canvas/model/canvas-types';
+import { placeCopyBeside, type DuplicateResult } from '../../canvas/model/duplicates';
 
 const CLEARED_FIELDS = ['content', 'storageKey', 'bytes', 'mimeType', 'naturalWidth', 'naturalHeight', 'durationMs', 'errorDetails'] as const;
 
