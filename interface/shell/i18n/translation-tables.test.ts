@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import keyList from './key-list.fixture.json';
-import { assembleTable, enUsTranslations, zhCnTranslations, type TranslationTree, type TranslationValue } from './translation-tables';
+import { enUsTranslations } from './en-us-table';
+import { assembleTable, type TranslationTree, type TranslationValue } from './translation-tables';
+import { zhCnTranslations } from './zh-cn-table';
 
 interface Flattened {
   leaves: Map<string, TranslationValue>;

@@ -1,6 +1,7 @@
-// The two translation tables, assembled from one data file per top group and
+// How a translation table is assembled from one data file per top group and
 // language: locales/<language>/<group>.json holds the group's content (its
-// leaves and subgroups, without the group's own name).
+// leaves and subgroups, without the group's own name). Each language's table
+// has a module of its own, so that the English one loads only when needed.
 
 export type TranslationValue = string | readonly string[] | TranslationTree;
 export interface TranslationTree {
@@ -33,10 +34,7 @@ export const translationGroupOrder = [
   'locale',
 ] as const;
 
-type GroupFiles = Record<string, TranslationTree>;
-
-const zhCnFiles: GroupFiles = import.meta.glob('./locales/zh-CN/*.json', { eager: true, import: 'default' });
-const enUsFiles: GroupFiles = import.meta.glob('./locales/en-US/*.json', { eager: true, import: 'default' });
+export type GroupFiles = Record<string, TranslationTree>;
 
 function groupName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1, -'.json'.length);
@@ -59,6 +57,3 @@ export function assembleTable(files: GroupFiles): TranslationTree {
   }
   return table;
 }
-
-export const zhCnTranslations: TranslationTree = assembleTable(zhCnFiles);
-export const enUsTranslations: TranslationTree = assembleTable(enUsFiles);

@@ -23,10 +23,13 @@ const otherRows = quotedRows.filter(([key]) => !key.startsWith('agent.'));
 
 let translator: TranslatorModule;
 
-// Texts are read through fixed-language lookups, so one start serves them all;
-// tests that switch or restart get a fresh module.
+// Texts are read through fixed-language lookups, so one start serves them all
+// (a Chinese start loads the English table at the first switch); tests that
+// switch or restart get a fresh module.
 beforeAll(async () => {
   translator = await startWith(null);
+  await translator.setLanguage('en-US');
+  await translator.setLanguage('zh-CN');
 });
 
 async function freshTranslator(): Promise<void> {
@@ -119,6 +122,14 @@ describe('start language', () => {
     expect(module.uiTranslator.resolvedLanguage).toBe(expected);
     expect(module.currentLanguage()).toBe(expected);
     expect(localStorage.getItem('orbisca:locale')).toBe(stored);
+  });
+
+  it('holds the English table only when English is stored, and loads it at the switch', async () => {
+    const chinese = await startWith(null);
+    expect(chinese.uiTranslator.hasResourceBundle('en-US', 'translation')).toBe(false);
+    await chinese.setLanguage('en-US');
+    expect(chinese.t('notFound.title')).toBe('Page not found');
+    expect((await startWith('en-US')).uiTranslator.hasResourceBundle('en-US', 'translation')).toBe(true);
   });
 
   it('is ready synchronously: texts can be read as soon as the module is loaded', async () => {

@@ -1,9 +1,11 @@
 // The interface's one translation instance. Importing this module sets it up
-// synchronously with both tables in memory, so the entry imports it before
-// any module that looks a text up while loading.
+// with the stored language's table in memory before any module that imports it
+// runs, so the entry imports it before any module that looks a text up while
+// loading. The Chinese table (also the fallback) is always there; the English
+// one is loaded first when English is stored, and otherwise at the switch.
 import i18next, { type TFunction, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
-import { enUsTranslations, zhCnTranslations } from './translation-tables';
+import { zhCnTranslations } from './zh-cn-table';
 
 export const supportedLanguages = ['zh-CN', 'en-US'] as const;
 export type UiLanguage = (typeof supportedLanguages)[number];
@@ -36,12 +38,37 @@ export function readStoredLanguage(): UiLanguage {
 // sees the same tables and language.
 export const uiTranslator = i18next;
 
+let englishLoading: Promise<void> | undefined;
+
+/** Puts the English table into the instance (once; a failed load is tried again next time). */
+function loadEnglish(): Promise<void> {
+  englishLoading ??= import('./en-us-table').then(
+    ({ enUsTranslations }) => {
+      if (!uiTranslator.hasResourceBundle('en-US', 'translation')) {
+        uiTranslator.addResourceBundle('en-US', 'translation', enUsTranslations);
+      }
+    },
+    (error: unknown) => {
+      englishLoading = undefined;
+      throw error;
+    },
+  );
+  return englishLoading;
+}
+
+const startLanguage = readStoredLanguage();
+const startTables: Partial<Record<UiLanguage, { translation: typeof zhCnTranslations }>> = {
+  'zh-CN': { translation: zhCnTranslations },
+};
+if (startLanguage === 'en-US') {
+  const { enUsTranslations } = await import('./en-us-table');
+  startTables['en-US'] = { translation: enUsTranslations };
+  englishLoading = Promise.resolve();
+}
+
 void uiTranslator.use(initReactI18next).init({
-  resources: {
-    'zh-CN': { translation: zhCnTranslations },
-    'en-US': { translation: enUsTranslations },
-  },
-  lng: readStoredLanguage(),
+  resources: startTables,
+  lng: startLanguage,
   fallbackLng: fallbackLanguage,
   supportedLngs: [...supportedLanguages],
   // Only the exact code and then the fallback are looked up, never a bare "en".
@@ -77,12 +104,13 @@ export function currentLanguage(): UiLanguage {
  * in the new language, then switches every later lookup and redraws the
  * screens bound to the translator.
  */
-export function setLanguage(code: UiLanguage): Promise<TFunction> {
+export async function setLanguage(code: UiLanguage): Promise<TFunction> {
   const language = resolveLanguageCode(code);
   try {
     globalThis.localStorage?.setItem(localeStorageKey, language);
   } catch {
     // Storage that cannot be written still lets the user switch for this session.
   }
+  if (language === 'en-US') await loadEnglish();
   return uiTranslator.changeLanguage(language);
 }
