@@ -1,13 +1,11 @@
 // A video node that already holds a video is never overwritten by a new run: the run goes into
 // a copy placed beside it.
-import { CanvasNodeType, type CanvasConnection, type CanvasNode, type IdMaker, type NodeMetadata } from '../../canvas/model/canvas-types';
+import type { CanvasConnection, CanvasNode, IdMaker, NodeMetadata } from '../../canvas/model/canvas-types';
 import { placeCopyBeside, type DuplicateResult } from '../../canvas/model/duplicates';
 
 const CLEARED_FIELDS = ['content', 'storageKey', 'bytes', 'mimeType', 'naturalWidth', 'naturalHeight', 'durationMs', 'errorDetails'] as const;
 
-export function videoNodeHasMedia(node: CanvasNode): boolean {
-  return node.type === CanvasNodeType.video && Boolean(node.metadata.content || node.metadata.storageKey);
-}
+export { videoNodeHasMedia } from './video-media';
 
 /**
  * An idle copy without media that keeps every other setting (prompt, model, group, input mode,

@@ -2,7 +2,7 @@
 // running and billed), shows the time-out text, and still has no video. Recovery may still deliver
 // into it; a new run asks first.
 import type { CanvasNode } from '../../canvas/model';
-import { videoNodeHasMedia } from './run-duplicates';
+import { videoNodeHasMedia } from './video-media';
 
 export function timedOutVideoTask(node: CanvasNode): boolean {
   const id = node.metadata.videoTaskId;

@@ -5,7 +5,6 @@ import { create } from 'zustand';
 import { isLocalHostPage } from '../app-version';
 import { cloudUrl, requestJson } from '../cloud/cloud-request';
 import { isLocalDesktop } from '../cloud/page-location';
-import { BUILT_IN_RELEASE_NOTES } from './built-in-release-notes';
 import { releaseStorageUrl } from './product-addresses';
 import {
   acceptLatestReply,
@@ -94,7 +93,8 @@ async function fetchRemoteAnnouncements(): Promise<ReleaseAnnouncement[]> {
 const failureText = (error: unknown, fallback: string) =>
   error instanceof Error && error.message ? error.message : fallback;
 
-const builtInList = () => builtInAnnouncements(BUILT_IN_RELEASE_NOTES);
+// The built-in changelog loads with the first look at the notes (only the dialog shows them).
+const builtInList = async () => builtInAnnouncements((await import('./built-in-release-notes')).BUILT_IN_RELEASE_NOTES);
 
 // The version offered automatically in this page load; empty at load.
 let offeredVersion = '';
@@ -110,7 +110,7 @@ export const useReleaseStore = create<ReleaseStoreState>()((set, get) => ({
   checkError: '',
   checkedAt: null,
   status: { state: 'idle' },
-  list: isLocalDesktop() ? builtInList() : [],
+  list: [],
   listError: '',
   loading: false,
 
@@ -133,10 +133,10 @@ export const useReleaseStore = create<ReleaseStoreState>()((set, get) => ({
     try {
       await get().check(true);
       const remote = await fetchRemoteAnnouncements();
-      set({ list: desktop ? mergeWithBuiltIn(builtInList(), remote) : remote });
+      set({ list: desktop ? mergeWithBuiltIn(await builtInList(), remote) : remote });
     } catch {
       // Offline the desktop still has its built-in notes.
-      if (desktop) set({ list: builtInList() });
+      if (desktop) set({ list: await builtInList() });
       else set({ listError: LIST_UNREACHABLE });
     } finally {
       set({ loading: false });
