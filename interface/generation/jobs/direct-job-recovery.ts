@@ -9,7 +9,6 @@ import { toLocalProxyUrl } from '../local-api-proxy';
 import type { StoredMedia } from '../media-store-core';
 import { readToapisImageTask, toapisImageTaskPath } from '../toapis-image-tasks';
 import type { ModelChannel } from '../config/config-types';
-import { videoTaskRouteFor } from '../video/video-task-routes';
 import { accountHash, endpointOf } from './direct-job-fingerprint';
 import type { DirectJobLedger } from './direct-job-ledger';
 import {
@@ -101,8 +100,9 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     return undefined;
   }
 
-  /** The video road's own query route (Ark tasks, /videos), when the job has one. */
-  const videoRouteOf = (job: LocalUpstreamJob, channel: ModelChannel) => (job.kind === 'video' ? videoTaskRouteFor(job, channel) : undefined);
+  /** The video road's own query route (Ark tasks, /videos), when the job has one; the routes load with the first video job. */
+  const videoRouteOf = async (job: LocalUpstreamJob, channel: ModelChannel) =>
+    job.kind === 'video' ? (await import('../video/video-task-routes')).videoTaskRouteFor(job, channel) : undefined;
 
   function isLive(job: LocalUpstreamJob): boolean {
     return env.liveGenerations.has(generationKey(job.projectId, job.nodeId, env.owner()));
@@ -131,7 +131,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
     const channel = await channelFor(job);
     if (!channel) return undefined;
     const apiKey = channel.apiKey;
-    const route = videoRouteOf(job, channel);
+    const route = await videoRouteOf(job, channel);
     const toapis = isToapisImageJob(job);
     if (toapis && !job.taskId) {
       update(job.key, (entry) => ({ ...entry, needsReview: true, nextCheckAt: env.now() + RETRY_LATER_MS }));
@@ -174,7 +174,7 @@ export function createDirectJobRecovery(env: JobEnvironment, ledger: DirectJobLe
   /** A video whose address needs the channel key is read with it, then stored as bytes. */
   async function storeVideo(job: LocalUpstreamJob, url: string): Promise<StoredMedia> {
     const channel = await channelFor(job);
-    if (!channel || !videoRouteOf(job, channel)?.keyedResult(url)) return env.media.storeVideo(url);
+    if (!channel || !(await videoRouteOf(job, channel))?.keyedResult(url)) return env.media.storeVideo(url);
     const response = await env.fetch(toLocalProxyUrl(url), { headers: { Authorization: `Bearer ${channel.apiKey}` }, signal: AbortSignal.timeout(QUERY_TIMEOUT_MS * 20) });
     if (!response.ok) throw new Error(`视频下载失败（${response.status}）`);
     return env.media.storeVideo(await response.blob());
