@@ -1,8 +1,8 @@
-// The release dialog's trigger: the current version (with a dot when a newer release is out) and,
-// off the desktop, the automatic checks. The dialog's window loads the first time it opens, or
-// sooner when the pointer or the focus reaches the trigger.
-import { lazy, Suspense, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { Tooltip } from 'antd';
+// The release dialog and its trigger: the current version (with a dot when a newer release is
+// out) and, off the desktop, the automatic checks. What the dialog shows loads the first time it
+// opens, or sooner when the pointer or the focus reaches the trigger.
+import { lazy, Suspense, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { Modal, Tooltip } from 'antd';
 import { APP_VERSION, formatVersionLabel } from '../app-version';
 import { isLocalDesktop } from '../cloud/page-location';
 import { hasNewerRelease } from './release-model';
@@ -11,8 +11,8 @@ import styles from './release-notes-dialog.module.css';
 
 export const AUTO_CHECK_INTERVAL_MS = 21_600_000;
 
-const loadWindow = () => import('./release-dialog-window');
-const ReleaseDialogWindow = lazy(loadWindow);
+const loadBody = () => import('./release-dialog-body');
+const ReleaseDialogBody = lazy(loadBody);
 
 export interface ReleaseNotesDialogProps {
   className?: string;
@@ -41,13 +41,11 @@ export function ReleaseNotesDialog({ className, style, label }: ReleaseNotesDial
   const open = useReleaseStore((state) => state.open);
   const manifest = useReleaseStore((state) => state.manifest);
   const { setOpen, load } = useReleaseStore.getState();
-  // Once opened the window stays mounted, so that it closes with its own animation.
-  const [windowShown, setWindowShown] = useState(open);
-  if (open && !windowShown) setWindowShown(true);
 
   useAutomaticChecks(desktop);
 
   const newer = hasNewerRelease(manifest) ? manifest : null;
+  const title = desktop ? '本地测试版与更新' : '功能更新';
   const tooltip = newer
     ? `发现新版本 ${formatVersionLabel(newer.version)}`
     : desktop
@@ -67,18 +65,26 @@ export function ReleaseNotesDialog({ className, style, label }: ReleaseNotesDial
           className={[styles.trigger, className].filter(Boolean).join(' ')}
           style={style}
           onClick={openDialog}
-          onPointerEnter={() => void loadWindow()}
-          onFocus={() => void loadWindow()}
+          onPointerEnter={() => void loadBody()}
+          onFocus={() => void loadBody()}
         >
           {label ?? formatVersionLabel(APP_VERSION)}
           {newer && <span className={styles.dot} role="img" aria-label="有新版本" />}
         </button>
       </Tooltip>
-      {windowShown && (
+      <Modal
+        open={open}
+        title={title}
+        width={680}
+        centered
+        footer={null}
+        onCancel={() => setOpen(false)}
+        destroyOnHidden
+      >
         <Suspense fallback={null}>
-          <ReleaseDialogWindow desktop={desktop} />
+          <ReleaseDialogBody desktop={desktop} />
         </Suspense>
-      )}
+      </Modal>
     </>
   );
 }

@@ -1,7 +1,7 @@
-// The release dialog's window: the current version, the host's newest signed release and its
+// What the release dialog shows: the current version, the host's newest signed release and its
 // install, and the update notes. Loaded the first time the dialog opens.
 import { useEffect } from 'react';
-import { Alert, App, Button, Modal, Spin } from 'antd';
+import { Alert, App, Button, Spin } from 'antd';
 import { RefreshCw } from 'lucide-react';
 import { APP_VERSION, formatVersionLabel, isLocalHostPage } from '../app-version';
 import { formatDateTime } from '../cloud/formatters';
@@ -27,7 +27,7 @@ function openDownloadPage() {
   if (url) window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-export default function ReleaseDialogWindow({ desktop }: { desktop: boolean }) {
+export default function ReleaseDialogBody({ desktop }: { desktop: boolean }) {
   const { modal } = App.useApp();
   const open = useReleaseStore((state) => state.open);
   const manifest = useReleaseStore((state) => state.manifest);
@@ -35,13 +35,12 @@ export default function ReleaseDialogWindow({ desktop }: { desktop: boolean }) {
   const checkedAt = useReleaseStore((state) => state.checkedAt);
   const status = useReleaseStore((state) => state.status);
   const loading = useReleaseStore((state) => state.loading);
-  const { setOpen, load, install } = useReleaseStore.getState();
+  const { load, install } = useReleaseStore.getState();
 
   useStatusPolling(open, status.state);
 
   const newer = hasNewerRelease(manifest) ? manifest : null;
   const busy = isBusy(status);
-  const title = desktop ? '本地测试版与更新' : '功能更新';
 
   const startInstall = () => {
     if (!desktop) {
@@ -59,67 +58,55 @@ export default function ReleaseDialogWindow({ desktop }: { desktop: boolean }) {
   };
 
   return (
-    <Modal
-      open={open}
-      title={title}
-      width={680}
-      centered
-      footer={null}
-      onCancel={() => setOpen(false)}
-      destroyOnHidden
-    >
-      <div className={styles.body} data-testid="release-dialog">
-        {desktop && (
-          <Alert
-            type="info"
-            showIcon
-            title="当前为本地测试版"
-            description="已暂停自动检查更新。你可以手动查看官方更新；安装官方发布版会覆盖当前程序，本地模式和本次修改可能不再保留。"
-          />
-        )}
-        <div className={styles.versionRow}>
-          <span className={styles.version}>{formatVersionLabel(APP_VERSION)}</span>
-          {checkedAt !== null && (
-            <span className={styles.checkedAt}>上次检查 {formatDateTime(checkedAt)}</span>
-          )}
-          <Button
-            className={styles.checkButton}
-            icon={<RefreshCw size={14} className={loading ? styles.spinning : undefined} />}
-            onClick={() => void load()}
-          >
-            检查更新
-          </Button>
-        </div>
-        {checkError && <Alert type="warning" showIcon title={checkError} />}
-        {checkedAt !== null && !checkError && !newer && (
-          <p className={styles.upToDate}>{desktop ? '官方暂无更高版本号的发布版。' : '当前已是最新版本。'}</p>
-        )}
-        {newer && (
-          <Alert
-            type="info"
-            showIcon
-            title={`新版本 ${formatVersionLabel(newer.version)} 已发布`}
-            description={
-              <div className={styles.newRelease}>
-                <span data-testid="release-install-state">{installNoticeText(status, desktop)}</span>
-                <div className={styles.actions}>
-                  <Button type="primary" disabled={busy} onClick={startInstall}>
-                    {desktop ? '安装官方发布版' : '下载并安装'}
-                  </Button>
-                  <Button type="link" disabled={!downloadPageUrl()} onClick={openDownloadPage}>
-                    前往官网下载
-                  </Button>
-                </div>
-              </div>
-            }
-          />
-        )}
-        {status.state === 'error' && (
-          <Alert type="error" showIcon title="自动安装未完成" description={installFailureText(status)} />
-        )}
-        <ReleaseList />
+    <div className={styles.body} data-testid="release-dialog">
+      {desktop && (
+        <Alert
+          type="info"
+          showIcon
+          title="当前为本地测试版"
+          description="已暂停自动检查更新。你可以手动查看官方更新；安装官方发布版会覆盖当前程序，本地模式和本次修改可能不再保留。"
+        />
+      )}
+      <div className={styles.versionRow}>
+        <span className={styles.version}>{formatVersionLabel(APP_VERSION)}</span>
+        {checkedAt !== null && <span className={styles.checkedAt}>上次检查 {formatDateTime(checkedAt)}</span>}
+        <Button
+          className={styles.checkButton}
+          icon={<RefreshCw size={14} className={loading ? styles.spinning : undefined} />}
+          onClick={() => void load()}
+        >
+          检查更新
+        </Button>
       </div>
-    </Modal>
+      {checkError && <Alert type="warning" showIcon title={checkError} />}
+      {checkedAt !== null && !checkError && !newer && (
+        <p className={styles.upToDate}>{desktop ? '官方暂无更高版本号的发布版。' : '当前已是最新版本。'}</p>
+      )}
+      {newer && (
+        <Alert
+          type="info"
+          showIcon
+          title={`新版本 ${formatVersionLabel(newer.version)} 已发布`}
+          description={
+            <div className={styles.newRelease}>
+              <span data-testid="release-install-state">{installNoticeText(status, desktop)}</span>
+              <div className={styles.actions}>
+                <Button type="primary" disabled={busy} onClick={startInstall}>
+                  {desktop ? '安装官方发布版' : '下载并安装'}
+                </Button>
+                <Button type="link" disabled={!downloadPageUrl()} onClick={openDownloadPage}>
+                  前往官网下载
+                </Button>
+              </div>
+            </div>
+          }
+        />
+      )}
+      {status.state === 'error' && (
+        <Alert type="error" showIcon title="自动安装未完成" description={installFailureText(status)} />
+      )}
+      <ReleaseList />
+    </div>
   );
 }
 
