@@ -1,5 +1,5 @@
 // The canvas page's time per input update, driven with real input events in headless Chromium on
-// a production build served by the real loopback service: the seeded 1,000-node fixture with its
+// a production build served by the real loopback service: the generated 1,000-node fixture with its
 // connections (and a 5,000-node one) against a 10-node canvas made by the same generator, at
 // scale 1 and zoomed out to the whole board, panning, zooming, dragging one node and drawing a
 // marquee (over about 200 nodes zoomed out).
