@@ -144,7 +144,7 @@ export function configImageSettingPatch(key: string, value: string): NodeMetadat
   return { [key]: value };
 }
 
-/** A model choice as node metadata: a video model of the Seedance table or the MiniMax turbo also starts at 480p. */
+/** A model choice as node metadata: a video model of the Ark Seedance table or the MiniMax turbo also starts at 480p. */
 export function modelChoicePatch(mode: PanelMode, modelId: string): NodeMetadata {
   if (mode === 'video' && (arkSeedanceModelInfo(modelId) || modelId === 'toapis-api::MiniMax-H3-Max-Turbo')) return { model: modelId, vquality: '480p' };
   return { model: modelId };

@@ -54,7 +54,7 @@ const toapisHeaders = { Authorization: 'Bearer ' + toapisToken, 'Content-Type': 
 
 /**
  * `publicHttps` and `prepareReference` of the image and video scripts. A script defines
- * `toapisAcceptsAssetIds` (true for the Seedance models) before it prepares references.
+ * `toapisAcceptsAssetIds` (true for Ark Seedance models) before it prepares references.
  */
 export function toapisReferencePrelude(): string {
   return `function publicHttps(value) {

@@ -1,7 +1,7 @@
 // Video generation: a prompt, reference media and a configuration made into a video. A model with
 // a request script runs it inside the create step; any other channel is an OpenAI-compatible
 // video endpoint that is polled. The checks run before anything billable is sent: the input mode,
-// the Seedance reference limits, frame-only channels, the request budget and the upload of local
+// Ark Seedance reference limits, frame-only channels, the request budget and the upload of local
 // reference videos.
 import type { ReferenceImage, ReferenceMedia } from '../../canvas/model';
 import { normalizeShotTimingBlocks } from '../../agent/drama/shot-timing';
