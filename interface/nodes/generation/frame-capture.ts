@@ -38,13 +38,48 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
 
-function encodePng(video: HTMLVideoElement): Promise<Blob> {
+/** How long a seek may take to show its frame before the element's current picture is taken as it is. */
+const FRAME_SETTLE_MS = 1_000;
+const FRAME_SETTLE_STEP_MS = 25;
+
+function snapshot(video: HTMLVideoElement): VideoFrame | undefined {
+  try {
+    return new VideoFrame(video);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The frame the element shows once a seek has really reached it. Under load Chromium fires
+ * `seeked` while the element still holds the frame decoded before the seek (or none at all), so
+ * a picture drawn from the element at once can be the first frame or black. A snapshot carries
+ * its own timestamp: one still at the start after a seek past it is stale, and is asked again.
+ */
+async function settledFrame(video: HTMLVideoElement, target: number): Promise<VideoFrame | undefined> {
+  if (typeof VideoFrame === 'undefined') return undefined;
+  const deadline = Date.now() + FRAME_SETTLE_MS;
+  for (;;) {
+    const frame = snapshot(video);
+    if (frame && (target === 0 || frame.timestamp > 0)) return frame;
+    if (Date.now() >= deadline) return frame;
+    frame?.close();
+    await new Promise((resolve) => setTimeout(resolve, FRAME_SETTLE_STEP_MS));
+  }
+}
+
+async function encodePng(video: HTMLVideoElement, target: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = video.videoWidth;
   canvas.height = video.videoHeight;
   const context = canvas.getContext('2d');
-  if (!context || !canvas.width || !canvas.height) return Promise.reject(new Error(CAPTURE_FAILED));
-  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  if (!context || !canvas.width || !canvas.height) throw new Error(CAPTURE_FAILED);
+  const frame = await settledFrame(video, target);
+  try {
+    context.drawImage(frame ?? video, 0, 0, canvas.width, canvas.height);
+  } finally {
+    frame?.close();
+  }
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error(CAPTURE_FAILED))), 'image/png'));
 }
 
@@ -62,7 +97,7 @@ async function captureIn(video: HTMLVideoElement, url: string, which: FrameChoic
   } else if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) {
     await waitForVideoEvent(video, 'loadeddata');
   }
-  return encodePng(video);
+  return encodePng(video, target);
 }
 
 /** The frame as a PNG blob at the video's own size, read in a fresh detached element. */
