@@ -154,6 +154,25 @@ describe('byte ranges', () => {
     }
   });
 
+  it('serves a body of many megabytes whole and in ranges across its read chunks, byte for byte', async () => {
+    const large = randomBytes(9 * 1024 * 1024 + 321);
+    await put('video:large', large, 'video/mp4');
+    const whole = await get('video:large');
+    expect(whole.response.status).toBe(200);
+    expect(whole.bytes.equals(large)).toBe(true);
+    const mib = 1024 * 1024;
+    for (const [first, last] of [
+      [mib - 1, mib],
+      [mib + 17, 7 * mib + 3],
+      [3, large.length - 1],
+    ]) {
+      const { response, bytes } = await get('video:large', { Range: `bytes=${first}-${last}` });
+      expect(response.status).toBe(206);
+      expect(response.headers.get('content-range')).toBe(`bytes ${first}-${last}/${large.length}`);
+      expect(bytes.equals(large.subarray(first, last + 1))).toBe(true);
+    }
+  });
+
   it.each(['bytes=5-2', 'bytes=-', 'bytes=0-1,4-5', 'items=0-1', 'bytes=300-', 'bytes=x-1'])(
     'answers %j with 416 and no body',
     async (range) => {
