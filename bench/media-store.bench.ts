@@ -1,7 +1,8 @@
 // Media store throughput: a 512 MiB body written (PUT) and read (GET) over HTTP on loopback,
 // against a plain `cp` of the same file on the same disk (the copy program, timed from its start
-// to its exit; where there is no `cp`, Node's copyFile stands in). Goal: each at least 0.8 of
-// the copy.
+// to its exit, less the time the program takes to copy an empty file: curl's own timing leaves
+// out its start-up as well; where there is no `cp`, Node's copyFile stands in). Goal: each at
+// least 0.8 of the copy.
 //
 // The client is curl in a process of its own, as the page's browser is a native client in a
 // process of its own; its own timing leaves out its start-up. Without curl a Node client on a
@@ -11,10 +12,11 @@
 // The read is measured with a client that takes the bytes as the page does (it shows them and
 // never writes them to disk). For comparison the read is also measured with a client that writes
 // what it receives into a file, and against a bare file server (a plain read stream into the
-// reply, no store in between), so that the client's own cost is seen apart from the store's.
+// reply, no store in between), so that the client's own cost is seen apart from the store's. The
+// same server also takes the upload and keeps nothing of it: the most the client sends at.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdtemp, open, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { execFile, execSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -144,9 +146,14 @@ function hasCurl(): boolean {
   }
 }
 
-/** A file server without the store: the source file piped into every reply. */
+/** A file server without the store: the source file piped into every reply; an upload is read and dropped. */
 async function startBareFileServer(file: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((_request, response) => {
+  const server = createServer((request, response) => {
+    if (request.method === 'PUT') {
+      request.resume();
+      request.on('end', () => response.end());
+      return;
+    }
     response.setHeader('Content-Length', SIZE);
     void pipeline(createReadStream(file, { highWaterMark: 1024 * 1024 }), response).catch(() => response.destroy());
   });
@@ -168,6 +175,20 @@ function hasCp(): boolean {
   }
 }
 
+/** The median time the copy program takes for an empty file: its start-up and exit. */
+async function copyStartUp(folder: string, run: (from: string, to: string) => Promise<void>): Promise<number> {
+  const empty = path.join(folder, 'empty.bin');
+  await writeFile(empty, '');
+  const times: number[] = [];
+  for (let round = 0; round < 15; round += 1) {
+    const target = path.join(folder, `empty-copy-${round}.bin`);
+    times.push(await timed(() => run(empty, target)));
+    await rm(target);
+  }
+  await rm(empty);
+  return median(times);
+}
+
 /** Writes dirty pages out between measurements, so that one run's writeback does not slow the next. */
 function settleDisk(): void {
   if (process.platform !== 'win32') execSync('sync');
@@ -180,6 +201,7 @@ interface Round {
   readToFile: number;
   bareRead: number;
   bareReadToFile: number;
+  bareWrite: number;
 }
 
 async function main(): Promise<void> {
@@ -191,6 +213,7 @@ async function main(): Promise<void> {
   const client = hasCurl() ? createCurlClient() : createNodeClient();
   const copy = process.platform !== 'win32' && hasCp() ? { name: 'cp', run: copyWithCp } : { name: "Node's copyFile", run: (from: string, to: string) => copyFile(from, to) };
   try {
+    const startUp = await copyStartUp(folder, copy.run);
     const rounds: Round[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       // Every round writes new files (a new copy, a new key, new read-backs), so that no side
@@ -200,9 +223,10 @@ async function main(): Promise<void> {
       const bareTarget = path.join(folder, `bare-${round}.bin`);
       const key = `video:bench-${round}`;
       settleDisk();
-      const copied = await timed(() => copy.run(source, copyTarget));
+      const copied = (await timed(() => copy.run(source, copyTarget))) - startUp;
       settleDisk();
       const write = await client.put(server.itemUrl(key), source);
+      const bareWrite = await client.put(bare.url, source);
       settleDisk();
       const read = await client.get(server.itemUrl(key));
       const bareRead = await client.get(bare.url);
@@ -212,14 +236,14 @@ async function main(): Promise<void> {
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
       await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), server.store.remove(key)]);
-      rounds.push({ copy: copied, write, read, readToFile, bareRead, bareReadToFile });
+      rounds.push({ copy: copied, write, read, readToFile, bareRead, bareReadToFile, bareWrite });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
-    console.log('round   copy  write   read  read→file  bare read  bare read→file   (MiB/s)');
+    console.log('round   copy  write   read  read→file  bare read  bare read→file  bare write   (MiB/s)');
     for (const [index, r] of rounds.entries()) {
-      const cells = [r.copy, r.write, r.read, r.readToFile, r.bareRead, r.bareReadToFile].map((s) => rate(s).toFixed(0));
-      console.log(`${String(index + 1).padStart(5)} ${cells.map((c, i) => c.padStart([6, 6, 6, 10, 10, 15][i])).join(' ')}`);
+      const cells = [r.copy, r.write, r.read, r.readToFile, r.bareRead, r.bareReadToFile, r.bareWrite].map((s) => rate(s).toFixed(0));
+      console.log(`${String(index + 1).padStart(5)} ${cells.map((c, i) => c.padStart([6, 6, 6, 10, 10, 15, 11][i])).join(' ')}`);
     }
     // Ratios are taken within a round, so that a busy moment of the machine weighs on both sides.
     const ratio = (pick: (r: Round) => number) => median(rounds.map((r) => r.copy / pick(r)));
@@ -228,13 +252,14 @@ async function main(): Promise<void> {
         `${name.padEnd(40)} ${rate(median(rounds.map(pick))).toFixed(0).padStart(6)} MiB/s` +
           (compare ? `   ${ratio(pick).toFixed(2)} of the copy` : ''),
       );
-    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; client: ${client.name}; copy: ${copy.name}`);
+    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; client: ${client.name}; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out)`);
     line(`plain file copy (${copy.name})`, (r) => r.copy, false);
     line('store write (PUT)', (r) => r.write);
     line('store read (GET)', (r) => r.read);
     line('store read, client writes a file', (r) => r.readToFile);
     line('bare file server read', (r) => r.bareRead);
     line('bare file server read, client writes', (r) => r.bareReadToFile);
+    line('upload into a server that keeps nothing', (r) => r.bareWrite);
     const passed = ratio((r) => r.write) >= GOAL && ratio((r) => r.read) >= GOAL;
     console.log(passed ? `goal met (write and read at least ${GOAL} of the copy)` : `goal missed (write and read at least ${GOAL} of the copy)`);
     if (!passed) process.exitCode = 1;
