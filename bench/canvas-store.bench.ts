@@ -1,13 +1,15 @@
 // Canvas store save cost on the 1,000-node canvas, measured in the page where it runs: headless
 // Chromium, the page's own store over its real database, served by the real loopback service.
 // The canvas is stored before the page opens, so the store reads it as a reopened studio does.
-// A save after a single-node edit (the merge into what is stored, the envelope text, the copy into
-// the database write) is set against a plain JSON.stringify of the same state, by the page's
-// main-thread time from the browser's own task counter (less what a call from here costs by
-// itself); the wall time until the write has completed is printed too. Both the first save after
-// opening (nothing remembered yet: every record is written out afresh) and later saves are
-// measured, and for comparison the database write of the same text alone, which no save can go
-// below. Goal: each save at most 1.5 times the stringify.
+// A save after a single-node edit (the merge into what is stored, the envelope, the database
+// write) is set against a plain JSON.stringify of the same state, by the page's main-thread time
+// from the browser's own task counter (less what a call from here costs by itself); the wall time
+// until the write has completed is printed too. The page hands its saves to the save worker,
+// whose own time is not the page's: the figure is what a save costs the thread that draws the
+// canvas. Both the first save after opening and later saves are measured, and for comparison
+// the same text written into the database by the page itself, as saves were written before the
+// worker. After the saves the stored text is checked to be the very text JSON.stringify writes.
+// Goal: each save at most 1.5 times the stringify.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,7 +67,7 @@ function report(name: string, saves: Cost[], stringifies: Cost[], per: number, w
   const ratio = median(saves.map((save, index) => save.main / Math.max(stringifies[index].main, 0.001)));
   const ms = (costs: Cost[], pick: (cost: Cost) => number) => (median(costs.map(pick)) / per).toFixed(2).padStart(6);
   console.log(
-    `${name.padEnd(26)} main thread: ${what} ${ms(saves, (c) => c.main)} ms, JSON.stringify ${ms(stringifies, (c) => c.main)} ms, ${ratio.toFixed(2)} of the stringify;` +
+    `${name.padEnd(28)} main thread: ${what} ${ms(saves, (c) => c.main)} ms, JSON.stringify ${ms(stringifies, (c) => c.main)} ms, ${ratio.toFixed(2)} of the stringify;` +
       `   wall: ${what} until written ${ms(saves, (c) => c.wall)} ms, stringify ${ms(stringifies, (c) => c.wall)} ms`,
   );
   return ratio <= GOAL;
@@ -122,7 +124,11 @@ try {
       laterStringifies.push(pair[1]);
     }
 
-    // The floor: the same text written alone into a database of its own, without building it.
+    const exact = await page.evaluate(() => (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness.storedIsExact());
+    if (!exact) throw new Error('the stored text is not what JSON.stringify writes for the canvases');
+    if (!page.workers().some((worker) => worker.url().includes('canvas-save-worker'))) throw new Error('the page has no save worker');
+
+    // The same text written by the page itself into a database of its own, without building it.
     await page.evaluate(() => (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness.prepareText());
     const writes: Cost[] = [];
     for (let round = 0; round < ROUNDS; round += 1) writes.push(await measure(page, session!, (harness) => harness.writes(10), 0, bare));
@@ -130,7 +136,7 @@ try {
     console.log(`bare call from the benchmark: ${bare.toFixed(2)} ms of main-thread time, taken off each figure; medians of ${OPENINGS} openings, then of ${ROUNDS} runs of ${BATCH}`);
     const firstMet = report('first save after opening', firstSaves, firstStringifies, 1);
     const laterMet = report('later saves', laterSaves, laterStringifies, BATCH);
-    report('the text written alone', writes, laterStringifies, BATCH, 'write');
+    report('the text written by the page', writes, laterStringifies, BATCH, 'write');
     console.log(firstMet && laterMet ? `goal met (each save at most ${GOAL} of the stringify)` : `goal missed (each save at most ${GOAL} of the stringify)`);
     await context.close();
   } finally {

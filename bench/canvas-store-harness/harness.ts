@@ -1,8 +1,9 @@
 // The page's own canvas store over the page's real database: the benchmark stores the 1,000-node
 // canvas before this page loads, so the store reads it as a reopened studio does; the benchmark
 // then has it edit one node and save, or stringify the same state, and times both.
-import { createStore, set } from 'idb-keyval';
-import { flushSave, useCanvasStore } from '../../interface/canvas/use-canvas-store';
+import { createStore, get, set } from 'idb-keyval';
+import { pageStore } from '../../interface/shell/page-database';
+import { canvasStoreKey, flushSave, useCanvasStore } from '../../interface/canvas/use-canvas-store';
 
 const scratch = createStore('lumyra-bench-scratch', 'values');
 let preparedText = '';
@@ -18,6 +19,8 @@ export interface CanvasStoreHarness {
   prepareText(): number;
   /** `count` writes of that text alone into a database of its own: the floor under any save. */
   writes(count: number): Promise<number>;
+  /** Whether the stored text is the very text JSON.stringify writes for the store's canvases. */
+  storedIsExact(): Promise<boolean>;
   /** Nothing: what a call from the benchmark costs by itself. */
   nothing(): number;
 }
@@ -66,6 +69,12 @@ const harness: CanvasStoreHarness = {
     const started = performance.now();
     for (let at = 0; at < count; at += 1) await set('envelope', preparedText, scratch);
     return performance.now() - started;
+  },
+  async storedIsExact() {
+    const text = await get(canvasStoreKey(), pageStore('app_state'));
+    if (typeof text !== 'string') return false;
+    const { savedAt } = JSON.parse(text) as { savedAt: number };
+    return text === JSON.stringify({ state: { projects: useCanvasStore.getState().projects }, version: 0, savedAt });
   },
   nothing: () => 0,
 };

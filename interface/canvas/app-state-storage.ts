@@ -28,6 +28,8 @@ export interface AppStateStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, text: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Another thread has written the key into the database: a local-storage copy of it is dropped, as after `setItem`. */
+  databaseWritten?(key: string): void;
   /**
    * Keeps a text that could not be used under `<key>:unreadable:<epoch ms>`, once per distinct
    * text (a copy already kept is not made again); false when nowhere would take it.
@@ -231,7 +233,7 @@ export function createAppStateStorage(options: AppStateStorageOptions = {}): App
     localRemove(key);
   }
 
-  return { readItem, getItem, setItem, removeItem, keepUnreadable };
+  return { readItem, getItem, setItem, removeItem, keepUnreadable, databaseWritten: localRemove };
 }
 
 /** The shared adapter; the canvas, asset and plugin stores persist through it. */

@@ -4,13 +4,23 @@
 // the agent panel and are written afresh every time). The text of each such object is therefore
 // remembered by identity, and a save links the remembered texts of the untouched ones with fresh
 // texts of the changed ones. The result is the very text JSON.stringify gives for the envelope.
+import { envelopeParts, isPlainRecord, recordParts, type EnvelopePart } from './canvas-envelope-parts';
 import type { CanvasRecord } from './model/canvas-records';
-
 
 export interface EnvelopeWriter {
   envelopeText(projects: readonly CanvasRecord[], savedAt: number): string;
   /** The JSON text of a list of canvas records, from the same remembered texts. */
   recordsText(records: readonly CanvasRecord[]): string;
+}
+
+/**
+ * Joined by concatenation rather than `join`: the engine then links the remembered texts instead
+ * of copying each of them, and copies the whole once, when the text is written.
+ */
+export function joinParts(parts: readonly EnvelopePart[], textOf: (id: number) => string): string {
+  let text = '';
+  for (const part of parts) text += typeof part === 'number' ? textOf(part) : part;
+  return text;
 }
 
 export function createEnvelopeWriter(): EnvelopeWriter {
@@ -26,53 +36,20 @@ export function createEnvelopeWriter(): EnvelopeWriter {
     return text;
   }
 
-  /**
-   * Joined by concatenation rather than `join`: the engine then links the remembered texts instead
-   * of copying each of them, and copies the whole once, when the text is written.
-   */
-  function listText<T>(list: readonly T[], itemText: (item: T) => string): string {
-    let text = '[';
-    for (let index = 0; index < list.length; index += 1) {
-      if (index > 0) text += ',';
-      text += itemText(list[index]);
-    }
-    return `${text}]`;
-  }
-
-  /** As JSON.stringify writes an array element: values it cannot write become null. */
-  function elementText(value: unknown): string {
-    if (typeof value === 'object' && value !== null) return remembered(value, () => JSON.stringify(value));
-    return JSON.stringify(value) ?? 'null';
-  }
-
-  function fieldText(key: string, value: unknown): string | undefined {
-    if (!Array.isArray(value)) return JSON.stringify(value);
-    if (key === 'nodes') return listText(value, elementText);
-    if (key === 'connections') return remembered(value, () => JSON.stringify(value));
-    return JSON.stringify(value);
-  }
+  const noNumbers = (): string => {
+    throw new Error('text parts only');
+  };
+  const segment = (value: object) => remembered(value, () => JSON.stringify(value));
 
   function recordText(record: CanvasRecord): string {
-    if (typeof record !== 'object' || record === null || typeof (record as { toJSON?: unknown }).toJSON === 'function') {
-      return JSON.stringify(record) ?? 'null';
-    }
-    return remembered(record, () => {
-      let text = '{';
-      for (const key of Object.keys(record)) {
-        // Fields JSON.stringify leaves out (undefined, functions) are left out here too.
-        const field = fieldText(key, record[key]);
-        if (field === undefined) continue;
-        if (text.length > 1) text += ',';
-        text += `${JSON.stringify(key)}:${field}`;
-      }
-      return `${text}}`;
-    });
+    if (!isPlainRecord(record)) return JSON.stringify(record) ?? 'null';
+    return remembered(record, () => joinParts(recordParts(record, segment), noNumbers));
   }
 
   return {
     envelopeText(projects, savedAt) {
-      return `{"state":{"projects":${listText(projects, recordText)}},"version":0,"savedAt":${JSON.stringify(savedAt)}}`;
+      return joinParts(envelopeParts(projects.map((record) => [recordText(record)]), savedAt), noNumbers);
     },
-    recordsText: (records) => listText(records, recordText),
+    recordsText: (records) => `[${records.map(recordText).join(',')}]`,
   };
 }

@@ -9,7 +9,7 @@
 import type { CanvasRecord } from './model/canvas-records';
 import { restoreCanvasRecords, type RestoreReport } from './model/canvas-restore';
 import { STORAGE_WRITE_FAILED, savedAtOf, type AppStateStorage } from './app-state-storage';
-import { createEnvelopeWriter } from './canvas-envelope-text';
+import { textEnvelopeOutput, type EnvelopeOutput } from './canvas-envelope-output';
 import { journalKey, journalText, readJournals, removeJournal, type StoredJournal } from './canvas-save-journal';
 import { createSaveSignals, saveSignalOf } from './canvas-save-signal';
 import { adoptMerged, applyChanges, changesSince, hasChanges, keepKnownRecords } from './canvas-store-merge';
@@ -52,6 +52,8 @@ export interface CanvasPersistenceOptions {
   pageId?: string;
   now?: () => number;
   debounceMs?: number;
+  /** Where saves are written; by default the page makes the text and writes it through `storage`. */
+  output?: EnvelopeOutput;
 }
 
 export type ReadResult = { status: 'loaded'; projects: CanvasRecord[] } | { status: 'empty' } | { status: 'unreadable' };
@@ -66,6 +68,11 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
  * entry that is no canvas at all (no object, no id) is left out; `report` learns of any repair.
  */
 export function parseCanvasEnvelope(text: string, report?: RestoreReport): CanvasRecord[] | undefined {
+  return readEnvelope(text, report)?.projects;
+}
+
+/** As `parseCanvasEnvelope`, with the list as parsed (`raw`, before any repair). */
+function readEnvelope(text: string, report?: RestoreReport): { projects: CanvasRecord[]; raw: unknown[] } | undefined {
   let envelope: unknown;
   try {
     envelope = JSON.parse(text);
@@ -73,7 +80,7 @@ export function parseCanvasEnvelope(text: string, report?: RestoreReport): Canva
     return undefined;
   }
   if (!isRecordObject(envelope) || !isRecordObject(envelope.state) || !Array.isArray(envelope.state.projects)) return undefined;
-  return restoreCanvasRecords(envelope.state.projects, report);
+  return { projects: restoreCanvasRecords(envelope.state.projects, report), raw: envelope.state.projects };
 }
 
 /** What this page knows about one account's stored canvases. */
@@ -130,7 +137,7 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
   let failing = false;
   let syncTimer: ReturnType<typeof setTimeout> | undefined;
 
-  const writer = createEnvelopeWriter();
+  const output = options.output ?? textEnvelopeOutput(storage);
 
   function account(key: string): AccountState {
     let state = accounts.get(key);
@@ -221,7 +228,7 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
       const { projects: merged, lost } = applyChanges(stored, storedSavedAt, changes);
       if (merged !== stored) {
         const savedAt = now();
-        await storage.setItem(key, writer.envelopeText(merged, savedAt));
+        await output.write(key, merged, savedAt);
         state.baseSavedAt = savedAt;
         state.signal = signals.write(key, { savedAt, page: pageId, canvases: [...changes.changed.map((record) => record.id), ...changes.removed] });
         for (const journal of state.journals.splice(0)) removeJournal(localStorage(), journal);
@@ -366,8 +373,10 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
       return legacy.status === 'loaded' ? loaded(key, state, legacy.projects) : legacy.status === 'empty' ? loaded(key, state, []) : legacy;
     }
     const report: RestoreReport = { damaged: false };
-    const projects = parseCanvasEnvelope(outcome.text, report);
-    if (!projects) return unreadable(key, outcome.text);
+    const parsed = readEnvelope(outcome.text, report);
+    if (!parsed) return unreadable(key, outcome.text);
+    output.read(outcome.text, parsed.raw);
+    const projects = parsed.projects;
     if (report.damaged) await keepDamaged(key, outcome.text);
     state.base = projects;
     state.baseSavedAt = savedAtOf(outcome.text) ?? 0;
@@ -392,7 +401,7 @@ export function createCanvasPersistence(options: CanvasPersistenceOptions) {
     try {
       const target = localStorage();
       if (!target) return false;
-      target.setItem(journalKey(currentKey, pageId), journalText(changes, writer.recordsText));
+      target.setItem(journalKey(currentKey, pageId), journalText(changes, output.recordsText));
       state.journalSeq = requestCount;
       return true;
     } catch {

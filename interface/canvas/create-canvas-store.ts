@@ -8,6 +8,7 @@ import { CLOUD_AUTH_CHANGED_EVENT, isCloudAdmin, readCloudUser, type CloudUser }
 import { STORAGE_WRITE_FAILED, appStateStorage, type AppStateStorage } from './app-state-storage';
 import { emptyCanvasRecord, importedCanvasRecord, type CanvasRecordImport } from './canvas-project-records';
 import { canvasStoreKeyFor, createCanvasPersistence, type CanvasPersistence } from './canvas-store-persistence';
+import type { EnvelopeOutput } from './canvas-envelope-output';
 import { canvasText } from './model/canvas-text';
 import { showPageNotice } from '../shell/page-notices';
 import {
@@ -80,6 +81,8 @@ export interface CanvasStoreOptions {
   /** The web view's local storage for journals and save signals; the window's by default. */
   localStorage?: () => Storage | undefined;
   pageId?: string;
+  /** Where saves are written (the save worker in the page); by default through `storage`. */
+  output?: EnvelopeOutput;
 }
 
 export interface CanvasStore {
@@ -140,6 +143,7 @@ export function createCanvasStore(options: CanvasStoreOptions = {}): CanvasStore
     pageId: options.pageId,
     now: options.now,
     debounceMs: options.debounceMs,
+    output: options.output,
   });
 
   const persistStorage: PersistStorage<PersistedCanvasState> = {

@@ -1,5 +1,7 @@
 // The page's one canvas store (see create-canvas-store.ts). It reads the current account's
 // canvases as soon as this module loads.
+import { appStateStorage } from './app-state-storage';
+import { workerEnvelopeOutput } from './canvas-envelope-output';
 import { createCanvasStore } from './create-canvas-store';
 
 export type { CanvasStoreState } from './create-canvas-store';
@@ -16,7 +18,13 @@ export {
   type CanvasWorkspace,
 } from './model/canvas-records';
 
-const canvasStore = createCanvasStore();
+// Saves are written by the save worker, so that writing a large canvas costs the page little.
+const output =
+  typeof Worker === 'undefined'
+    ? undefined
+    : workerEnvelopeOutput(appStateStorage, () => new Worker(new URL('./canvas-save-worker.ts', import.meta.url), { type: 'module' }));
+
+const canvasStore = createCanvasStore({ output });
 
 export const useCanvasStore = canvasStore.useStore;
 

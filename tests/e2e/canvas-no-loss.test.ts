@@ -1,10 +1,11 @@
 // No canvas edit is lost on the real host: a reload or a close right after an edit of the
-// 1,000-node canvas, two pages of one profile editing two canvases, and an account change in
-// another page while a canvas is open.
+// 1,000-node canvas, two pages of one profile editing two canvases, an account change in
+// another page while a canvas is open, and a save written by the save worker.
 import { expect, test, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
-import { canvasRecord, storedCanvases } from './canvas-page-seed';
+import { GUEST_CANVAS_KEY, canvasRecord, storedCanvases } from './canvas-page-seed';
+import { readAppState } from './page-database';
 import { openCanvasPage } from './canvas-page-open';
 
 let host: TestHost;
@@ -124,4 +125,27 @@ test('an account signed in on another page takes the open canvas off screen at o
   await expect.poll(() => new URL(canvasPage.url()).pathname).toBe('/');
   // The guest's edit was saved under the guest's key before the page left.
   expect((await storedCanvases(canvasPage))[0].nodes).toHaveLength(2);
+});
+
+test('a save of the 1,000-node canvas is written by the save worker, as the page itself would write it', async ({ page }) => {
+  // Once the canvas is open, this window refuses to write canvases into the database itself:
+  // what arrives there came from the worker (the page's own fall-back would go to local storage).
+  await page.addInitScript(() => {
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (sessionStorage.getItem('refuse-canvas-writes') === '1' && typeof key === 'string' && key.startsWith('orbisca:canvas_store:')) {
+        throw new DOMException('refused in this window', 'UnknownError');
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await openCanvasPage(page, host, [large], `/canvas/${large.id}`);
+  await page.evaluate(() => sessionStorage.setItem('refuse-canvas-writes', '1'));
+  for (let round = 1; round <= 2; round += 1) {
+    await duplicateANode(page);
+    await expect.poll(async () => (await storedCanvases(page))[0]?.nodes.length, { timeout: 30_000 }).toBe(large.nodes.length + round);
+  }
+  const text = (await readAppState(page, GUEST_CANVAS_KEY))!;
+  expect(text).toBe(JSON.stringify(JSON.parse(text)));
+  expect(await page.evaluate((key) => localStorage.getItem(key), GUEST_CANVAS_KEY)).toBeNull();
 });
