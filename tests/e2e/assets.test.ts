@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { PNG_BYTES, PNG_DATA_URL, zipUpload } from './home-library-seed';
-import { assetCards, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
+import { assetCards, assetDialogSave, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
 import { putPageValue, readAppState } from './page-database';
 
 
@@ -27,7 +27,7 @@ async function addTextAsset(page: Page, title: string, content: string, tag: str
   await dialog.getByLabel('标签').fill(tag);
   await dialog.getByLabel('标签').press('Enter');
   await dialog.getByLabel('文本内容').fill(content);
-  await dialog.getByRole('button', { name: /^保\s?存$/ }).click();
+  await assetDialogSave(dialog).click();
   await expect(page.getByText('资产已保存').last()).toBeVisible();
 }
 
@@ -51,7 +51,7 @@ test('a user adds, finds, exports and deletes assets; the archive brings them wi
   await expect(dialog.getByText(/^2x1 · \d+ B$/)).toBeVisible();
   await expect(dialog.getByLabel('标题')).toHaveValue('pixel.png');
   await page.screenshot({ path: '/tmp/assets-dialog.png' });
-  await dialog.getByRole('button', { name: /^保\s?存$/ }).click();
+  await assetDialogSave(dialog).click();
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first().locator('img')).toHaveJSProperty('naturalWidth', 2);
   await page.screenshot({ path: '/tmp/assets-library.png' });

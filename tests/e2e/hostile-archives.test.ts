@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { PNG_BYTES } from './home-library-seed';
-import { assetCards, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
+import { assetCards, assetDialogSave, GUEST_ASSETS, storedGuestAssets } from './asset-library-page';
 import { putPageValue, readAppState } from './page-database';
 import { canvasRecord, seedCanvases } from './canvas-page-seed';
 
@@ -131,7 +131,7 @@ test('an archive never replaces a stored picture, whether its records name the k
   await dialog.getByLabel('类型').click();
   await page.locator('.ant-select-item-option[title="图片"]').click();
   await dialog.getByTestId('asset-image-input').setInputFiles({ name: 'kept.png', mimeType: 'image/png', buffer: PNG_BYTES });
-  await dialog.getByRole('button', { name: /^保\s?存$/ }).click();
+  await assetDialogSave(dialog).click();
   await expect(cards(page)).toHaveCount(1);
   const [picture] = await storedAssets(page);
   const key: string = picture.data.storageKey;
