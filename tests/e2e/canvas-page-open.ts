@@ -22,11 +22,11 @@ export async function openCanvasPage(page: Page, host: StudioAddress, projects: 
   await expect(page.getByTestId('canvas-page')).toBeVisible();
 }
 
-/** The viewport as the content layer's transforms show it: translated by (x, y), its inner layer scaled by k. */
+/** The viewport as the content layer shows it: translated by (x, y), its world at scale k. */
 export async function viewOf(page: Page): Promise<View> {
   const transform = await page.locator('[data-canvas-content]').evaluate((element) => {
-    const scaled = element.querySelector('[data-canvas-scale]') as HTMLElement | null;
-    return `${(element as HTMLElement).style.transform} ${scaled?.style.transform ?? ''}`;
+    const world = element.querySelector('[data-canvas-scale]');
+    return `${(element as HTMLElement).style.transform} scale(${world?.getAttribute('data-canvas-scale') ?? ''})`;
   });
   const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
   if (!match) throw new Error(`unexpected transform ${transform}`);

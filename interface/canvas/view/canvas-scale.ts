@@ -2,7 +2,7 @@
 // and panel sizes, ring widths and connection ends. They take the scale from this source instead
 // of their properties, so a zoom redraws no node frame and no connection: each detail reads the
 // scale once when it draws and then puts every later scale onto its own element, outside drawing.
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export interface ScaleSource {
   get(): number;
@@ -92,4 +92,20 @@ export function useCanvasScaleState(wanted: boolean, fallback: number | undefine
     return source.subscribe(setK);
   }, [source, wanted]);
   return source ? (wanted ? k : source.get()) : (fallback ?? 1);
+}
+
+/**
+ * The scale that an element of the world puts on itself, when a canvas view provides one: the
+ * view's world layer is not scaled as a whole, each of its children carries the scale (as the CSS
+ * `scale`, about its top-left corner). The browser then measures the parts of the world in screen
+ * pixels and can paint far-apart node frames into one compositor layer, where a scaled world
+ * layer made it keep hundreds of them apart when zoomed out. Gives the value for this draw (none
+ * outside a view) and puts every later scale on the element, outside drawing.
+ */
+export function useSelfScale(ref: RefObject<HTMLElement | SVGElement | null>): string | undefined {
+  const has = useHasScaleSource();
+  const k = useCanvasScale(undefined, (next) => {
+    if (ref.current) ref.current.style.scale = String(next);
+  });
+  return has ? String(k) : undefined;
 }

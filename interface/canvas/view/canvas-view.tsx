@@ -15,7 +15,7 @@ import { ConnectionPreviewHost, ConnectionsHost } from '../connections/connectio
 import { pointerRecord } from '../interactions/pointer-interactions';
 import { FilePickerInput } from '../keyboard/file-picker-input';
 import { NodeChromeHosts } from '../page/node-chrome-hosts';
-import { ConnectionLayer, MarqueeRect } from './connection-layer';
+import { ConnectionLayer, MarqueeRect, WorldOverlay } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
 import { useRetainedFrames } from './use-retained-frames';
@@ -135,9 +135,11 @@ export function CanvasView() {
           <CanvasScaleContext.Provider value={scale}>
             <ConnectionLayer connections={<ConnectionsHost />} preview={<ConnectionPreviewHost />} />
             <NodeLayer derivations={derivations} />
+            <WorldOverlay>
+              <MarqueeRect />
+              <CanvasCreateMenus />
+            </WorldOverlay>
           </CanvasScaleContext.Provider>
-          <MarqueeRect />
-          <CanvasCreateMenus />
         </ViewportHost>
         <NodeChromeHosts />
         <WelcomeBlock />

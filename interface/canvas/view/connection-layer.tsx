@@ -5,6 +5,7 @@
 // drag, the snap guides. Their animation then repaints neither the connections nor the nodes.
 import { memo, useRef, type ReactNode } from 'react';
 import { FlowLayerContext } from '../connections/flow-layer';
+import { useSelfScale } from './canvas-scale';
 import { usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import styles from './canvas-view.module.css';
@@ -32,17 +33,21 @@ export const SnapGuides = memo(function SnapGuides() {
 /** `connections` and `preview` are drawn by the connection renderer; the guides come last. */
 export function ConnectionLayer({ connections, preview }: { connections?: ReactNode; preview?: ReactNode }) {
   const flows = useRef<SVGGElement>(null);
+  const flowLayer = useRef<SVGSVGElement>(null);
+  const stillLayer = useRef<SVGSVGElement>(null);
+  const flowScale = useSelfScale(flowLayer);
+  const stillScale = useSelfScale(stillLayer);
   const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
   return (
     <FlowLayerContext.Provider value={flows}>
       {/* First in the document, so that its group is known before the connections draw into it;
           its level puts it over them all the same. */}
-      <svg className={`${styles.connectionLayer} ${styles.flowLayer}`} {...size} data-flow-layer="true" aria-hidden="true">
+      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
         <g ref={flows} data-flows="true" />
         {preview}
         <SnapGuides />
       </svg>
-      <svg className={styles.connectionLayer} {...size} data-connection-layer="true" aria-hidden="true">
+      <svg ref={stillLayer} className={styles.connectionLayer} style={{ scale: stillScale }} {...size} data-connection-layer="true" aria-hidden="true">
         {connections}
       </svg>
     </FlowLayerContext.Provider>
@@ -75,3 +80,14 @@ export const MarqueeRect = memo(function MarqueeRect() {
     </svg>
   );
 });
+
+/** What stands over every node in the world (the marquee, the create menus), scaled as one. */
+export function WorldOverlay({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const scale = useSelfScale(ref);
+  return (
+    <div ref={ref} className={styles.worldOverlay} style={{ scale }}>
+      {children}
+    </div>
+  );
+}

@@ -307,7 +307,8 @@ export function CanvasViewport(props: CanvasViewportProps) {
     >
       <CanvasBackground viewport={viewport} mode={backgroundMode} />
       <div className={styles.content} data-canvas-content="true" style={{ transform: `translate(${viewport.x}px, ${viewport.y}px)` }}>
-        <div className={styles.scaled} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined} style={{ transform: `scale(${viewport.k})` }}>
+        {/* The world in world units. It is not scaled itself: each child carries the scale. */}
+        <div className={styles.world} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined}>
           {children}
         </div>
       </div>

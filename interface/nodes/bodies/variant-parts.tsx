@@ -17,7 +17,7 @@ export interface VariantToggleProps {
 export function VariantToggle({ text, label, expanded, onToggle }: VariantToggleProps) {
   return (
     <button className={styles.toggle} aria-label={label} aria-expanded={expanded} {...buttonProps(onToggle)}>
-      <span>{text}</span>
+      <span className={styles.count}>{text}</span>
       <ChevronRight
         size={14}
         className={styles.chevron}

@@ -12,7 +12,7 @@ import type { CanvasNodeFrameProps } from '../node-frame-props';
 import { createNodePluginContext } from '../plugins/plugin-context';
 import { useNodePalette } from '../theme/use-node-palette';
 import { useDrawCount } from '../../canvas/view/draw-counter';
-import { useCanvasScale, useCanvasScaleState, useScaleReader } from '../../canvas/view/canvas-scale';
+import { useCanvasScale, useCanvasScaleState, useHasScaleSource, useScaleReader } from '../../canvas/view/canvas-scale';
 import {
   SELECTION_HIGHLIGHT,
   arePortsVisible,
@@ -174,10 +174,14 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     isGroupDropTarget: props.isGroupDropTarget ?? false,
   };
   const rootRef = useRef<HTMLDivElement>(null);
+  // In a canvas view the frame carries the view's scale itself (the world layer is not scaled).
+  const selfScaled = useHasScaleSource();
   // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing.
   const k = useCanvasScale(scale, (next) => {
     const root = rootRef.current;
-    if (root) root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+    if (!root) return;
+    root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+    if (selfScaled) root.style.scale = String(next);
   });
   const scaleNow = useScaleReader(scale);
   const look = frameAppearance(node, definition, flags, palette, themeName, k);
@@ -189,6 +193,8 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   const rootStyle: CSSProperties = {
     ...variables,
     transform: `translate(${node.position.x}px, ${node.position.y}px)`,
+    // Scales the translated frame about the world origin: where a scaled world would draw it.
+    scale: selfScaled ? String(k) : undefined,
     width: node.width,
     height: node.height,
     zIndex: frameLayer(node, showPanel, isSelected),

@@ -1,0 +1,112 @@
+// How the browser composites the canvas, on the real host: zoomed out to the whole board, the
+// node frames share a few compositor layers instead of standing in layers of their own (which the
+// browser rebuilt on every frame of a pan, zoom, drag or marquee). The world layer is not scaled:
+// each frame and both vector layers carry the view's scale themselves and follow every zoom.
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
+import { startTestHost, type TestHost } from './host';
+import { openCanvasPage, viewOf } from './canvas-page-open';
+
+let host: TestHost;
+
+test.beforeAll(async () => {
+  host = await startTestHost();
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+});
+
+const VIEW = { width: 1280, height: 800 };
+
+/** The fixture (image variant groups, text, audio, configuration and video nodes, groups, connections) zoomed out to fit. */
+function wholeBoard(nodeCount: number) {
+  const record = largeCanvasRecord({ nodeCount, seed: 1 });
+  const left = Math.min(...record.nodes.map((node) => node.position.x));
+  const right = Math.max(...record.nodes.map((node) => node.position.x + node.width));
+  const top = Math.min(...record.nodes.map((node) => node.position.y));
+  const bottom = Math.max(...record.nodes.map((node) => node.position.y + node.height));
+  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
+  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
+}
+
+/** The page's compositor layers once the tree has stood still for half a second. */
+async function layerCount(session: CDPSession): Promise<number> {
+  let count = 0;
+  let changes = 0;
+  session.on('LayerTree.layerTreeDidChange', (event: { layers?: unknown[] }) => {
+    changes += 1;
+    if (event.layers) count = event.layers.length;
+  });
+  await session.send('LayerTree.enable');
+  await expect.poll(() => count, { timeout: 30_000 }).toBeGreaterThan(0);
+  let seen = -1;
+  await expect
+    .poll(
+      async () => {
+        const before = changes;
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const still = before === changes && before === seen;
+        seen = changes;
+        return still;
+      },
+      { timeout: 60_000, intervals: [0] },
+    )
+    .toBe(true);
+  return count;
+}
+
+/** The world layer's transform, and the scale that frames and vector layers carry. */
+function scales(page: Page) {
+  return page.evaluate(() => {
+    const world = document.querySelector('[data-canvas-scale]') as HTMLElement;
+    const frames = [...document.querySelectorAll<HTMLElement>('[data-canvas-content] [data-node-id]')];
+    const frameScales = frames.map((frame) => Number(getComputedStyle(frame).scale));
+    return {
+      world: getComputedStyle(world).transform,
+      frames: [Math.min(...frameScales), Math.max(...frameScales)],
+      vectors: [...document.querySelectorAll('[data-connection-layer], [data-flow-layer]')].map((layer) => Number(getComputedStyle(layer).scale)),
+    };
+  });
+}
+
+/** Every frame and both vector layers at scale k (to the browser's six digits), the world at none. */
+async function expectScaledParts(page: Page, k: number): Promise<void> {
+  const found = await scales(page);
+  expect(found.world).toBe('none');
+  expect(found.vectors).toHaveLength(2);
+  for (const scale of [...found.frames, ...found.vectors]) expect(Math.abs(scale - k) / k).toBeLessThan(1e-5);
+}
+
+test('zoomed out to the whole board, frames share compositor layers and every part of the world carries the scale', async ({ page }) => {
+  const record = wholeBoard(300);
+  const { k } = record.viewport;
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
+  const mounted = await frames.count();
+
+  await expectScaledParts(page, k);
+  // A frame stands where the view puts the node: (x + world x · k, y + world y · k) in the surface.
+  const surface = (await page.locator('[data-canvas-surface]').boundingBox())!;
+  const node = record.nodes.find((each) => each.type === 'text')!;
+  const box = (await page.locator(`[data-node-id="${node.id}"]`).boundingBox())!;
+  expect(box.x - surface.x).toBeCloseTo(record.viewport.x + node.position.x * k, 0);
+  expect(box.y - surface.y).toBeCloseTo(record.viewport.y + node.position.y * k, 0);
+  expect(box.width).toBeCloseTo(node.width * k, 0);
+
+  // Hundreds of layers (about four for each frame) while frames could not be painted together.
+  const layers = await layerCount(await page.context().newCDPSession(page));
+  expect(layers).toBeLessThan(mounted / 2);
+
+  // A zoom puts the new scale on every frame and both vector layers, and nothing on the world.
+  await page.mouse.move(640, 400);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(async () => (await viewOf(page)).k).toBeGreaterThan(k * 1.3);
+  const zoomed = (await viewOf(page)).k;
+  await expect(async () => expectScaledParts(page, zoomed)).toPass();
+  const moved = (await page.locator(`[data-node-id="${node.id}"]`).boundingBox())!;
+  const view = await viewOf(page);
+  expect(moved.x - surface.x).toBeCloseTo(view.x + node.position.x * zoomed, 0);
+  expect(moved.width).toBeCloseTo(node.width * zoomed, 0);
+});
