@@ -205,12 +205,52 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
     };
   }
   await startRecording(page, probe);
+  const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session) : undefined;
   const workBefore = await taskTime(session);
   await drive();
   const work = (await taskTime(session)) - workBefore;
+  if (tracing) printTrace(gesture, await tracing());
   const frames = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
   return { frames, work, updates: frames.length, selected };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string };
+}
+
+/** With CANVAS_BENCH_TRACE set: a trace of the gesture, to see what the renderer's main thread spends its time on. */
+function startTrace(session: CDPSession): () => Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  (session as unknown as { on(event: string, listener: (data: { value: TraceEvent[] }) => void): void }).on('Tracing.dataCollected', (data) => events.push(...data.value));
+  const started = session.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as never);
+  return async () => {
+    await started;
+    const done = new Promise((resolve) => (session as unknown as { once(event: string, listener: () => void): void }).once('Tracing.tracingComplete', () => resolve(undefined)));
+    await session.send('Tracing.end');
+    await done;
+    return events;
+  };
+}
+
+/** Total time per event name on the renderer's main thread, largest first. */
+function printTrace(gesture: string, events: TraceEvent[]): void {
+  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
+  const totals = new Map<string, { ms: number; count: number }>();
+  for (const event of events) {
+    if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X' || !event.dur) continue;
+    const total = totals.get(event.name) ?? { ms: 0, count: 0 };
+    total.ms += event.dur / 1000;
+    total.count += 1;
+    totals.set(event.name, total);
+  }
+  const top = [...totals].sort((a, b) => b[1].ms - a[1].ms).slice(0, 24);
+  console.log(`  trace ${gesture}: ${top.map(([name, { ms, count }]) => `${name} ${ms.toFixed(0)} ms/${count}`).join(', ')}`);
 }
 
 async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord): Promise<{ page: Page; session: CDPSession; close(): Promise<void> }> {
@@ -223,6 +263,8 @@ async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord
   await seedCanvases(page, [record]);
   await page.goto(`${host.origin}/canvas/${record.id}`);
   await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
+  // CANVAS_BENCH_STYLE: a style sheet added to the page, to try what a change of the CSS would give.
+  if (process.env.CANVAS_BENCH_STYLE) await page.addStyleTag({ content: process.env.CANVAS_BENCH_STYLE });
   // The first frames settle (posters, fonts) before anything is measured.
   await page.waitForTimeout(1500);
   const session = await context.newCDPSession(page);

@@ -114,6 +114,9 @@ try {
     await seedCanvases(page, [record]);
     await page.goto(`${host.origin}/canvas/${record.id}`);
     await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
+    // A style sheet or a script run in the page first, to try what a change would give.
+    if (process.env.CANVAS_LAYERS_STYLE) await page.addStyleTag({ content: process.env.CANVAS_LAYERS_STYLE });
+    if (process.env.CANVAS_LAYERS_SCRIPT) await page.evaluate(process.env.CANVAS_LAYERS_SCRIPT);
     await page.waitForTimeout(1500);
     await layerCensus(page, await context.newCDPSession(page));
     await context.close();
