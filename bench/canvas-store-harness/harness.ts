@@ -1,9 +1,10 @@
 // The page's own canvas store over the page's real database: the benchmark stores the 1,000-node
-// canvas before this page loads, so the store reads it as a reopened studio does; the benchmark
-// then has it edit one node and save, or stringify the same state, and times both.
+// canvas before this page loads, so the store reads it as a reopened studio does, and the page
+// starts the save worker as the canvas page does when it opens; the benchmark then has it edit
+// one node and save, or stringify the same state, and times both.
 import { createStore, get, set } from 'idb-keyval';
 import { pageStore } from '../../interface/shell/page-database';
-import { canvasStoreKey, flushSave, useCanvasStore } from '../../interface/canvas/use-canvas-store';
+import { canvasStoreKey, flushSave, prepareCanvasSaves, useCanvasStore } from '../../interface/canvas/use-canvas-store';
 
 const scratch = createStore('lumyra-bench-scratch', 'values');
 let preparedText = '';
@@ -81,5 +82,6 @@ const harness: CanvasStoreHarness = {
 
 (window as unknown as { benchHarness: CanvasStoreHarness }).benchHarness = harness;
 void hydrated().then(() => {
+  prepareCanvasSaves();
   document.getElementById('ready')!.textContent = 'ready';
 });

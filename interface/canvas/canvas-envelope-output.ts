@@ -1,12 +1,11 @@
 // Where the canvas store's envelope goes when it is saved. Without a worker the page makes the
-// text itself (remembering the texts of unchanged objects) and writes it through the storage
-// adapter. With the save worker the page sends only what changed since the worker last heard
-// of it, and the worker makes the same text and writes it into the page database; the save
-// resolves once that write has completed, as a write made here does. When the worker cannot
+// text itself and writes it through the storage adapter. With the save worker the page sends
+// only what changed since the worker last heard of it, and the worker makes the same text and
+// writes it into the page database; the save resolves once that write has completed, as a
+// write made here does. When the worker cannot
 // write (or does not answer any more) the page writes the text itself, local-storage fall-back
 // included, so a save fails only where it would have failed without the worker.
 import type { AppStateStorage } from './app-state-storage';
-import { createEnvelopeWriter } from './canvas-envelope-text';
 import type { SaveWorkerMessage, WriteReply } from './canvas-save-segments';
 import { createSaveRecipes } from './canvas-save-recipes';
 import type { CanvasRecord } from './model/canvas-records';
@@ -18,14 +17,18 @@ export interface EnvelopeOutput {
   write(key: string, projects: readonly CanvasRecord[], savedAt: number): Promise<void>;
   /** The JSON text of a list of canvas records (for the unload journal). */
   recordsText(records: readonly CanvasRecord[]): string;
+  /** Gets ready for saves ahead of the first one (the save worker starts). */
+  prepare?(): void;
 }
 
+const plainEnvelopeText = (projects: readonly CanvasRecord[], savedAt: number) => JSON.stringify({ state: { projects }, version: 0, savedAt });
+
+/** The page writes the text itself. */
 export function textEnvelopeOutput(storage: AppStateStorage): EnvelopeOutput {
-  const writer = createEnvelopeWriter();
   return {
     read() {},
-    write: (key, projects, savedAt) => storage.setItem(key, writer.envelopeText(projects, savedAt)),
-    recordsText: writer.recordsText,
+    write: (key, projects, savedAt) => storage.setItem(key, plainEnvelopeText(projects, savedAt)),
+    recordsText: (records) => JSON.stringify(records),
   };
 }
 
@@ -38,40 +41,56 @@ export interface SaveWorkerPort {
   terminate(): void;
 }
 
-const plainEnvelopeText = (projects: readonly CanvasRecord[], savedAt: number) => JSON.stringify({ state: { projects }, version: 0, savedAt });
-
-/** The worker-backed output; none where the worker cannot be started. */
+/**
+ * The worker-backed output; none where objects cannot be followed to their end. The worker
+ * starts when the output is prepared (the canvas page does so as it opens) or else with the
+ * first save: a page that only reads its canvases never loads it. What the page read before
+ * then waits for it, in order.
+ */
 export function workerEnvelopeOutput(storage: AppStateStorage, startWorker: () => SaveWorkerPort): EnvelopeOutput | undefined {
   if (typeof FinalizationRegistry === 'undefined') return undefined;
   let worker: SaveWorkerPort | undefined;
-  try {
-    worker = startWorker();
-  } catch {
-    return undefined;
-  }
+  /** The worker could not start or stopped answering: every save is written by the page. */
+  let gone = false;
+  const queued: SaveWorkerMessage[] = [];
   const recipes = createSaveRecipes();
   const waiting = new Map<number, (reply: WriteReply | undefined) => void>();
   let seq = 0;
 
-  /** The worker is gone: every write waiting for it, and every later one, is made here. */
   function lose(): void {
+    gone = true;
     worker?.terminate();
     worker = undefined;
+    queued.length = 0;
     for (const answer of [...waiting.values()]) answer(undefined);
     waiting.clear();
   }
-  worker.onmessage = (event) => {
-    const answer = waiting.get(event.data.seq);
-    waiting.delete(event.data.seq);
-    answer?.(event.data);
-  };
-  worker.onerror = lose;
-  worker.onmessageerror = lose;
 
-  function post(message: SaveWorkerMessage): boolean {
-    if (!worker) return false;
+  function started(): SaveWorkerPort | undefined {
+    if (worker || gone) return worker;
     try {
-      worker.postMessage(message);
+      worker = startWorker();
+    } catch {
+      lose();
+      return undefined;
+    }
+    worker.onmessage = (event) => {
+      const answer = waiting.get(event.data.seq);
+      waiting.delete(event.data.seq);
+      answer?.(event.data);
+    };
+    worker.onerror = lose;
+    worker.onmessageerror = lose;
+    return worker;
+  }
+
+  /** Sends the message (none: only what waited), starting the worker first; false when it is gone. */
+  function post(message?: SaveWorkerMessage): boolean {
+    const target = started();
+    if (!target) return false;
+    try {
+      for (const earlier of queued.splice(0)) target.postMessage(earlier);
+      if (message) target.postMessage(message);
       return true;
     } catch {
       lose();
@@ -81,10 +100,13 @@ export function workerEnvelopeOutput(storage: AppStateStorage, startWorker: () =
 
   return {
     read(text, projects) {
-      if (worker) post(recipes.seed(text, projects));
+      if (gone) return;
+      const seed = recipes.seed(text, projects);
+      if (worker) post(seed);
+      else queued.push(seed);
     },
     async write(key, projects, savedAt) {
-      if (worker) {
+      if (!gone) {
         const message = recipes.write(++seq, key, projects, savedAt);
         const reply = await new Promise<WriteReply | undefined>((resolve) => {
           waiting.set(message.seq, resolve);
@@ -100,5 +122,8 @@ export function workerEnvelopeOutput(storage: AppStateStorage, startWorker: () =
       await storage.setItem(key, plainEnvelopeText(projects, savedAt));
     },
     recordsText: (records) => JSON.stringify(records),
+    prepare() {
+      post();
+    },
   };
 }

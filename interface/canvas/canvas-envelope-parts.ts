@@ -1,9 +1,11 @@
 // The stored envelope's JSON text as a list of parts: literal JSON texts and stand-ins (numbers)
 // for the texts of whole objects, a canvas record, one node or a connection list. Laid end to end
 // with each stand-in's text, the parts are the very text JSON.stringify gives for the envelope.
-// The page writes an envelope by naming the objects it saved before instead of writing them out
-// again; the same rules serve the text writer of this page and the save worker, so that both
-// sides always cut a record the same way.
+// Canvas records, their nodes and their connection lists are immutable: every change makes a new
+// object and keeps the untouched ones by identity (chat sessions belong to the agent panel and
+// are written afresh every time). So a save can name the objects whose texts were made before
+// instead of writing them out again. The same rules serve the page and the save worker, so that
+// both sides always cut a record the same way.
 
 /** A literal JSON text, or the number of an object whose text stands there. */
 export type EnvelopePart = string | number;
@@ -55,6 +57,16 @@ export function recordParts(record: Record<string, unknown>, segment: (value: ob
   }
   parts.push(`${head}}`);
   return parts;
+}
+
+/**
+ * Joined by concatenation rather than `join`: the engine then links the remembered texts instead
+ * of copying each of them, and copies the whole once, when the text is written.
+ */
+export function joinParts(parts: readonly EnvelopePart[], textOf: (id: number) => string): string {
+  let text = '';
+  for (const part of parts) text += typeof part === 'number' ? textOf(part) : part;
+  return text;
 }
 
 /** The parts of the envelope around the parts of its canvas records. */

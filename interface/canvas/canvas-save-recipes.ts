@@ -1,6 +1,6 @@
 // The page's side of the save worker: every canvas record, node and connection list the worker
 // holds the text of has a number here, kept by identity (these objects are immutable, see
-// canvas-envelope-text.ts). A save then costs this page a walk over its records and the texts
+// canvas-envelope-parts.ts). A save then costs this page a walk over its records and the texts
 // of the objects that are new since the last save; the worker links the rest and writes.
 import { envelopeParts, isPlainRecord, recordParts, seedObjects, type EnvelopePart } from './canvas-envelope-parts';
 import type { ClearMessage, SeedMessage, SegmentDefinition, WriteMessage } from './canvas-save-segments';

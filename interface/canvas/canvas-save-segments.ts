@@ -2,8 +2,7 @@
 // numbers the page gave them, and the messages that fill, use and empty that table. The page
 // never sends an object's text twice: a save names the objects whose texts the worker has and
 // sends the texts of the new ones only (see canvas-save-recipes.ts).
-import { recordParts, seedObjects, type EnvelopePart } from './canvas-envelope-parts';
-import { joinParts } from './canvas-envelope-text';
+import { joinParts, recordParts, seedObjects, type EnvelopePart } from './canvas-envelope-parts';
 
 /** A stored text the page has just read: its objects are numbered from `firstId` on, as `seedObjects` orders them. */
 export interface SeedMessage {

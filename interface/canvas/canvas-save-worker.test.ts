@@ -30,6 +30,19 @@ const edits: [string, (list: CanvasRecord[]) => CanvasRecord[]][] = [
   ['a connection added', ([a, ...rest]) => [{ ...a, connections: [...a.connections, makeConnection('from', 'to', { id: 'added' })] }, ...rest]],
   ['fields of the record', ([a, ...rest]) => [{ ...a, title: '新标题', viewport: { x: 1, y: 2, k: 3 }, workspaceId: undefined }, ...rest]],
   ['a node removed', ([a, ...rest]) => [{ ...a, nodes: a.nodes.slice(1) }, ...rest]],
+  [
+    'fields JSON leaves out or writes as null',
+    ([a, ...rest]) => [
+      {
+        ...a,
+        extra: () => 1,
+        viewport: { x: Number.NaN, y: 0, k: 1 },
+        chatSessions: [{ id: 'chat', messages: [{ role: 'user', content: '你好\n"引号"' }] }],
+        nodes: [...a.nodes, makeNode('m', 'audio', { metadata: { waveformPeaks: undefined, list: [undefined, 1] } })],
+      } as unknown as CanvasRecord,
+      ...rest,
+    ],
+  ],
   ['nodes JSON writes as null', ([a, ...rest]) => [{ ...a, nodes: [...a.nodes, null, 7, makeNode('n', 'text')] as CanvasRecord['nodes'] }, ...rest]],
   ['a new canvas first', (list) => [largeCanvasRecord({ nodeCount: 5, seed: 9 }), ...list]],
   ['canvases reordered', (list) => [...list].reverse()],
@@ -147,9 +160,12 @@ describe('saving through the save worker', () => {
     window.localStorage.clear();
   });
 
-  async function storeWith(port: SaveWorkerPort) {
+  async function storeWith(port: SaveWorkerPort, onStart: () => void = () => undefined) {
     const storage = createAppStateStorage();
-    const output = workerEnvelopeOutput(storage, () => port)!;
+    const output = workerEnvelopeOutput(storage, () => {
+      onStart();
+      return port;
+    })!;
     const store = createCanvasStore({ storage, output, readUser: () => null, isAdmin: () => false, notify: () => undefined, debounceMs: 0 });
     await waitHydrated(store);
     return store;
@@ -159,6 +175,39 @@ describe('saving through the save worker', () => {
     const record = store.useStore.getState().projects[0];
     store.useStore.getState().updateProject(record.id, { nodes: record.nodes.map((node, index) => (index === 0 ? { ...node, title } : node)) });
   }
+
+  it('starts the worker with the first save, which still names what the page read before', async () => {
+    await set(KEY, plain([largeCanvasRecord({ nodeCount: 30 })], 1), (await import('../shell/page-database')).pageStore('app_state'));
+    let starts = 0;
+    const port = inThreadWorker();
+    const store = await storeWith(port, () => (starts += 1));
+    expect(starts).toBe(0);
+    editFirstNode(store, '改过');
+    await store.flushSave();
+    expect(starts).toBe(1);
+    expect(port.messages.map((message) => message.type)).toEqual(['seed', 'write']);
+    const write = port.messages[1];
+    expect(write.type === 'write' && write.defs).toHaveLength(2);
+    const text = (await storedValue(KEY)) as string;
+    expect(text).toBe(plain(store.useStore.getState().projects, (JSON.parse(text) as { savedAt: number }).savedAt));
+    store.dispose();
+  });
+
+  it('starts the worker when it is prepared, and hands it what the page read before', async () => {
+    const stored = plain([largeCanvasRecord({ nodeCount: 5 })], 1);
+    let starts = 0;
+    const port = inThreadWorker();
+    const output = workerEnvelopeOutput(createAppStateStorage(), () => {
+      starts += 1;
+      return port;
+    })!;
+    output.read(stored, readBack(stored).raw);
+    expect(starts).toBe(0);
+    output.prepare!();
+    output.prepare!();
+    expect(starts).toBe(1);
+    expect(port.messages.map((message) => message.type)).toEqual(['seed']);
+  });
 
   it('writes the text the page would write, which the next page reads, and drops a local-storage copy', async () => {
     await set(KEY, plain([largeCanvasRecord({ nodeCount: 40 })], 1), (await import('../shell/page-database')).pageStore('app_state'));

@@ -1,6 +1,6 @@
 // The save worker: writes the canvas store's envelope into the page database off the page's
 // main thread. The page sends what changed; the texts of everything else are kept here.
-import { PAGE_DATABASE_NAME } from '../shell/page-database';
+import { PAGE_DATABASE_NAME } from '../shell/page-database-name';
 import { createSaveWorkerHandler } from './canvas-save-worker-handler';
 import type { SaveWorkerMessage, WriteReply } from './canvas-save-segments';
 

@@ -28,6 +28,11 @@ const canvasStore = createCanvasStore({ output });
 
 export const useCanvasStore = canvasStore.useStore;
 
+/** Starts the save worker ahead of the first save; the canvas page does as it opens. */
+export function prepareCanvasSaves(): void {
+  output?.prepare?.();
+}
+
 /** Writes the pending debounced save now; resolves when it is written, rejects when it could not be. */
 export function flushSave(): Promise<void> {
   return canvasStore.flushSave();

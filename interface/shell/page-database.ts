@@ -1,5 +1,6 @@
 import type { UseStore } from 'idb-keyval';
 import { createDatabaseConnection } from './database-connection';
+import { PAGE_DATABASE_NAME } from './page-database-name';
 
 /**
  * The page database `orbisca`: one module opens it, once, and makes sure every
@@ -8,7 +9,7 @@ import { createDatabaseConnection } from './database-connection';
  * and every other store would then be missing until the next upgrade.
  */
 
-export const PAGE_DATABASE_NAME = 'orbisca';
+export { PAGE_DATABASE_NAME };
 
 export const PAGE_STORE_NAMES = [
   'app_state', // canvas, asset and plugin stores (JSON texts)
