@@ -1,14 +1,15 @@
 // One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
 // flow while it is active. Both strokes keep their screen width at any zoom. The ports stand 16
 // screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
-// a zoom puts the new curve onto the paths outside drawing. The flow stands in the view's flow
-// layer, so that its animation repaints no other connection.
+// a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
+// view the flow is drawn by the view's flow canvas, so that its animation repaints no connection;
+// elsewhere it is drawn in place.
 import { memo, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
 import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
-import { FlowPortal } from './flow-layer';
+import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
 import { useCanvasScale } from '../view/canvas-scale';
 
@@ -27,20 +28,17 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
   useDrawCount('connection');
   const theme = useThemeStore((state) => state.theme);
   const group = useRef<SVGGElement>(null);
-  const flowGroup = useRef<SVGGElement>(null);
+  const flows = useFlowRegistry();
   const k = useCanvasScale(scale, (next) => {
-    const d = curvePath(connectionCurve(from, to, next));
+    const curve = connectionCurve(from, to, next);
+    const d = curvePath(curve);
     for (const element of group.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
-    for (const element of flowGroup.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
+    if (active) flows?.set(connection.id, curve);
   });
-  const path = curvePath(connectionCurve(from, to, k));
-  const flow = active ? (
-    <FlowPortal>
-      <g ref={flowGroup} data-flow-of={connection.id}>
-        <ReferenceFlow path={path} />
-      </g>
-    </FlowPortal>
-  ) : null;
+  const curve = connectionCurve(from, to, k);
+  const path = curvePath(curve);
+  useFlow(flows, connection.id, active ? curve : null);
+  const flow = active && !flows ? <ReferenceFlow path={path} /> : null;
   return (
     <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
       <path

@@ -1,21 +1,29 @@
-// Where the flows of active connections are drawn: a vector layer of its own over the connection
-// layer, so that their animation repaints only them and not every connection on the canvas.
-import { createContext, useContext, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
-import { createPortal } from 'react-dom';
+// Where the flows of active connections are drawn. Inside a canvas view they are not elements of
+// their own: each active connection gives its curve to the view's flow canvas, which draws every
+// flow in screen pixels over the still connections, so their animation rasters no vector layer.
+import { createContext, useContext, useLayoutEffect } from 'react';
+import type { ConnectionCurve } from './connection-geometry';
 
-/** The flow layer's group; absent outside a canvas view, where a flow is drawn in place. */
-export const FlowLayerContext = createContext<RefObject<SVGGElement | null> | undefined>(undefined);
+/** The flows the view's flow canvas draws, by connection id. */
+export interface FlowRegistry {
+  set(id: string, curve: ConnectionCurve): void;
+  remove(id: string): void;
+}
 
-/**
- * Draws its content into the flow layer. The layer's element is known once it is committed; only
- * this small part draws again then, not the connection around it.
- */
-export function FlowPortal({ children }: { children: ReactNode }) {
-  const layer = useContext(FlowLayerContext);
-  const [target, setTarget] = useState<SVGGElement | null>(() => layer?.current ?? null);
+/** The view's flow canvas; absent outside a canvas view, where a flow is drawn in place. */
+export const FlowLayerContext = createContext<FlowRegistry | undefined>(undefined);
+
+export function useFlowRegistry(): FlowRegistry | undefined {
+  return useContext(FlowLayerContext);
+}
+
+/** Gives the flow canvas this connection's curve while it is active (`curve` not null). */
+export function useFlow(registry: FlowRegistry | undefined, id: string, curve: ConnectionCurve | null): void {
+  const { sx, sy, c1x, c2x, tx, ty } = curve ?? { sx: 0, sy: 0, c1x: 0, c2x: 0, tx: 0, ty: 0 };
+  const active = curve !== null;
   useLayoutEffect(() => {
-    if (layer?.current && layer.current !== target) setTarget(layer.current);
-  }, [layer, target]);
-  if (!layer) return <>{children}</>;
-  return target ? createPortal(children, target) : null;
+    if (!registry || !active) return undefined;
+    registry.set(id, { sx, sy, c1x, c2x, tx, ty });
+    return () => registry.remove(id);
+  }, [registry, id, active, sx, sy, c1x, c2x, tx, ty]);
 }

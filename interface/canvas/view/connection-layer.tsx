@@ -1,12 +1,15 @@
 // The vector layer of the canvas in world units: one drawing of fixed size at the world origin on
 // its own compositing layer, above groups and below every other node. It holds the connections.
 // Over it, at the same place and level, a second drawing on a compositing layer of its own holds
-// what moves on its own: the flows of active connections, the line being drawn and, during a node
-// drag, the snap guides. Their animation then repaints neither the connections nor the nodes.
-import { memo, useRef, type ReactNode } from 'react';
+// what moves while it is drawn: the line being drawn and, during a node drag, the snap guides;
+// and the flow canvas holds the flows of active connections. Their animation then repaints
+// neither the connections nor the nodes.
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { FlowLayerContext } from '../connections/flow-layer';
+import { createFlowPainter } from '../connections/flow-painter';
+import flowStyles from '../connections/flow-canvas.module.css';
 import { useSelfScale } from './canvas-scale';
-import { usePageState } from '../page/canvas-page-context';
+import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import styles from './canvas-view.module.css';
 
@@ -32,18 +35,17 @@ export const SnapGuides = memo(function SnapGuides() {
 
 /** `connections` and `preview` are drawn by the connection renderer; the guides come last. */
 export function ConnectionLayer({ connections, preview }: { connections?: ReactNode; preview?: ReactNode }) {
-  const flows = useRef<SVGGElement>(null);
+  const { controller } = useCanvasPage();
+  const painter = useMemo(() => createFlowPainter({ store: controller.store }), [controller.store]);
   const flowLayer = useRef<SVGSVGElement>(null);
   const stillLayer = useRef<SVGSVGElement>(null);
   const flowScale = useSelfScale(flowLayer);
   const stillScale = useSelfScale(stillLayer);
   const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
   return (
-    <FlowLayerContext.Provider value={flows}>
-      {/* First in the document, so that its group is known before the connections draw into it;
-          its level puts it over them all the same. */}
+    <FlowLayerContext.Provider value={painter.registry}>
+      <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
       <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
-        <g ref={flows} data-flows="true" />
         {preview}
         <SnapGuides />
       </svg>
