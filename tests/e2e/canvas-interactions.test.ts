@@ -5,7 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { canvasRecord, storedCanvases, type SeedNode } from './canvas-page-seed';
-import { openCanvasPage } from './canvas-page-open';
+import { openCanvasPage, viewOf } from './canvas-page-open';
 
 let host: TestHost;
 
@@ -154,15 +154,61 @@ test('connects two nodes by dragging from a port, shows the line, and undoes it'
   // With the source selected its connection flows, unless the system asks for reduced motion.
   await page.locator('[data-node-id="story"] [data-canvas-node-body]').click();
   await page.screenshot({ path: '/tmp/canvas-interactions-connected.png' });
-  // The flow moves on a layer of its own, over the still connections.
-  const flow = page.locator('[data-flow-layer] [data-reference-flow] path').first();
-  expect(await page.locator('[data-flow-layer]').evaluate((layer) => getComputedStyle(layer).willChange)).toBe('transform');
-  await expect(page.locator('[data-connection-layer] [data-reference-flow]')).toHaveCount(0);
-  const animation = () => flow.evaluate((layer) => getComputedStyle(layer).animationName);
-  expect(await animation()).not.toBe('none');
+  // The flow is drawn on the flow canvas, over the still connections and apart from them.
+  const connectionId = (await stored(page)).connections[0].id;
+  const flows = page.locator('[data-flow-canvas]');
+  await expect(flows).toHaveAttribute('data-flows', connectionId);
+  await expect(page.locator('[data-reference-flow]')).toHaveCount(0);
+  const level = (selector: string) => page.locator(selector).evaluate((element) => Number(getComputedStyle(element).zIndex));
+  expect(await level('[data-flow-canvas]')).toBeGreaterThan(await level('[data-connection-layer]'));
+  expect(await flows.evaluate((canvas) => getComputedStyle(canvas).pointerEvents)).toBe('none');
+  // It moves: its pixels change from frame to frame.
+  const pixels = () => flows.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  const first = await pixels();
+  await expect.poll(pixels).not.toBe(first);
+  // Standing still under reduced motion, its first pulse starts at the source port: the canvas
+  // covers the line on screen and draws where it runs, at scale 1, zoomed and after a pan.
   await page.emulateMedia({ reducedMotion: 'reduce' });
-  expect(await animation()).toBe('none');
+  const twoFrames = () =>
+    flows.evaluate(
+      (canvas: HTMLCanvasElement) =>
+        new Promise<boolean>((resolve) => {
+          const before = canvas.toDataURL();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(canvas.toDataURL() === before)));
+        }),
+    );
+  await expect.poll(twoFrames).toBe(true);
+  const line = page.locator(`[data-connection="${connectionId}"] path`).nth(1);
+  const alignsWithLine = async () => {
+    const [canvas, drawn, port] = [await flows.boundingBox(), await line.boundingBox(), await centreOf(page, '[data-node-id="story"] [data-port="source"]')];
+    const inside = drawn!.x >= canvas!.x - 1 && drawn!.y >= canvas!.y - 1 && drawn!.x + drawn!.width <= canvas!.x + canvas!.width + 1 && drawn!.y + drawn!.height <= canvas!.y + canvas!.height + 1;
+    const atPort = await flows.evaluate((element: HTMLCanvasElement, at) => {
+      const ratio = element.width / element.getBoundingClientRect().width;
+      const x = Math.round((at.x - element.getBoundingClientRect().x + 2) * ratio);
+      const y = Math.round((at.y - element.getBoundingClientRect().y) * ratio);
+      return element.getContext('2d')!.getImageData(x, y, 1, 1).data[3];
+    }, port);
+    return inside && atPort > 0;
+  };
+  await expect.poll(alignsWithLine).toBe(true);
+  const view = () => viewOf(page);
+  const before = await view();
+  await page.mouse.move(700, 420);
+  await page.mouse.wheel(0, -300);
+  await expect.poll(view).not.toEqual(before);
+  await expect.poll(alignsWithLine).toBe(true);
+  const zoomed = await view();
+  await page.mouse.move(700, 700);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(640, 660, { steps: 4 });
+  await page.mouse.up({ button: 'middle' });
+  await expect.poll(view).not.toEqual(zoomed);
+  await expect.poll(alignsWithLine).toBe(true);
+  await page.screenshot({ path: '/tmp/canvas-interactions-flow-zoomed.png' });
+  // Nothing selected: no flow, and the canvas is out of the way.
   await page.mouse.click(640, 620);
+  await expect(flows).not.toHaveAttribute('data-flows', /./);
+  await expect(flows).toBeHidden();
   await page.keyboard.press(`${mod}+z`);
   await expect(page.locator('[data-connection-id]')).toHaveCount(0);
   await expect.poll(ends).toEqual([]);

@@ -21,6 +21,10 @@ export interface FlowPainterOptions {
   store: { getState(): ViewState; subscribe(listener: (state: ViewState) => void): () => void };
   /** The system's wish for reduced motion; default the browser's media query. */
   reducedMotion?: () => { matches: boolean; addEventListener(type: 'change', listener: () => void): void; removeEventListener(type: 'change', listener: () => void): void } | undefined;
+  requestFrame?: (callback: (now: number) => void) => number;
+  cancelFrame?: (frame: number) => void;
+  /** The drawable curve of a path's data; default the browser's `Path2D`. */
+  makePath?: (d: string) => Path2D;
 }
 
 export interface FlowPainter {
@@ -37,7 +41,14 @@ interface Flow {
 
 const defaultReducedMotion = () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : undefined);
 
+const hasFrames = () => typeof requestAnimationFrame === 'function';
+// Without a 2D canvas (a document without rendering) the flows are placed but not drawn.
+const defaultMakePath = typeof Path2D === 'function' ? (d: string) => new Path2D(d) : undefined;
+
 export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
+  const requestFrame = options.requestFrame ?? (hasFrames() ? (callback: (now: number) => void) => requestAnimationFrame(callback) : undefined);
+  const cancelFrame = options.cancelFrame ?? ((frame: number) => cancelAnimationFrame(frame));
+  const makePath = options.makePath ?? defaultMakePath;
   const flows = new Map<string, Flow>();
   let canvas: HTMLCanvasElement | null = null;
   let stopView: (() => void) | undefined;
@@ -92,8 +103,8 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
       element.width = pixelWidth;
       element.height = pixelHeight;
     }
-    const context = element.getContext('2d');
-    if (!context) return;
+    const context = makePath ? element.getContext('2d') : null;
+    if (!context || !makePath) return;
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, pixelWidth, pixelHeight);
     const scale = ratio * viewport.k;
@@ -101,7 +112,7 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
     context.strokeStyle = FLOW_COLOUR;
     const standing = still();
     for (const flow of flows.values()) {
-      flow.path ??= new Path2D(curvePath(flow.curve));
+      flow.path ??= makePath(curvePath(flow.curve));
       const offset = flowOffset(now, flow.length, standing);
       for (const layer of FLOW_LAYERS) {
         context.globalAlpha = layer.opacity;
@@ -136,12 +147,12 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
   }
 
   function animate() {
-    if (frame !== undefined || !canvas || flows.size === 0 || still() || typeof requestAnimationFrame !== 'function') return;
-    frame = requestAnimationFrame(tick);
+    if (frame !== undefined || !canvas || flows.size === 0 || still() || !requestFrame) return;
+    frame = requestFrame(tick);
   }
 
   function stopAnimation() {
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    if (frame !== undefined) cancelFrame(frame);
     frame = undefined;
   }
 

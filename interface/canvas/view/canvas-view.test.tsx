@@ -80,22 +80,37 @@ describe('render counts', () => {
     }
   });
 
-  it('draws the flows of active connections in the flow layer, apart from the still connections, and follows the zoom there', async () => {
+  it('draws the flows of active connections on the flow canvas, apart from the still connections, and follows the view there', async () => {
     const { view, controller } = await showConnected();
     const still = view.container.querySelector('[data-connection-layer]')!;
-    const flows = view.container.querySelector('[data-flow-layer]')!;
-    expect(view.container.querySelectorAll('[data-reference-flow]')).toHaveLength(0);
-    act(() => controller.setSelectedNodeIds(['a']));
-    // Only a's connection is active: its flow stands over the still layer, its line stays in it.
-    expect([...flows.querySelectorAll('[data-flow-of]')].map((flow) => flow.getAttribute('data-flow-of'))).toEqual(['a->b']);
-    expect(flows.querySelectorAll('[data-reference-flow] path')).toHaveLength(8);
-    expect(still.querySelector('[data-reference-flow]')).toBeNull();
+    const flows = view.container.querySelector('[data-flow-canvas]') as HTMLCanvasElement;
+    expect(flows.hasAttribute('data-flows')).toBe(false);
+    await act(async () => controller.setSelectedNodeIds(['a']));
+    // Only a's connection is active: its flow is on the canvas, its line stays in the still layer.
+    expect(flows.getAttribute('data-flows')).toBe('a->b');
+    expect(view.container.querySelector('[data-reference-flow]')).toBeNull();
     expect(still.querySelector('[data-connection="a->b"]')?.getAttribute('data-active')).toBe('true');
-    act(() => controller.setViewport({ x: 0, y: 0, k: 0.5 }));
-    const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
-    for (const path of flows.querySelectorAll('[data-reference-flow] path')) expect(path.getAttribute('d')).toBe(curvePath(connectionCurve(a, b, 0.5)));
-    act(() => controller.setSelectedNodeIds([]));
-    expect(view.container.querySelectorAll('[data-reference-flow]')).toHaveLength(0);
+    expect(flows.style.display).toBe('block');
+    // The canvas covers the flow's curve on screen (with room for its widest stroke) at every view,
+    // as far as the view shows it.
+    const covers = (k: number, x: number, y: number) => {
+      const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
+      const curve = connectionCurve(a, b, k);
+      const left = x + Number.parseFloat(flows.style.left) * k;
+      const top = y + Number.parseFloat(flows.style.top) * k;
+      expect(flows.style.transform).toBe(`scale(${1 / k})`);
+      expect(left).toBeCloseTo(Math.max(0, Math.floor(curve.sx * k + x - 6 * k - 2)), 6);
+      expect(top).toBeCloseTo(Math.max(0, Math.floor(Math.min(curve.sy, curve.ty) * k + y - 6 * k - 2)), 6);
+      expect(left + Number.parseFloat(flows.style.width)).toBeCloseTo(Math.ceil(curve.tx * k + x + 6 * k + 2), 6);
+    };
+    covers(1, 0, 0);
+    await act(async () => controller.setViewport({ x: 40, y: 30, k: 0.5 }));
+    covers(0.5, 40, 30);
+    await act(async () => controller.setViewport({ x: -120, y: 10, k: 0.5 }));
+    covers(0.5, -120, 10);
+    await act(async () => controller.setSelectedNodeIds([]));
+    expect(flows.hasAttribute('data-flows')).toBe(false);
+    expect(flows.style.display).toBe('none');
   });
 
   it('draws only the edited node when one node changes', async () => {
