@@ -126,14 +126,14 @@ describe('the flow painter', () => {
     painter.registry.set('a->b', curve);
     await settle();
     // The curve spans (100, 100)–(400, 300); with the widest stroke and its edge, 8 px more a side.
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height, canvas.style.transform]).toEqual(['92px', '92px', '316px', '216px', 'scale(1)']);
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['92px', '92px', '316px', '216px']);
     expect([canvas.width, canvas.height]).toEqual([316, 216]);
     expect(strokes.at(-1)!.transform).toEqual([1, 0, 0, 1, -92, -92]);
     store.set({ viewport: { x: -100, y: 0, k: 2 } });
     await settle();
-    // At scale 2 the box is (100, 200)–(700, 600) on screen, 14 px more a side: placed in world
-    // units and scaled back to screen size, its pixels drawn at scale 2.
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height, canvas.style.transform]).toEqual(['93px', '93px', '628px', '428px', 'scale(0.5)']);
+    // At scale 2 the box is (100, 200)–(700, 600) on screen, 14 px more a side: placed in the
+    // world layer, which moves by the view's offset, its pixels drawn at scale 2.
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['186px', '186px', '628px', '428px']);
     expect(strokes.at(-1)!.transform).toEqual([2, 0, 0, 2, -186, -186]);
     // A view that leaves the flows out hides the canvas.
     store.set({ viewport: { x: 2000, y: 0, k: 1 } });

@@ -1,8 +1,8 @@
 // Draws the flows of active connections into one canvas that covers only the part of the view
 // they cross, in screen pixels: the same strokes as the drawn flow (colour, widths, dashes as
 // shares of each curve, pulses moving from source to target once every 3 s), redrawn each
-// animation frame from the curves. The canvas stands in the view's world layer, scaled back to
-// screen size, at the flow layer's level: over the still connections and under the nodes. Each
+// animation frame from the curves. The canvas stands in the view's world layer (which moves but
+// is not scaled) at the flow layer's level: over the still connections and under the nodes. Each
 // frame then costs one canvas draw of a few strokes instead of rastering a vector layer at world
 // scale; a pan or zoom places and draws it again at once, so it never lags behind the view. When
 // the system asks for reduced motion the pulses stand still.
@@ -91,13 +91,12 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
     const height = box.bottom - box.top;
     const pixelWidth = Math.round(width * ratio);
     const pixelHeight = Math.round(height * ratio);
-    place(`${box.left} ${box.top} ${width} ${height} ${viewport.x} ${viewport.y} ${viewport.k}`, () => {
+    place(`${box.left - viewport.x} ${box.top - viewport.y} ${width} ${height}`, () => {
       element.style.display = 'block';
-      element.style.left = `${(box.left - viewport.x) / viewport.k}px`;
-      element.style.top = `${(box.top - viewport.y) / viewport.k}px`;
+      element.style.left = `${box.left - viewport.x}px`;
+      element.style.top = `${box.top - viewport.y}px`;
       element.style.width = `${width}px`;
       element.style.height = `${height}px`;
-      element.style.transform = `scale(${1 / viewport.k})`;
     });
     if (element.width !== pixelWidth || element.height !== pixelHeight) {
       element.width = pixelWidth;

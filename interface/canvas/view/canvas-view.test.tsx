@@ -96,9 +96,8 @@ describe('render counts', () => {
     const covers = (k: number, x: number, y: number) => {
       const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
       const curve = connectionCurve(a, b, k);
-      const left = x + Number.parseFloat(flows.style.left) * k;
-      const top = y + Number.parseFloat(flows.style.top) * k;
-      expect(flows.style.transform).toBe(`scale(${1 / k})`);
+      const left = x + Number.parseFloat(flows.style.left);
+      const top = y + Number.parseFloat(flows.style.top);
       expect(left).toBeCloseTo(Math.max(0, Math.floor(curve.sx * k + x - 6 * k - 2)), 6);
       expect(top).toBeCloseTo(Math.max(0, Math.floor(Math.min(curve.sy, curve.ty) * k + y - 6 * k - 2)), 6);
       expect(left + Number.parseFloat(flows.style.width)).toBeCloseTo(Math.ceil(curve.tx * k + x + 6 * k + 2), 6);
