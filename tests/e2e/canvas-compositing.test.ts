@@ -110,3 +110,45 @@ test('zoomed out to the whole board, frames share compositor layers and every pa
   expect(moved.x - surface.x).toBeCloseTo(view.x + node.position.x * zoomed, 0);
   expect(moved.width).toBeCloseTo(node.width * zoomed, 0);
 });
+
+/** The transforms that animations hold on the world and the background pattern, beside their own styles. */
+function heldTransforms(page: Page) {
+  return page.evaluate(() =>
+    ['[data-canvas-content]', '[data-canvas-background-tile]'].map((selector) => {
+      const element = document.querySelector(selector) as HTMLElement;
+      const held = element.getAnimations().map((animation) => {
+        const [from, to] = (animation.effect as KeyframeEffect).getKeyframes();
+        return { from: from.transform, to: to.transform, state: animation.playState };
+      });
+      return { style: element.style.transform, held };
+    }),
+  );
+}
+
+test('a pan moves the world and the background through transforms the compositor holds, one for each, matching the view', async ({ page }) => {
+  const record = wholeBoard(60);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
+  const matching = async () => {
+    for (const { style, held } of await heldTransforms(page)) {
+      expect(style).toMatch(/^translate\(/);
+      expect(held).toEqual([{ from: style, to: style, state: 'running' }]);
+    }
+  };
+  await matching();
+
+  // A middle-button pan over empty canvas (bottom left is clear of the board).
+  const before = await viewOf(page);
+  await page.mouse.move(60, 700);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(160, 650, { steps: 10 });
+  await page.mouse.up({ button: 'middle' });
+  await expect.poll(async () => (await viewOf(page)).x).toBeCloseTo(before.x + 100, 0);
+  expect((await viewOf(page)).y).toBeCloseTo(before.y - 50, 0);
+  await matching();
+  // The nodes stand where the view puts them.
+  const surface = (await page.locator('[data-canvas-surface]').boundingBox())!;
+  const node = record.nodes.find((each) => each.type === 'text')!;
+  const box = (await page.locator(`[data-node-id="${node.id}"]`).boundingBox())!;
+  expect(box.x - surface.x).toBeCloseTo(before.x + 100 + node.position.x * before.k, 0);
+});

@@ -20,6 +20,7 @@ import { useCanvasPalette } from './canvas-palette';
 import { isInCreateMenu, isInNoZoom, isOnBackground, keepsWheel, pressTargetOf, SPACE_PAN_ATTRIBUTE, spaceTakenForPan } from './canvas-targets';
 import { IDLE_PAN, stepPan, type PanEffect, type PanInput } from './pan-session';
 import { isFarScale, wheelZoom } from './viewport-math';
+import { useHeldTransform } from './held-transform';
 import styles from './canvas-viewport.module.css';
 
 export interface CanvasViewportProps {
@@ -66,6 +67,9 @@ export function CanvasViewport(props: CanvasViewportProps) {
   const ctrlHeld = useRef(false);
   const pointerInside = useRef(false);
   const [panning, setPanning] = useState(false);
+  const content = useRef<HTMLDivElement>(null);
+  const contentTransform = `translate(${viewport.x}px, ${viewport.y}px)`;
+  useHeldTransform(content, contentTransform);
   const [grabKeys, setGrabKeys] = useState(false);
 
   const setSpaceMark = useCallback(
@@ -306,7 +310,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
       onDrop={(event) => latest.current.onDrop?.(event)}
     >
       <CanvasBackground viewport={viewport} mode={backgroundMode} />
-      <div className={styles.content} data-canvas-content="true" style={{ transform: `translate(${viewport.x}px, ${viewport.y}px)` }}>
+      <div ref={content} className={styles.content} data-canvas-content="true" style={{ transform: contentTransform }}>
         {/* The world in world units. It is not scaled itself: each child carries the scale. */}
         <div className={styles.world} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined}>
           {children}
