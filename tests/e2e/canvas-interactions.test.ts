@@ -156,12 +156,29 @@ test('connects two nodes by dragging from a port, shows the line, and undoes it'
   await page.screenshot({ path: '/tmp/canvas-interactions-connected.png' });
   // The flow is drawn on the flow canvas, over the still connections and apart from them.
   const connectionId = (await stored(page)).connections[0].id;
-  const flows = page.locator('[data-flow-canvas]');
+  const flows = page.locator('[data-flow-canvas="true"]');
+  const handed = page.locator('[data-flow-canvas="worker"]');
   await expect(flows).toHaveAttribute('data-flows', connectionId);
   await expect(page.locator('[data-reference-flow]')).toHaveCount(0);
   const level = (selector: string) => page.locator(selector).evaluate((element) => Number(getComputedStyle(element).zIndex));
-  expect(await level('[data-flow-canvas]')).toBeGreaterThan(await level('[data-connection-layer]'));
+  expect(await level('[data-flow-canvas="true"]')).toBeGreaterThan(await level('[data-connection-layer]'));
+  expect(await level('[data-flow-canvas="worker"]')).toBe(await level('[data-flow-canvas="true"]'));
   expect(await flows.evaluate((canvas) => getComputedStyle(canvas).pointerEvents)).toBe('none');
+  // Once all stands still the worker draws the animation on its canvas, at the same place; the
+  // pulses keep moving on screen.
+  await expect(flows).toHaveAttribute('data-drawn-by', 'worker');
+  await expect(handed).toBeVisible();
+  await expect(flows).toBeHidden();
+  expect(await handed.boundingBox()).toEqual(await flows.boundingBox());
+  const onScreen = async () => (await page.screenshot({ clip: (await handed.boundingBox())! })).toString('base64');
+  const shown = await onScreen();
+  await expect.poll(onScreen).not.toBe(shown);
+  // A change (a hover draws nothing new, a pan does) brings the drawing back to the page at once.
+  await page.mouse.move(700, 700);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(690, 690, { steps: 2 });
+  await expect(flows).toHaveAttribute('data-drawn-by', 'page');
+  await page.mouse.up({ button: 'middle' });
   // It moves: its pixels change from frame to frame.
   const pixels = () => flows.evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
   const first = await pixels();

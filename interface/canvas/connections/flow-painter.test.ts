@@ -1,8 +1,9 @@
 // The flow painter against a recording 2D context: what it strokes, where it places its canvas,
 // and when it draws (each frame while flows move; once per change while they stand still).
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FlowWorkerMessage } from './flow-worker-protocol';
 import type { Size, Viewport } from '../model';
-import { curveLength } from './flow-geometry';
+import { curveLength, flowOffset } from './flow-geometry';
 import { createFlowPainter } from './flow-painter';
 
 interface Stroke {
@@ -86,18 +87,54 @@ function motionQuery(matches: boolean) {
 }
 
 const settle = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+/** A stand-in of the flow worker: it keeps what the page sends and answers when told to. */
+function workerPort() {
+  const messages: FlowWorkerMessage[] = [];
+  const port = {
+    messages,
+    onmessage: null as ((event: MessageEvent<{ type: 'ready'; token: number }>) => void) | null,
+    postMessage: (message: FlowWorkerMessage) => void messages.push(message),
+    terminate: vi.fn(),
+    ready(token: number) {
+      port.onmessage?.({ data: { type: 'ready', token } } as MessageEvent<{ type: 'ready'; token: number }>);
+    },
+  };
+  return port;
+}
+
+function offscreenCapable() {
+  const element = document.createElement('canvas');
+  const offscreen = { offscreen: true };
+  Object.defineProperty(element, 'transferControlToOffscreen', { value: () => offscreen });
+  return element;
+}
 const curve = { sx: 100, sy: 100, c1x: 250, c2x: 250, tx: 400, ty: 300 };
 const path = 'M 100 100 C 250 100 250 300 400 300';
 
-function setUp(options: { reduced?: boolean; viewport?: Viewport } = {}) {
+function setUp(options: { reduced?: boolean; viewport?: Viewport; worker?: ReturnType<typeof workerPort> } = {}) {
   const store = pageStore(options.viewport ?? { x: 0, y: 0, k: 1 });
   const clock = frames();
   const motion = motionQuery(options.reduced ?? false);
-  const painter = createFlowPainter({ store, requestFrame: clock.requestFrame, cancelFrame: clock.cancelFrame, reducedMotion: () => motion, makePath: (d) => ({ d }) as unknown as Path2D });
+  const painter = createFlowPainter({
+    store,
+    requestFrame: clock.requestFrame,
+    cancelFrame: clock.cancelFrame,
+    reducedMotion: () => motion,
+    makePath: (d) => ({ d }) as unknown as Path2D,
+    createWorker: () => options.worker,
+    quietMs: 300,
+  });
   const drawn = recordingCanvas();
   painter.attach(drawn.canvas);
-  return { store, clock, motion, painter, ...drawn };
+  const workerCanvas = offscreenCapable();
+  if (options.worker) painter.attachWorkerCanvas(workerCanvas);
+  return { store, clock, motion, painter, workerCanvas, ...drawn };
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('the flow painter', () => {
   it('strokes the eight layers of each flow along its curve, dashed as shares of its length', async () => {
@@ -146,11 +183,15 @@ describe('the flow painter', () => {
     painter.registry.set('a->b', curve);
     await settle();
     expect(clock.pending()).toBe(1);
-    const share = curveLength(curve) / 300;
+    // Frames are timed on the clock a worker shares: the time origin plus the frame's time.
+    const length = curveLength(curve);
     clock.run(750);
-    expect(strokes.at(-1)!.offset).toBeCloseTo(-25 * share);
+    const first = strokes.at(-1)!.offset;
+    expect(first).toBeCloseTo(flowOffset(performance.timeOrigin + 750, length, false));
     clock.run(1500);
-    expect(strokes.at(-1)!.offset).toBeCloseTo(-50 * share);
+    // 750 ms on, the pulses moved a quarter period (25 of the curve's 300 units) forwards.
+    const moved = (first - strokes.at(-1)!.offset + 100 * (length / 300)) % (100 * (length / 300));
+    expect(moved).toBeCloseTo(25 * (length / 300));
     expect(clock.pending()).toBe(1);
     painter.registry.remove('a->b');
     await settle();
@@ -188,5 +229,59 @@ describe('the flow painter', () => {
     painter.registry.set('b->c', { ...curve, sy: 150 });
     await settle();
     expect(strokes.length).toBe(drawn);
+  });
+
+  it('hands the animation to the worker once all stood still, and takes it back in the frame of the next change', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const worker = workerPort();
+    const { painter, canvas, workerCanvas, clock, store, strokes } = setUp({ worker });
+    painter.registry.set('a->b', curve);
+    await settle();
+    vi.advanceTimersByTime(299);
+    expect(worker.messages).toEqual([]);
+    vi.advanceTimersByTime(1);
+    // The worker gets its canvas and the scene: the curve, its length and the frame to draw.
+    expect(worker.messages.map((message) => message.type)).toEqual(['canvas', 'draw']);
+    const scene = worker.messages[1] as Extract<FlowWorkerMessage, { type: 'draw' }>;
+    expect(scene.flows).toEqual([{ d: path, length: curveLength(curve) }]);
+    expect(scene.frame).toEqual({ width: 316, height: 216, scale: 1, x: -92, y: -92 });
+    // Until its first frame is out the page goes on drawing; an answer to an older scene is ignored.
+    worker.ready(scene.token - 1);
+    expect(canvas.getAttribute('data-drawn-by')).toBe('page');
+    expect(clock.pending()).toBe(1);
+    worker.ready(scene.token);
+    expect([canvas.getAttribute('data-drawn-by'), canvas.style.visibility, workerCanvas.style.visibility]).toEqual(['worker', 'hidden', 'visible']);
+    expect(clock.pending()).toBe(0);
+    // Both canvases stand at the same place.
+    expect([workerCanvas.style.left, workerCanvas.style.top, workerCanvas.style.width, workerCanvas.style.height]).toEqual([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]);
+    // A pan: the page draws the new view itself before the frame paints, and the worker stops.
+    const drawn = strokes.length;
+    store.set({ viewport: { x: 30, y: 0, k: 1 } });
+    expect([canvas.getAttribute('data-drawn-by'), canvas.style.visibility, workerCanvas.style.visibility]).toEqual(['page', 'visible', 'hidden']);
+    expect(worker.messages.at(-1)).toEqual({ type: 'stop' });
+    await settle();
+    expect(strokes.length).toBe(drawn + 8);
+    expect(clock.pending()).toBe(1);
+    // A late answer to the stopped scene changes nothing; the next quiet moment hands over again.
+    worker.ready(scene.token);
+    expect(canvas.getAttribute('data-drawn-by')).toBe('page');
+    vi.advanceTimersByTime(300);
+    expect(worker.messages.at(-1)?.type).toBe('draw');
+  });
+
+  it('keeps the drawing on the page under reduced motion and without a worker', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const worker = workerPort();
+    const still = setUp({ worker, reduced: true });
+    still.painter.registry.set('a->b', curve);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(worker.messages).toEqual([]);
+    const alone = setUp();
+    alone.painter.registry.set('a->b', curve);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    expect(alone.canvas.getAttribute('data-drawn-by')).toBe('page');
+    expect(alone.clock.pending()).toBe(1);
   });
 });

@@ -1,20 +1,33 @@
-// Draws the flows of active connections into one canvas that covers only the part of the view
-// they cross, in screen pixels: the same strokes as the drawn flow (colour, widths, dashes as
-// shares of each curve, pulses moving from source to target once every 3 s), redrawn each
-// animation frame from the curves. The canvas stands in the view's world layer (which moves but
-// is not scaled) at the flow layer's level: over the still connections and under the nodes. Each
-// frame then costs one canvas draw of a few strokes instead of rastering a vector layer at world
-// scale; a pan or zoom places and draws it again at once, so it never lags behind the view. When
-// the system asks for reduced motion the pulses stand still.
+// Draws the flows of active connections into a canvas that covers only the part of the view they
+// cross, in screen pixels: the same strokes as the drawn flow (colour, widths, dashes as shares
+// of each curve, pulses moving from source to target once every 3 s), redrawn each animation
+// frame from the curves. The canvas stands in the view's world layer (which moves but is not
+// scaled) at the flow layer's level: over the still connections and under the nodes. A frame
+// then costs one canvas draw of a few strokes instead of rastering a vector layer at world scale.
+//
+// Two canvases share the place. While the view or a curve changes, the page's canvas draws, at
+// once after each change, so the flows never lag behind the lines. Once all has stood still for
+// a moment, a worker takes the animation over on its own (offscreen) canvas, and the page's main
+// thread has no frame to make for the flows at all: typing or any other work there does not wait
+// for them. The next change hands the drawing back in the same frame. When the system asks for
+// reduced motion the pulses stand still and only the page's canvas draws, once per change.
 import type { Size, Viewport } from '../model';
 import type { ConnectionCurve } from './connection-geometry';
 import { curvePath } from './connection-geometry';
 import type { FlowRegistry } from './flow-layer';
-import { curveLength, FLOW_COLOUR, FLOW_LAYERS, flowDash, flowOffset, flowScreenBox } from './flow-geometry';
+import { curveLength, flowScreenBox } from './flow-geometry';
+import { sharedClock, strokeFlows, type FlowFrame } from './flow-strokes';
+import type { FlowWorkerMessage, FlowWorkerReply } from './flow-worker-protocol';
 
 interface ViewState {
   viewport: Viewport;
   viewportSize: Size;
+}
+
+interface WorkerPort {
+  postMessage(message: FlowWorkerMessage, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<FlowWorkerReply>) => void) | null;
+  terminate(): void;
 }
 
 export interface FlowPainterOptions {
@@ -25,12 +38,18 @@ export interface FlowPainterOptions {
   cancelFrame?: (frame: number) => void;
   /** The drawable curve of a path's data; default the browser's `Path2D`. */
   makePath?: (d: string) => Path2D;
+  /** The flow worker; none where the browser cannot draw offscreen (the page then draws every frame). */
+  createWorker?: () => WorkerPort | undefined;
+  /** How long all must stand still before the worker takes the animation over. */
+  quietMs?: number;
 }
 
 export interface FlowPainter {
   registry: FlowRegistry;
-  /** The canvas ref: drawing, the view subscription and the animation run while a canvas is attached. */
+  /** The page's canvas ref: drawing, the view subscription and the animation run while it is attached. */
   attach(canvas: HTMLCanvasElement | null): void;
+  /** The worker's canvas ref. */
+  attachWorkerCanvas(canvas: HTMLCanvasElement | null): void;
 }
 
 interface Flow {
@@ -40,17 +59,27 @@ interface Flow {
 }
 
 const defaultReducedMotion = () => (typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-reduced-motion: reduce)') : undefined);
-
 const hasFrames = () => typeof requestAnimationFrame === 'function';
 // Without a 2D canvas (a document without rendering) the flows are placed but not drawn.
 const defaultMakePath = typeof Path2D === 'function' ? (d: string) => new Path2D(d) : undefined;
+const canDrawOffscreen = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function' && typeof HTMLCanvasElement !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
+const defaultCreateWorker = (): WorkerPort | undefined => (canDrawOffscreen() ? new Worker(new URL('./flow-worker.ts', import.meta.url), { type: 'module' }) : undefined);
 
 export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
   const requestFrame = options.requestFrame ?? (hasFrames() ? (callback: (now: number) => void) => requestAnimationFrame(callback) : undefined);
   const cancelFrame = options.cancelFrame ?? ((frame: number) => cancelAnimationFrame(frame));
   const makePath = options.makePath ?? defaultMakePath;
+  const createWorker = options.createWorker ?? defaultCreateWorker;
+  const quietMs = options.quietMs ?? 300;
   const flows = new Map<string, Flow>();
   let canvas: HTMLCanvasElement | null = null;
+  let workerCanvas: HTMLCanvasElement | null = null;
+  let worker: WorkerPort | undefined;
+  let workerFailed = false;
+  /** Who draws: the page, the page while the worker readies its first frame, or the worker. */
+  let drawer: 'page' | 'handing' | 'worker' = 'page';
+  let token = 0;
+  let quiet: ReturnType<typeof setTimeout> | undefined;
   let stopView: (() => void) | undefined;
   let motion: ReturnType<NonNullable<FlowPainterOptions['reducedMotion']>>;
   let frame: number | undefined;
@@ -60,11 +89,27 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
 
   const still = () => motion?.matches === true;
 
-  /** Moves and sizes the canvas only when its place changed: most frames only draw. */
-  function place(placement: string, apply: () => void) {
-    if (placement === placed) return;
-    placed = placement;
-    apply();
+  /** Where the flows stand: the canvases' place in the world layer and the frame to draw. */
+  function layout(): { placement: string; apply: (element: HTMLCanvasElement) => void; frame: FlowFrame } | null {
+    const { viewport, viewportSize } = options.store.getState();
+    const box = flowScreenBox([...flows.values()].map((flow) => flow.curve), viewport, viewportSize);
+    if (!box) return null;
+    const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
+    const width = box.right - box.left;
+    const height = box.bottom - box.top;
+    const left = box.left - viewport.x;
+    const top = box.top - viewport.y;
+    return {
+      placement: `${left} ${top} ${width} ${height}`,
+      apply(element) {
+        element.style.display = 'block';
+        element.style.left = `${left}px`;
+        element.style.top = `${top}px`;
+        element.style.width = `${width}px`;
+        element.style.height = `${height}px`;
+      },
+      frame: { width: Math.round(width * ratio), height: Math.round(height * ratio), scale: ratio * viewport.k, x: ratio * (viewport.x - box.left), y: ratio * (viewport.y - box.top) },
+    };
   }
 
   function draw(now: number) {
@@ -76,77 +121,120 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
       if (ids) element.setAttribute('data-flows', ids);
       else element.removeAttribute('data-flows');
     }
-    const { viewport, viewportSize } = options.store.getState();
-    const box = flowScreenBox([...flows.values()].map((flow) => flow.curve), viewport, viewportSize);
-    if (!box) {
-      place('none', () => {
-        element.style.display = 'none';
+    const scene = layout();
+    // Both canvases move and size together, and only when their place changed.
+    const placement = scene?.placement ?? 'none';
+    if (placement !== placed) {
+      placed = placement;
+      for (const each of [element, workerCanvas]) {
+        if (!each) continue;
+        if (scene) scene.apply(each);
+        else each.style.display = 'none';
+      }
+      if (!scene) {
         element.width = 0;
         element.height = 0;
-      });
-      return;
+      }
     }
-    const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
-    const width = box.right - box.left;
-    const height = box.bottom - box.top;
-    const pixelWidth = Math.round(width * ratio);
-    const pixelHeight = Math.round(height * ratio);
-    place(`${box.left - viewport.x} ${box.top - viewport.y} ${width} ${height}`, () => {
-      element.style.display = 'block';
-      element.style.left = `${box.left - viewport.x}px`;
-      element.style.top = `${box.top - viewport.y}px`;
-      element.style.width = `${width}px`;
-      element.style.height = `${height}px`;
-    });
-    if (element.width !== pixelWidth || element.height !== pixelHeight) {
-      element.width = pixelWidth;
-      element.height = pixelHeight;
+    if (!scene) return;
+    if (element.width !== scene.frame.width || element.height !== scene.frame.height) {
+      element.width = scene.frame.width;
+      element.height = scene.frame.height;
     }
     const context = makePath ? element.getContext('2d') : null;
     if (!context || !makePath) return;
-    context.setTransform(1, 0, 0, 1, 0, 0);
-    context.clearRect(0, 0, pixelWidth, pixelHeight);
-    const scale = ratio * viewport.k;
-    context.setTransform(scale, 0, 0, scale, ratio * (viewport.x - box.left), ratio * (viewport.y - box.top));
-    context.strokeStyle = FLOW_COLOUR;
     const standing = still();
-    for (const flow of flows.values()) {
-      flow.path ??= makePath(curvePath(flow.curve));
-      const offset = flowOffset(now, flow.length, standing);
-      for (const layer of FLOW_LAYERS) {
-        context.globalAlpha = layer.opacity;
-        context.lineWidth = layer.width;
-        context.lineCap = layer.cap;
-        context.setLineDash(flowDash(layer.dash, flow.length));
-        context.lineDashOffset = offset;
-        context.stroke(flow.path);
-      }
-    }
-    context.globalAlpha = 1;
+    strokeFlows(
+      context,
+      [...flows.values()].map((flow) => ({ path: (flow.path ??= makePath(curvePath(flow.curve))), length: flow.length })),
+      scene.frame,
+      now,
+      standing,
+    );
   }
 
-  const clock = () => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+  /** Shows one canvas and hides the other in the same frame. */
+  function show(which: 'page' | 'worker') {
+    if (canvas) canvas.style.visibility = which === 'page' ? 'visible' : 'hidden';
+    if (workerCanvas) workerCanvas.style.visibility = which === 'worker' ? 'visible' : 'hidden';
+    canvas?.setAttribute('data-drawn-by', which);
+  }
+
+  /** The page draws again from this frame on; the worker stops. */
+  function takeBack() {
+    if (drawer === 'page') return;
+    drawer = 'page';
+    token += 1;
+    worker?.postMessage({ type: 'stop' });
+    show('page');
+  }
+
+  function ensureWorker(): WorkerPort | undefined {
+    if (worker || workerFailed || !workerCanvas) return worker;
+    try {
+      const port = createWorker();
+      if (!port) {
+        workerFailed = true;
+        return undefined;
+      }
+      const offscreen = workerCanvas.transferControlToOffscreen();
+      port.postMessage({ type: 'canvas', canvas: offscreen }, [offscreen]);
+      port.onmessage = (event) => {
+        if (event.data.type !== 'ready' || event.data.token !== token || drawer !== 'handing') return;
+        drawer = 'worker';
+        stopAnimation();
+        show('worker');
+      };
+      worker = port;
+    } catch {
+      // The page keeps drawing every frame.
+      workerFailed = true;
+    }
+    return worker;
+  }
+
+  /** After a quiet moment the worker takes the animation over. */
+  function handOver() {
+    quiet = undefined;
+    if (drawer !== 'page' || !canvas || flows.size === 0 || still()) return;
+    const scene = layout();
+    const port = scene && ensureWorker();
+    if (!scene || !port) return;
+    drawer = 'handing';
+    token += 1;
+    port.postMessage({ type: 'draw', token, flows: [...flows.values()].map((flow) => ({ d: curvePath(flow.curve), length: flow.length })), frame: scene.frame });
+  }
+
+  function waitForQuiet() {
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = undefined;
+    if (!canvas || !workerCanvas || workerFailed || flows.size === 0 || still()) return;
+    quiet = setTimeout(handOver, quietMs);
+  }
 
   /** Draws once the current task is done: after every change it brought, before its frame paints. */
-  function schedule() {
+  function change() {
     if (!canvas) return;
+    takeBack();
     animate();
+    waitForQuiet();
     if (queued) return;
     queued = true;
     queueMicrotask(() => {
       queued = false;
-      draw(clock());
+      if (drawer !== 'worker') draw(sharedClock());
     });
   }
 
   function tick(now: number) {
     frame = undefined;
-    draw(now);
+    if (drawer === 'worker') return;
+    draw(sharedClock(now));
     animate();
   }
 
   function animate() {
-    if (frame !== undefined || !canvas || flows.size === 0 || still() || !requestFrame) return;
+    if (frame !== undefined || !canvas || flows.size === 0 || still() || drawer === 'worker' || !requestFrame) return;
     frame = requestFrame(tick);
   }
 
@@ -157,8 +245,19 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
 
   const onMotion = () => {
     stopAnimation();
-    schedule();
+    change();
   };
+
+  function release() {
+    stopView?.();
+    stopView = undefined;
+    motion?.removeEventListener('change', onMotion);
+    motion = undefined;
+    stopAnimation();
+    if (quiet !== undefined) clearTimeout(quiet);
+    quiet = undefined;
+    takeBack();
+  }
 
   return {
     registry: {
@@ -166,23 +265,17 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
         const current = flows.get(id)?.curve;
         if (current && current.sx === curve.sx && current.sy === curve.sy && current.c1x === curve.c1x && current.c2x === curve.c2x && current.tx === curve.tx && current.ty === curve.ty) return;
         flows.set(id, { curve, length: curveLength(curve) });
-        schedule();
+        change();
       },
       remove(id) {
         if (!flows.delete(id)) return;
         if (flows.size === 0) stopAnimation();
-        schedule();
+        change();
       },
     },
     attach(next) {
       if (next === canvas) return;
-      if (canvas) {
-        stopView?.();
-        stopView = undefined;
-        motion?.removeEventListener('change', onMotion);
-        motion = undefined;
-        stopAnimation();
-      }
+      if (canvas) release();
       canvas = next;
       placed = '';
       listed = '';
@@ -191,11 +284,23 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
       stopView = options.store.subscribe((state) => {
         if (state.viewport === last.viewport && state.viewportSize === last.viewportSize) return;
         last = state;
-        schedule();
+        change();
       });
       motion = (options.reducedMotion ?? defaultReducedMotion)();
       motion?.addEventListener('change', onMotion);
-      schedule();
+      show('page');
+      change();
+    },
+    attachWorkerCanvas(next) {
+      if (next === workerCanvas) return;
+      takeBack();
+      worker?.terminate();
+      worker = undefined;
+      workerFailed = false;
+      workerCanvas = next;
+      placed = '';
+      if (workerCanvas) workerCanvas.style.visibility = 'hidden';
+      change();
     },
   };
 }

@@ -45,6 +45,7 @@ export function ConnectionLayer({ connections, preview }: { connections?: ReactN
   return (
     <FlowLayerContext.Provider value={painter.registry}>
       <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
+      <canvas ref={painter.attachWorkerCanvas} className={flowStyles.canvas} data-flow-canvas="worker" aria-hidden="true" />
       <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
         {preview}
         <SnapGuides />
