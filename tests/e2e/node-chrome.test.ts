@@ -149,8 +149,12 @@ test.describe('node toolbar', () => {
     await page.keyboard.press('Escape');
 
     await menu.getByRole('button', { name: '预览' }).click();
-    await expect(page.getByRole('dialog', { name: '图片详情' })).toBeVisible();
+    const details = page.getByRole('dialog', { name: '图片详情' });
+    await expect(details).toBeVisible();
+    // Escape is pressed once the dialog has finished opening and holds the focus, as a person sees it.
+    await expect.poll(() => details.evaluate((dialog) => dialog.contains(document.activeElement) && !/-appear/.test(dialog.className))).toBe(true);
     await page.keyboard.press('Escape');
+    await expect(details).toHaveCount(0);
 
     await select(page, 'words');
     await toolbar(page, 'words').getByRole('button', { name: '移除节点' }).click();
