@@ -111,31 +111,46 @@ test('zoomed out to the whole board, frames share compositor layers and every pa
   expect(moved.width).toBeCloseTo(node.width * zoomed, 0);
 });
 
-/** The transforms that animations hold on the world and the background pattern, beside their own styles. */
+/** The world and the background pattern: their style transforms and the animations they run now. */
 function heldTransforms(page: Page) {
   return page.evaluate(() =>
     ['[data-canvas-content]', '[data-canvas-background-tile]'].map((selector) => {
       const element = document.querySelector(selector) as HTMLElement;
-      const held = element.getAnimations().map((animation) => {
-        const [from, to] = (animation.effect as KeyframeEffect).getKeyframes();
-        return { from: from.transform, to: to.transform, state: animation.playState };
-      });
-      return { style: element.style.transform, held };
+      return { style: element.style.transform, running: element.getAnimations().length };
     }),
   );
 }
 
-test('a pan moves the world and the background through transforms the compositor holds, one for each, matching the view', async ({ page }) => {
+/** The two lengths of a `translate(x, y)`. */
+const translation = (transform: string) => [...transform.matchAll(/-?[\d.]+(?:e-?\d+)?/g)].map((match) => Number(match[0]));
+
+/** From now on, records each still animation started on the world or the background pattern. */
+function recordHolds(page: Page) {
+  return page.evaluate(() => {
+    const holds: { selector: string; from: unknown; to: unknown; style: string }[] = [];
+    (window as unknown as { __holds: typeof holds }).__holds = holds;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const selector = ['[data-canvas-content]', '[data-canvas-background-tile]'].find((each) => this.matches(each));
+      if (selector && Array.isArray(keyframes)) holds.push({ selector, from: keyframes[0]?.transform, to: keyframes[1]?.transform, style: (this as HTMLElement).style.transform });
+      return animate.call(this, keyframes, options);
+    };
+  });
+}
+
+test('a pan moves the world and the background through transforms the compositor holds, matching the view, and lets them go once still', async ({ page }) => {
   const record = wholeBoard(60);
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
-  const matching = async () => {
-    for (const { style, held } of await heldTransforms(page)) {
+  // Standing still, the styles place both and nothing runs: an idle canvas makes no frames.
+  const still = async () => {
+    for (const { style, running } of await heldTransforms(page)) {
       expect(style).toMatch(/^translate\(/);
-      expect(held).toEqual([{ from: style, to: style, state: 'running' }]);
+      expect(running).toBe(0);
     }
   };
-  await matching();
+  await still();
+  await recordHolds(page);
 
   // A middle-button pan over empty canvas (bottom left is clear of the board).
   const before = await viewOf(page);
@@ -145,7 +160,22 @@ test('a pan moves the world and the background through transforms the compositor
   await page.mouse.up({ button: 'middle' });
   await expect.poll(async () => (await viewOf(page)).x).toBeCloseTo(before.x + 100, 0);
   expect((await viewOf(page)).y).toBeCloseTo(before.y - 50, 0);
-  await matching();
+  // Each step of the pan was held as a still animation of the very transform the style took.
+  const holds = await page.evaluate(() => (window as unknown as { __holds: { selector: string; from: unknown; to: unknown; style: string }[] }).__holds);
+  for (const selector of ['[data-canvas-content]', '[data-canvas-background-tile]']) {
+    const mine = holds.filter((hold) => hold.selector === selector);
+    expect(mine.length).toBeGreaterThan(1);
+    for (const hold of mine) {
+      expect(hold.from).toBe(hold.to);
+      expect(String(hold.from)).toMatch(/^translate\(/);
+      translation(String(hold.from)).forEach((value, axis) => expect(value).toBeCloseTo(translation(hold.style)[axis], 2));
+    }
+  }
+  const final = await heldTransforms(page);
+  expect(holds.filter((hold) => hold.selector === '[data-canvas-content]').at(-1)?.style).toBe(final[0].style);
+  // Once the view stands still the holds are let go, and the styles keep everything in place.
+  await expect.poll(async () => (await heldTransforms(page)).map(({ running }) => running)).toEqual([0, 0]);
+  await still();
   // The nodes stand where the view puts them.
   const surface = (await page.locator('[data-canvas-surface]').boundingBox())!;
   const node = record.nodes.find((each) => each.type === 'text')!;
