@@ -26,6 +26,8 @@ export function useHeldTransform(ref: RefObject<HTMLElement | null>, transform: 
     // Nothing moves at the first showing: the style alone places the element.
     if (first || !element || typeof element.animate !== 'function') return;
     const next = element.animate([{ transform }, { transform }], { duration: HOLD_MS, fill: 'forwards' });
+    // A hold always ends cancelled; that is no failure for anyone waiting on it.
+    next.finished.catch(() => undefined);
     // The old one goes after the new one holds, so that no frame shows the element without either.
     held.current?.cancel();
     held.current = next;
