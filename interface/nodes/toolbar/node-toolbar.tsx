@@ -1,10 +1,10 @@
 // The floating bar over one node that offers the actions fitting its type and state. It only
 // reports the chosen action through the page's callbacks; the page carries every action out.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { App, Dropdown } from 'antd';
 import type { CanvasNode, NodeToolbarItem, Viewport } from '../../canvas/model';
 import { t } from '../../shell/i18n/ui-translator';
-import { ImageToolMenu } from '../../tools/image-tool-menu';
+import { ImageToolMenu, type ImageToolMenuItem, type ImageToolMenuProps } from '../../tools/image-tool-menu';
 import { useNodePalette } from '../theme/use-node-palette';
 import { NodeToolbarButton } from './node-toolbar-button';
 import { readQuickToolSettings } from './quick-tools';
@@ -47,6 +47,54 @@ function ListToolButton<T extends string>({ title, label, icon, choices, onChoos
   );
 }
 
+// The image tool menu is drawn again only when what it offers changes: typing a prompt changes the
+// node on every keystroke, and the menu's many tooltips would be drawn again each time.
+const StableImageToolMenu = memo(ImageToolMenu);
+
+type MenuCallbacks = Omit<ImageToolMenuProps, 'gridPresetTitles' | 'more'>;
+
+/** The image tool menu's callbacks, made once: each acts on the node the bar shows at that moment. */
+function useMenuCallbacks(latest: { current: NodeToolbarProps }): MenuCallbacks {
+  return useMemo(() => {
+    const on = <T extends unknown[]>(act: (props: NodeToolbarProps, node: CanvasNode, ...args: T) => void) => (...args: T) => {
+      const { node } = latest.current;
+      if (node) act(latest.current, node, ...args);
+    };
+    return {
+      onStudio: on((props, node, mode: string, preset?: string) => props.onStudio(node, mode, preset)),
+      onAngle: on((props, node) => props.onAngle(node)),
+      onElements: on((props, node) => props.onMaskEdit(node)),
+      onSplit: on((props, node, count?: number) => props.onSplit(node, count)),
+      onUpscale: on((props, node) => props.onUpscale(node)),
+      onAnnotate: on((props, node) => props.onMarkup(node, 'annotate')),
+      onRotate: on((props, node) => props.onMarkup(node, 'rotate')),
+      onDownload: on((props, node) => props.onDownload(node)),
+      onView: on((props, node) => props.onViewImage(node)),
+      onVerify: on((props, node) => props.onPortraitVerify(node)),
+      onPencil: on((props, node) => props.onColoredPencil(node)),
+    };
+  }, [latest]);
+}
+
+/** The "更多" items: the same list while their names stay the same; each runs its entry for the latest node. */
+function useStableMoreItems(entries: readonly ToolbarEntry[]): readonly ImageToolMenuItem[] {
+  const latestEntries = useRef(entries);
+  latestEntries.current = entries;
+  const signature = entries.map((entry) => `${entry.id}\u0001${entry.label ?? entry.title}\u0001${entry.danger ? 1 : 0}`).join('\u0002');
+  return useMemo(
+    () =>
+      signature
+        ? latestEntries.current.map((entry) => ({
+            key: entry.id,
+            label: entry.label ?? entry.title,
+            danger: entry.danger,
+            action: () => latestEntries.current.find((each) => each.id === entry.id)?.onClick(),
+          }))
+        : [],
+    [signature],
+  );
+}
+
 export function NodeToolbar(props: NodeToolbarProps) {
   const { node, viewport, containerWidth, extraTools } = props;
   const { message } = App.useApp();
@@ -77,6 +125,8 @@ export function NodeToolbar(props: NodeToolbarProps) {
   }, [message]);
 
   const entries = useMemo(() => (node ? toolbarEntries(node, actions) : []), [node, actions]);
+  const menuCallbacks = useMenuCallbacks(latest);
+  const moreItems = useStableMoreItems(useMemo(() => (node && hasPicture(node) ? moreMenuEntries(node, entries, actions) : []), [node, entries, actions]));
 
   useLayoutEffect(() => {
     const bar = barRef.current;
@@ -125,21 +175,7 @@ export function NodeToolbar(props: NodeToolbarProps) {
       onMouseLeave={() => props.onLeave()}
     >
       {picture ? (
-        <ImageToolMenu
-          onStudio={(mode, preset) => props.onStudio(node, mode, preset)}
-          onAngle={() => props.onAngle(node)}
-          onElements={() => props.onMaskEdit(node)}
-          onSplit={(count) => props.onSplit(node, count)}
-          onUpscale={() => props.onUpscale(node)}
-          onAnnotate={() => props.onMarkup(node, 'annotate')}
-          onRotate={() => props.onMarkup(node, 'rotate')}
-          onDownload={() => props.onDownload(node)}
-          onView={() => props.onViewImage(node)}
-          onVerify={() => props.onPortraitVerify(node)}
-          onPencil={() => props.onColoredPencil(node)}
-          gridPresetTitles={props.gridPresetTitles}
-          more={moreMenuEntries(node, entries, actions).map((entry) => ({ key: entry.id, label: entry.label ?? entry.title, action: entry.onClick, danger: entry.danger }))}
-        />
+        <StableImageToolMenu {...menuCallbacks} gridPresetTitles={props.gridPresetTitles} more={moreItems} />
       ) : (
         <>
           {entries.map((entry) => button(entry, labels))}
