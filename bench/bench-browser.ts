@@ -1,7 +1,10 @@
-// What the browser benchmarks share: headless Chromium started as the tests start it, and the
-// page's main-thread time from the browser's own task counter.
-import { chromium, type Browser, type CDPSession } from 'playwright-core';
+// What the browser benchmarks share: headless Chromium started as the tests start it, a seeded
+// canvas opened in a fresh page, and the page's main-thread time from the browser's own task counter.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { findBrowser } from '../desktop/shell/browser-path';
+import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
+import { seedCanvases } from '../tests/e2e/canvas-page-seed';
+import type { TestHost } from '../tests/e2e/host';
 
 export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -14,4 +17,27 @@ export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
 export async function taskTime(session: CDPSession): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * A fresh page with the canvas stored and opened, once the canvas page stands. `initScripts` run in
+ * the page before its own code; `style`, when given, is added once it stands (to try a CSS change).
+ */
+export async function openSeededCanvas(
+  browser: Browser,
+  host: TestHost,
+  record: CanvasRecord,
+  options: { viewport: { width: number; height: number }; initScripts?: string[]; style?: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: options.viewport });
+  // tsx keeps function names with a helper that page-side functions would miss.
+  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  for (const content of options.initScripts ?? []) await context.addInitScript({ content });
+  const page = await context.newPage();
+  await page.goto(host.url('/'));
+  await seedCanvases(page, [record]);
+  await page.goto(`${host.origin}/canvas/${record.id}`);
+  await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
+  if (options.style) await page.addStyleTag({ content: options.style });
+  return { context, page };
 }

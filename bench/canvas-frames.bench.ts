@@ -16,10 +16,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser, taskTime } from './bench-browser';
+import { launchBenchBrowser, openSeededCanvas, taskTime } from './bench-browser';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
-import { seedCanvases } from '../tests/e2e/canvas-page-seed';
 import { startTestHost, type TestHost } from '../tests/e2e/host';
 
 const AIM_RATIO = 1.3;
@@ -254,17 +253,12 @@ function printTrace(gesture: string, events: TraceEvent[]): void {
 }
 
 async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord): Promise<{ page: Page; session: CDPSession; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: VIEW });
-  // tsx keeps function names with a helper that page-side functions would miss.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-  await context.addInitScript({ content: 'globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };' });
-  const page = await context.newPage();
-  await page.goto(host.url('/'));
-  await seedCanvases(page, [record]);
-  await page.goto(`${host.origin}/canvas/${record.id}`);
-  await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
   // CANVAS_BENCH_STYLE: a style sheet added to the page, to try what a change of the CSS would give.
-  if (process.env.CANVAS_BENCH_STYLE) await page.addStyleTag({ content: process.env.CANVAS_BENCH_STYLE });
+  const { context, page } = await openSeededCanvas(browser, host, record, {
+    viewport: VIEW,
+    initScripts: ['globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };'],
+    style: process.env.CANVAS_BENCH_STYLE,
+  });
   // The first frames settle (posters, fonts) before anything is measured.
   await page.waitForTimeout(1500);
   const session = await context.newCDPSession(page);

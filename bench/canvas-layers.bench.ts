@@ -8,10 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser } from './bench-browser';
+import { launchBenchBrowser, openSeededCanvas } from './bench-browser';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
-import { seedCanvases } from '../tests/e2e/canvas-page-seed';
 import { startTestHost } from '../tests/e2e/host';
 
 const VIEW = { width: 1280, height: 800 };
@@ -107,15 +106,8 @@ try {
   const browser = await launchBenchBrowser((process.env.CANVAS_LAYERS_BROWSER_ARGS ?? '').split(' ').filter(Boolean));
   try {
     const record = wholeBoard(largeCanvasRecord({ nodeCount: SIZE, seed: 1 }));
-    const context = await browser.newContext({ viewport: VIEW });
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const page = await context.newPage();
-    await page.goto(host.url('/'));
-    await seedCanvases(page, [record]);
-    await page.goto(`${host.origin}/canvas/${record.id}`);
-    await page.getByTestId('canvas-page').waitFor({ timeout: 120_000 });
     // A style sheet or a script run in the page first, to try what a change would give.
-    if (process.env.CANVAS_LAYERS_STYLE) await page.addStyleTag({ content: process.env.CANVAS_LAYERS_STYLE });
+    const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_LAYERS_STYLE });
     if (process.env.CANVAS_LAYERS_SCRIPT) await page.evaluate(process.env.CANVAS_LAYERS_SCRIPT);
     await page.waitForTimeout(1500);
     await layerCensus(page, await context.newCDPSession(page));
