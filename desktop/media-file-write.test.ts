@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PassThrough, Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { streamToNewFile } from './media-file-write';
+import { streamIntoFile, streamToNewFile, type PositionalFile } from './media-file-write';
 
 // The failure texts, as written.
 const MEDIA_TOO_LARGE = 'Media file is too large';
@@ -90,5 +90,154 @@ describe('streaming a body into a new file', () => {
 
   it('counts an empty source as zero bytes', async () => {
     expect(await streamToNewFile(Readable.from([]), target, 10)).toBe(0);
+  });
+});
+
+interface HeldWrite {
+  position: number;
+  bytes: Buffer;
+  finish(result?: Error | number): void;
+}
+
+/** A file whose writes finish only when the test says so; it records what each one wrote where. */
+function heldFile() {
+  const waiting: HeldWrite[] = [];
+  const written: { position: number; bytes: Buffer }[] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  let arrived: (() => void) | undefined;
+  const file: PositionalFile = {
+    writev(buffers, position) {
+      running += 1;
+      mostAtOnce = Math.max(mostAtOnce, running);
+      const bytes = Buffer.concat(buffers);
+      return new Promise((resolve, reject) => {
+        waiting.push({
+          position,
+          bytes,
+          finish(result) {
+            running -= 1;
+            if (result instanceof Error) return reject(result);
+            written.push({ position, bytes });
+            resolve({ bytesWritten: result ?? bytes.length });
+          },
+        });
+        arrived?.();
+      });
+    },
+  };
+  return {
+    file,
+    written,
+    mostAtOnce: () => mostAtOnce,
+    waiting: () => waiting.length,
+    /** Waits until `count` writes are waiting to be finished. */
+    async waitForWrites(count: number): Promise<HeldWrite[]> {
+      while (waiting.length < count) await new Promise<void>((resolve) => (arrived = resolve));
+      return waiting.splice(0, waiting.length);
+    },
+  };
+}
+
+/** A source that hands over 64 KiB chunks as fast as it is read, and counts what it handed over. */
+function eagerSource(chunkCount: number) {
+  const chunks = Array.from({ length: chunkCount }, () => randomBytes(64 * 1024));
+  let handedOver = 0;
+  const source = Readable.from(
+    (function* () {
+      for (const chunk of chunks) {
+        handedOver += chunk.length;
+        yield chunk;
+      }
+    })(),
+  );
+  return { source, body: Buffer.concat(chunks), handedOver: () => handedOver };
+}
+
+/** The file's content as the finished writes left it. */
+function assemble(written: { position: number; bytes: Buffer }[]): Buffer {
+  const size = Math.max(0, ...written.map((w) => w.position + w.bytes.length));
+  const content = Buffer.alloc(size);
+  const covered = new Uint8Array(size);
+  for (const { position, bytes } of written) {
+    bytes.copy(content, position);
+    for (let i = position; i < position + bytes.length; i += 1) covered[i] += 1;
+  }
+  // Every byte written exactly once: no gap, no overlap.
+  expect(covered.every((times) => times === 1)).toBe(true);
+  return content;
+}
+
+describe('writing while the disk is busy', () => {
+  // What may wait beside the two running writes: the gathered megabyte, the chunk that passed
+  // it, and the chunks the source stream buffers itself (its high-water mark counts chunks).
+  const mostWaiting = (source: Readable) => 1024 * 1024 + 64 * 1024 + source.readableHighWaterMark * 64 * 1024;
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('runs two writes at once at their own places, holds back the rest, and keeps every byte', async () => {
+    const disk = heldFile();
+    const { source, body, handedOver } = eagerSource(200);
+    const written = streamIntoFile(source, disk.file, Number.MAX_SAFE_INTEGER);
+    let inWrites = 0;
+    let rounds = 0;
+    for (;;) {
+      const writes = await Promise.race([written.then(() => undefined), disk.waitForWrites(1)]);
+      if (!writes) break;
+      inWrites += writes.reduce((sum, w) => sum + w.bytes.length, 0);
+      if (writes.length === 2) {
+        // Both writes run: the source is paused with at most about a megabyte waiting.
+        await turn();
+        expect(source.isPaused()).toBe(true);
+        expect(handedOver() - inWrites).toBeLessThanOrEqual(mostWaiting(source));
+        expect(writes[1].position).toBe(writes[0].position + writes[0].bytes.length);
+        rounds += 1;
+      }
+      // The later write finishes first.
+      for (const write of writes.reverse()) write.finish();
+    }
+    expect(await written).toBe(body.length);
+    expect(rounds).toBeGreaterThan(3);
+    expect(disk.mostAtOnce()).toBe(2);
+    expect(assemble(disk.written).equals(body)).toBe(true);
+  });
+
+  it('settles a failed write only after the other running write has finished, and leaves the source paused', async () => {
+    const disk = heldFile();
+    const { source } = eagerSource(100);
+    let settledAt: string | undefined;
+    const written = streamIntoFile(source, disk.file, Number.MAX_SAFE_INTEGER).catch((error: Error) => {
+      settledAt = error.message;
+    });
+    const [first, second] = await disk.waitForWrites(2);
+    second.finish(new Error('ENOSPC: no space left on device'));
+    await turn();
+    // The first write still runs: closing the file now would cut it off.
+    expect(settledAt).toBeUndefined();
+    first.finish();
+    await written;
+    expect(settledAt).toBe('ENOSPC: no space left on device');
+    expect(source.isPaused()).toBe(true);
+    expect(source.destroyed).toBe(false);
+    // Nothing more was written after the failure.
+    await turn();
+    expect(disk.waiting()).toBe(0);
+  });
+
+  it('fails when the disk takes fewer bytes than it was given', async () => {
+    const disk = heldFile();
+    const written = streamIntoFile(Readable.from([randomBytes(1000)]), disk.file, Number.MAX_SAFE_INTEGER);
+    const [only] = await disk.waitForWrites(1);
+    only.finish(999);
+    await expect(written).rejects.toThrow('The disk took fewer bytes than were written');
+  });
+
+  it('writes a small body whole once it ends, in one write', async () => {
+    const disk = heldFile();
+    const parts = [Buffer.from('abc'), Buffer.from(''), Buffer.from('defg')];
+    const written = streamIntoFile(Readable.from(parts), disk.file, Number.MAX_SAFE_INTEGER);
+    const writes = await disk.waitForWrites(1);
+    expect(writes.map((w) => [w.position, w.bytes.toString()])).toEqual([[0, 'abcdefg']]);
+    writes[0].finish();
+    expect(await written).toBe(7);
   });
 });

@@ -1,15 +1,26 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 
 export const MEDIA_TOO_LARGE = 'Media file is too large';
 export const MEDIA_INCOMPLETE = 'Media download is incomplete';
 
-/**
- * Bytes gathered while a disk write runs before the source is paused. Socket chunks are small
- * (64 KiB); writing what piled up with one gathered write instead of one write per chunk keeps
- * the disk busy at a fraction of the calls.
- */
+/** Bytes gathered and not yet handed to a write, at most, before the source is paused. */
 const GATHER_LIMIT_BYTES = 1024 * 1024;
+/**
+ * Smallest gathered write while the source still sends. Socket chunks are small (64 KiB): one
+ * write per chunk would cost a trip to the disk thread for every chunk.
+ */
+const MIN_WRITE_BYTES = 512 * 1024;
+/**
+ * Writes running at once. With one, the disk sat idle while each finished write was reported
+ * back and the next one started; a second write waiting at its own place keeps it busy.
+ */
+const WRITES_AT_ONCE = 2;
+
+/** What the body is written through: a gathered write at a position in the file. */
+export interface PositionalFile {
+  writev(buffers: Buffer[], position: number): Promise<{ bytesWritten: number }>;
+}
 
 function ignoreError(): void {}
 
@@ -27,24 +38,32 @@ export async function streamToNewFile(source: Readable, path: string, maxBytes: 
   if (source.destroyed && !source.readableEnded) throw new Error(MEDIA_INCOMPLETE);
   const file = await open(path, 'wx', 0o600);
   try {
-    return await pump(source, file, maxBytes);
+    return await streamIntoFile(source, file, maxBytes);
   } finally {
     await file.close();
   }
 }
 
-function pump(source: Readable, file: FileHandle, maxBytes: number): Promise<number> {
+/**
+ * Writes everything `source` sends into `file` from position 0 and resolves with the count once
+ * every write has finished. Memory stays bounded: at most `GATHER_LIMIT_BYTES` (and the chunk
+ * that passed it) wait, and each of the `WRITES_AT_ONCE` writes holds one batch. On a failure it
+ * settles only after the writes still running have finished, so that the file may be closed.
+ */
+export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
     let gathered: Buffer[] = [];
     let gatheredBytes = 0;
     let count = 0;
-    let writing = false;
+    let position = 0;
+    let running = 0;
+    let paused = false;
     let sourceEnded = false;
     let failure: Error | undefined;
     let settled = false;
 
     const settle = () => {
-      if (settled || writing) return;
+      if (settled || running > 0) return;
       if (failure) {
         settled = true;
         reject(failure);
@@ -63,30 +82,37 @@ function pump(source: Readable, file: FileHandle, maxBytes: number): Promise<num
       if (failure) return;
       failure = error;
       gathered = [];
+      gatheredBytes = 0;
       detach();
       source.pause();
-      // A write still running finishes first, so that the file is closed only after it.
       settle();
     };
-    const writeGathered = async () => {
-      if (writing) return;
-      writing = true;
+    const write = async (batch: Buffer[], batchBytes: number, at: number) => {
       try {
-        while (gathered.length > 0 && !failure) {
-          const batch = gathered;
-          const batchBytes = gatheredBytes;
-          gathered = [];
-          gatheredBytes = 0;
-          if (!sourceEnded) source.resume();
-          const { bytesWritten } = await file.writev(batch);
-          if (bytesWritten !== batchBytes) throw new Error('The disk took fewer bytes than were written');
-        }
+        const { bytesWritten } = await file.writev(batch, at);
+        if (bytesWritten !== batchBytes) throw new Error('The disk took fewer bytes than were written');
       } catch (error) {
         fail(error as Error);
       } finally {
-        writing = false;
+        running -= 1;
       }
+      startWrites();
       settle();
+    };
+    const startWrites = () => {
+      while (!failure && running < WRITES_AT_ONCE && gatheredBytes > 0 && (sourceEnded || gatheredBytes >= MIN_WRITE_BYTES)) {
+        const batch = gathered;
+        const batchBytes = gatheredBytes;
+        gathered = [];
+        gatheredBytes = 0;
+        running += 1;
+        void write(batch, batchBytes, position);
+        position += batchBytes;
+      }
+      if (paused && !failure && !sourceEnded && gatheredBytes < GATHER_LIMIT_BYTES) {
+        paused = false;
+        source.resume();
+      }
     };
     const onData = (chunk: Buffer | string) => {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
@@ -95,14 +121,19 @@ function pump(source: Readable, file: FileHandle, maxBytes: number): Promise<num
         fail(new Error(MEDIA_TOO_LARGE));
         return;
       }
+      if (bytes.length === 0) return;
       gathered.push(bytes);
       gatheredBytes += bytes.length;
-      if (gatheredBytes >= GATHER_LIMIT_BYTES) source.pause();
-      void writeGathered();
+      if (gatheredBytes >= GATHER_LIMIT_BYTES) {
+        paused = true;
+        source.pause();
+      }
+      startWrites();
     };
     const onEnd = () => {
       sourceEnded = true;
       detach();
+      startWrites();
       settle();
     };
     const onSourceBroken = () => fail(new Error(MEDIA_INCOMPLETE));
