@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
-import { connectionCurve, curvePath, drawnConnections, previewCurve, type ConnectionView } from './connection-geometry';
+import { connectionCurve, curvePath, drawnConnections, keepDrawnConnections, previewCurve, type ConnectionView } from './connection-geometry';
 
 describe('connection curves', () => {
   it('runs from the output port to the input port with horizontal tangents of half the distance', () => {
@@ -71,3 +71,35 @@ describe('which connections are drawn and active', () => {
     expect(summary(extra)).toEqual(expected);
   });
 });
+
+describe('keeping drawn connections', () => {
+  const a = makeNode('a', 'image', { metadata: { prompt: '雨夜' } });
+  const b = makeNode('b', 'text', { x: 400 });
+  const c = makeNode('c', 'text', { x: 800 });
+  const connections = [makeConnection('a', 'b'), makeConnection('b', 'c')];
+  const drawn = (nodes: ReturnType<typeof makeNode>[], selected: string[] = []) =>
+    drawnConnections({ nodes, nodeById: new Map(nodes.map((node) => [node.id, node])), connections, selectedNodeIds: new Set(selected), selectedConnectionId: null, hoveredNodeId: null, showConnections: true });
+  const before = drawn([a, b, c], ['a']);
+
+  it('gives the earlier list while everything draws as before, even with new records of the end nodes', () => {
+    const typed = { ...a, metadata: { ...a.metadata, prompt: '雨夜的街角' } };
+    expect(keepDrawnConnections(before, drawn([typed, b, c], ['a']))).toBe(before);
+  });
+
+  it.each([
+    { name: 'an end that moved', nodes: [a, { ...b, position: { x: 420, y: 0 } }, c], selected: ['a'], kept: [] },
+    { name: 'an end that grew', nodes: [a, b, { ...c, height: 500 }], selected: ['a'], kept: ['a->b'] },
+    { name: 'a change of activity', nodes: [a, b, c], selected: ['c'], kept: [] },
+  ])('draws anew only the connections changed by $name', ({ nodes, selected, kept }) => {
+    const next = keepDrawnConnections(before, drawn(nodes, selected));
+    expect(next).not.toBe(before);
+    expect(next.filter((item, index) => item === before[index]).map((item) => item.connection.id)).toEqual(kept);
+  });
+
+  it('gives a new list when a connection goes, keeping the rest', () => {
+    const next = keepDrawnConnections(before, drawn([a, b]));
+    expect(next.map((item) => item.connection.id)).toEqual(['a->b']);
+    expect(next).not.toBe(before);
+  });
+});
+

@@ -107,3 +107,26 @@ export function drawnConnections(view: ConnectionView): DrawnConnection[] {
   }
   return drawn;
 }
+
+function sameBox(a: Box, b: Box): boolean {
+  return a === b || (a.position.x === b.position.x && a.position.y === b.position.y && a.width === b.width && a.height === b.height);
+}
+
+/**
+ * `next` with every item that draws as before (same connection, same activity, ends at the same
+ * places) replaced by its earlier version, and the earlier list itself when nothing draws
+ * otherwise: a change of an end node that moves neither end (typing its prompt) redraws no
+ * connection. A kept item may hold an older version of an end node; only its box is read.
+ */
+export function keepDrawnConnections(previous: readonly DrawnConnection[], next: DrawnConnection[]): readonly DrawnConnection[] {
+  const earlier = new Map(previous.map((item) => [item.connection.id, item]));
+  let changed = previous.length !== next.length;
+  const kept = next.map((item, index) => {
+    const before = earlier.get(item.connection.id);
+    const same = before !== undefined && before.connection === item.connection && before.active === item.active && sameBox(before.from, item.from) && sameBox(before.to, item.to);
+    if (!same || previous[index] !== before) changed = true;
+    return same ? before : item;
+  });
+  return changed ? kept : previous;
+}
+

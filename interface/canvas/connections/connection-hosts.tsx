@@ -2,23 +2,38 @@
 // connection layer of the canvas view holds.
 import { memo, useCallback, useMemo, useState, type MouseEvent } from 'react';
 import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
-import { drawnConnections } from './connection-geometry';
+import type { CanvasPageState } from '../page/page-state';
+import { memoLast } from '../view/view-derivations';
+import { drawnConnections, keepDrawnConnections, type DrawnConnection } from './connection-geometry';
 import { createConnectionCulling } from './connection-culling';
 import { ConnectionPath } from './connection-path';
 import { ConnectionPreview } from './connection-preview';
 
+/** The drawn connections of a page state, worked out again only when what they follow changes. */
+function createDrawnSelection(): (state: CanvasPageState) => readonly DrawnConnection[] {
+  let last: readonly DrawnConnection[] = [];
+  const compute = memoLast(
+    (
+      nodes: CanvasPageState['nodes'],
+      nodeById: CanvasPageState['nodeById'],
+      connections: CanvasPageState['connections'],
+      selectedNodeIds: CanvasPageState['selectedNodeIds'],
+      selectedConnectionId: CanvasPageState['selectedConnectionId'],
+      hoveredNodeId: CanvasPageState['hoveredNodeId'],
+      showConnections: boolean,
+    ) => {
+      last = keepDrawnConnections(last, drawnConnections({ nodes, nodeById, connections, selectedNodeIds, selectedConnectionId, hoveredNodeId, showConnections }));
+      return last;
+    },
+  );
+  return (state) => compute(state.nodes, state.nodeById, state.connections, state.selectedNodeIds, state.selectedConnectionId, state.hoveredNodeId, state.showConnections);
+}
+
 export const ConnectionsHost = memo(function ConnectionsHost() {
   const { controller } = useCanvasPage();
-  const view = usePageStateShallow((state) => ({
-    nodes: state.nodes,
-    nodeById: state.nodeById,
-    connections: state.connections,
-    selectedNodeIds: state.selectedNodeIds,
-    selectedConnectionId: state.selectedConnectionId,
-    hoveredNodeId: state.hoveredNodeId,
-    showConnections: state.showConnections,
-  }));
-  const drawn = useMemo(() => drawnConnections(view), [view]);
+  // Kept while they draw the same: typing a node's prompt gives it a new record on every keystroke.
+  const [select] = useState(createDrawnSelection);
+  const drawn = usePageState(select);
   // Only the connections that can be seen are drawn; the list changes only when that set does.
   const [cull] = useState(createConnectionCulling);
   const visibleIds = usePageState((state) => cull(drawn, state.viewport, state.viewportSize));
