@@ -28,3 +28,4 @@ export * from './audio-tool-tables';
 export * from './image-edit-tables';
 export * from './portrait-tables';
 export * from './annotation-document';
+export * from './prompt-edits';

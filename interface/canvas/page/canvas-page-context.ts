@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import type { NodeFrameCallbacks } from '../../nodes/node-frame-props';
+import { useKeptSelector } from '../../shell/use-kept-selector';
 import type { CanvasPageInteractions } from '../interactions/canvas-page-interactions';
 import type { CanvasNode } from '../model';
 import type { CanvasPageController } from './canvas-page-controller';
@@ -46,4 +47,9 @@ export function usePageState<T>(selector: (state: CanvasPageState) => T): T {
 /** A record or list of values of the page state, compared one level deep. */
 export function usePageStateShallow<T>(selector: (state: CanvasPageState) => T): T {
   return useStore(useCanvasPage().controller.store, useShallow(selector));
+}
+
+/** A value of the page state that keeps its earlier version while `same(kept, next)` holds. */
+export function usePageStateKept<T>(selector: (state: CanvasPageState) => T, same: (kept: T, next: T) => boolean): T {
+  return useStore(useCanvasPage().controller.store, useKeptSelector(selector, same));
 }

@@ -3,6 +3,7 @@
 // replace-media dialog.
 import { lazy, memo, Suspense } from 'react';
 import { resolveImageUrl } from '../../generation/image-storage';
+import type { CanvasNode } from '../model';
 import { useCanvasPage, usePageState } from './canvas-page-context';
 
 const ImageEditPanel = lazy(async () => ({ default: (await import('../../tools/image-edit/image-edit-panel')).ImageEditPanel }));
@@ -46,10 +47,13 @@ const AngleEditorHost = memo(function AngleEditorHost() {
   );
 });
 
+const NO_NODES: readonly CanvasNode[] = [];
+
 const ReplaceMediaHost = memo(function ReplaceMediaHost() {
   const { controller, content, listImageLog } = useCanvasPage();
   const targetId = usePageState((state) => state.replaceMediaNodeId);
-  const nodes = usePageState((state) => state.nodes);
+  // Closed, it follows nothing of the canvas.
+  const nodes = usePageState((state) => (state.replaceMediaNodeId ? state.nodes : NO_NODES));
   if (!targetId || !content || !listImageLog) return null;
   return (
     <Suspense fallback={null}>

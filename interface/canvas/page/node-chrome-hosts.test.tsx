@@ -2,7 +2,7 @@
 // without drawing node frames, the asset picker inserts onto the canvas, and separation results
 // land beside their source.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import '../../shell/i18n/ui-translator';
 import { useAssetStore } from '../../library/assets/use-asset-store';
 import { makeNode } from '../fixtures/canvas-builders';
@@ -48,6 +48,25 @@ describe('node toolbar on the page', () => {
     expect(bar()).toBeNull();
     act(() => controller.store.setState({ isDraggingNodes: false, selectedNodeIds: new Set(['a', 'b']) }));
     expect(view.container.querySelector('[data-node-toolbar]')).toBeNull();
+  });
+});
+
+describe('node toolbar of a picture while its prompt is typed', () => {
+  it('is not drawn again for a change of the prompt alone, and copies the prompt as it is now', DRAWING, async () => {
+    const picture = makeNode('p', 'image', { metadata: { status: 'success', content: '/local-media/image%3Ap', prompt: '一只猫' } });
+    page = await openPage({ nodes: [picture], viewport: { x: 0, y: 0, k: 1 } });
+    draws.clear();
+    const { view, controller, commands } = renderCanvasView(page, { probe, probeChrome: true, size: { width: 1200, height: 800 } });
+    act(() => controller.setSelectedNodeIds(['p']));
+    expect(view.container.querySelector('[data-node-toolbar="p"]')).not.toBeNull();
+    // What typing writes into a node's prompt; a change of anything else draws the bar again.
+    expect(drawsDuring(() => commands.updateNodeConfig('p', { prompt: '一只猫在雨里', composerContent: '一只猫在雨里' }))).toEqual({ p: 1 });
+    expect(drawsDuring(() => commands.updateNodeConfig('p', { freeResize: true }))).toEqual({ p: 1, 'chrome:hosts': 1 });
+    vi.useRealTimers();
+    const bar = view.container.querySelector<HTMLElement>('[data-node-toolbar="p"]')!;
+    fireEvent.click(within(bar).getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('复制提示词'));
+    await waitFor(async () => expect(await navigator.clipboard.readText()).toBe('一只猫在雨里'));
   });
 });
 

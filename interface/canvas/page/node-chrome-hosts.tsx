@@ -1,13 +1,13 @@
 // The node chrome of the open canvas page, each piece bound to the few page fields it draws: the
 // node toolbar, the node context menu, the node information dialog, the separation dialog, the
 // asset picker and the portrait verification dialog.
-import { lazy, memo, Suspense, useMemo, useRef } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef } from 'react';
 import { App } from 'antd';
 import { NodeInfoModal } from '../../nodes/info/node-info-modal';
 import { NodeContextMenu } from '../../nodes/menu/node-context-menu';
 import { NodeToolbar } from '../../nodes/toolbar/node-toolbar';
-import { imageGridPresetNames } from '../model';
-import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
+import { differsOnlyInPromptText, imageGridPresetNames, type CanvasNode } from '../model';
+import { useCanvasPage, usePageState, usePageStateKept, usePageStateShallow } from './canvas-page-context';
 import { ImageToolHosts } from './image-tool-hosts';
 import { createNodeChromeBindings, toolbarHidden, toolbarNodeOf, type NodeChromeBindings } from './node-chrome-bindings';
 import { ImageEditorHosts, useImageEditorResults } from './image-editor-hosts';
@@ -47,14 +47,20 @@ function useNodeChrome(editors: ImageEditorResults): NodeChromeBindings {
   );
 }
 
+/** Typing the node's prompt changes nothing the bar shows: it keeps its version of the node meanwhile. */
+const sameBarNode = (kept: CanvasNode | null, next: CanvasNode | null) => kept === next || (kept !== null && next !== null && differsOnlyInPromptText(kept, next));
+
 const ToolbarHost = memo(function ToolbarHost({ chrome }: { chrome: NodeChromeBindings }) {
-  const node = usePageState((state) => {
+  const { controller } = useCanvasPage();
+  const node = usePageStateKept((state) => {
     const candidate = toolbarNodeOf(state);
     return candidate && !toolbarHidden(state, candidate) ? candidate : null;
-  });
+  }, sameBarNode);
   const viewport = usePageState((state) => state.viewport);
   const containerWidth = usePageState((state) => state.viewportSize.width);
-  return <NodeToolbar node={node} viewport={viewport} containerWidth={containerWidth} gridPresetTitles={imageGridPresetNames} {...chrome.toolbar} />;
+  // Its actions act on the node as it is at the press.
+  const currentNode = useCallback((id: string) => controller.store.getState().nodeById.get(id), [controller]);
+  return <NodeToolbar node={node} currentNode={currentNode} viewport={viewport} containerWidth={containerWidth} gridPresetTitles={imageGridPresetNames} {...chrome.toolbar} />;
 });
 
 const ContextMenuHost = memo(function ContextMenuHost({ chrome }: { chrome: NodeChromeBindings }) {

@@ -2,8 +2,8 @@
 // its surface with the connection layer, the node frames and the marquee, and the floating view
 // aids. Places of screens that other parts of the studio bring (the top bar, the side panel, the
 // dock, the zoom bar, toolbars, menus, dialogs and the agent panel) are marked where they stand.
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { anyNodeInViewport, renderableNodes } from '../model';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { anyNodeInViewport, renderableNodes, type CanvasNode, type Size, type Viewport } from '../model';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { CanvasMinimap } from '../viewport/canvas-minimap';
 import { useCanvasPalette } from '../viewport/canvas-palette';
@@ -18,6 +18,8 @@ import { NodeChromeHosts } from '../page/node-chrome-hosts';
 import { ConnectionLayer, MarqueeRect, WorldOverlay } from './connection-layer';
 import { NodeLayer } from './node-layer';
 import { createViewDerivations } from './use-view-derivations';
+import { memoLast } from './view-derivations';
+import { ProbedChrome } from './render-probe';
 import { useRetainedFrames } from './use-retained-frames';
 import { CanvasScaleContext, scaleSourceOf } from './canvas-scale';
 import { WelcomeBlock } from './welcome-block';
@@ -85,14 +87,21 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
 
 const ReturnNoticeHost = memo(function ReturnNoticeHost() {
   const { commands, controller } = useCanvasPage();
-  const outside = usePageState((state) => renderableNodes(state.nodes).length > 0 && !anyNodeInViewport(state.nodes, state.viewport, state.viewportSize));
+  // Worked out again only when the nodes or the view change, not on every change of the page.
+  const [outsideOf] = useState(() =>
+    memoLast((nodes: readonly CanvasNode[], viewport: Viewport, size: Size) => renderableNodes(nodes).length > 0 && !anyNodeInViewport(nodes, viewport, size)),
+  );
+  const outside = usePageState((state) => outsideOf(state.nodes, state.viewport, state.viewportSize));
   return <ReturnToNodesNotice key={controller.canvasId} outside={outside} onReturn={commands.fitView} />;
 });
+
+const NO_NODES: readonly CanvasNode[] = [];
 
 const MinimapHost = memo(function MinimapHost() {
   const { controller } = useCanvasPage();
   const open = usePageState((state) => state.isMiniMapOpen);
-  const nodes = usePageState((state) => state.nodes);
+  // Closed, it follows nothing of the canvas.
+  const nodes = usePageState((state) => (state.isMiniMapOpen ? state.nodes : NO_NODES));
   const viewport = usePageState((state) => state.viewport);
   const viewportSize = usePageState((state) => state.viewportSize);
   if (!open) return null;
@@ -130,10 +139,19 @@ export function CanvasView() {
       {/* Director console sessions and the canvas side panel stand here. */}
       <section className={styles.section}>
         {/* The canvas top bar, the dock, the selection toolbar and the zoom bar. */}
-        <CanvasChrome />
+        <ProbedChrome name="bars">
+          <CanvasChrome />
+        </ProbedChrome>
         <ViewportHost containerRef={containerRef}>
           <CanvasScaleContext.Provider value={scale}>
-            <ConnectionLayer connections={<ConnectionsHost />} preview={<ConnectionPreviewHost />} />
+            <ConnectionLayer
+              connections={
+                <ProbedChrome name="connections">
+                  <ConnectionsHost />
+                </ProbedChrome>
+              }
+              preview={<ConnectionPreviewHost />}
+            />
             <NodeLayer derivations={derivations} />
             <WorldOverlay>
               <MarqueeRect />
@@ -141,14 +159,16 @@ export function CanvasView() {
             </WorldOverlay>
           </CanvasScaleContext.Provider>
         </ViewportHost>
-        <NodeChromeHosts />
-        <WelcomeBlock />
-        <ReturnNoticeHost />
-        <MinimapHost />
-        {/* The dialogs of the image tools stand beside the ones below. */}
-        <FilePickerInput media={interactions.media} />
-        <ClearCanvasDialogHost />
-        <PageDialogs />
+        <ProbedChrome name="hosts">
+          <NodeChromeHosts />
+          <WelcomeBlock />
+          <ReturnNoticeHost />
+          <MinimapHost />
+          {/* The dialogs of the image tools stand beside the ones below. */}
+          <FilePickerInput media={interactions.media} />
+          <ClearCanvasDialogHost />
+          <PageDialogs />
+        </ProbedChrome>
       </section>
       {/* The agent panel window stands here. */}
     </div>

@@ -1,6 +1,7 @@
 // The canvas view rendered over an opened page, for tests that count how often node frames draw:
 // the page's commands and interactions, the view in a router, and a probe that counts each draw.
 import { act, render } from '@testing-library/react';
+import { App } from 'antd';
 import { MemoryRouter } from 'react-router';
 import type { NodeFrameCallbacks } from '../../nodes/node-frame-props';
 import { createCanvasPageInteractions, type CanvasPageInteractions } from '../interactions/canvas-page-interactions';
@@ -11,7 +12,7 @@ import { studioGenerationServices, type GenerationServices } from '../page/gener
 import { createPageGeneration } from '../page/page-generation';
 import type { OpenedPage } from '../page/page-test-harness';
 import { CanvasView } from './canvas-view';
-import { FrameRenderProbeContext } from './render-probe';
+import { ChromeRenderProbeContext, FrameRenderProbeContext } from './render-probe';
 
 /** Draws of each node frame, and the draws one change causes. */
 export function createDrawCounter() {
@@ -49,6 +50,8 @@ export function renderCanvasView(
     services?: GenerationServices;
     /** The open node's panel; none by default. */
     renderPanel?: CanvasPageApi['renderPanel'];
+    /** The probe also counts draws of the view's chrome, as "chrome:bars", "chrome:connections" and "chrome:hosts". */
+    probeChrome?: boolean;
   },
 ) {
   const { controller } = page;
@@ -69,11 +72,16 @@ export function renderCanvasView(
   };
   const view = render(
     <MemoryRouter>
-      <CanvasPageContext.Provider value={api}>
-        <FrameRenderProbeContext.Provider value={options.probe}>
-          <CanvasView />
-        </FrameRenderProbeContext.Provider>
-      </CanvasPageContext.Provider>
+      {/* The studio's notices, as the app around the page gives them. */}
+      <App component={false}>
+        <CanvasPageContext.Provider value={api}>
+          <FrameRenderProbeContext.Provider value={options.probe}>
+            <ChromeRenderProbeContext.Provider value={options.probeChrome ? options.probe : undefined}>
+              <CanvasView />
+            </ChromeRenderProbeContext.Provider>
+          </FrameRenderProbeContext.Provider>
+        </CanvasPageContext.Provider>
+      </App>
     </MemoryRouter>,
   );
   act(() => controller.measure(options.size));

@@ -1,5 +1,6 @@
 // Typing into the prompt editor of one node on the 1,000-node canvas, on the real canvas view over
-// a real page controller: a keystroke draws the edited node's frame and no other.
+// a real page controller: a keystroke draws the edited node's frame and no other, and nothing of
+// the view's chrome (bars, node toolbar, connections, hosts and dialogs).
 import { act, cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../shell/i18n/ui-translator';
@@ -29,11 +30,11 @@ function typeAtEnd(editor: HTMLElement, character: string): void {
 }
 
 describe('typing into a prompt panel on the 1,000-node canvas', () => {
-  it('draws only the edited node on each keystroke, and stores the text', async () => {
+  it('draws only the edited node on each keystroke, no chrome, and stores the text', async () => {
     const record = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
     const edited = record.nodes.find((node) => node.type === 'image' && !node.metadata.groupId)!;
     page = await openPage({ ...record, viewport: { x: -edited.position.x + 100, y: -edited.position.y + 100, k: 0.5 } });
-    const { view, controller } = renderCanvasView(page, { probe, size: { width: 1600, height: 1000 }, renderPanel });
+    const { view, controller } = renderCanvasView(page, { probe, probeChrome: true, size: { width: 1600, height: 1000 }, renderPanel });
     act(() => controller.store.setState({ selectedNodeIds: new Set([edited.id]), dialogNodeId: edited.id }));
     const editor = view.container.querySelector<HTMLElement>(`[data-node-prompt-panel="${edited.id}"] [data-prompt-editor="true"]`)!;
     expect(editor).not.toBeNull();

@@ -34,6 +34,16 @@ export interface NodeToolbarProps extends NodeToolbarCallbacks {
   extraTools?: readonly NodeToolbarItem[];
   /** The titles of the image grid presets, for the image tool menu. */
   gridPresetTitles?: readonly string[];
+  /**
+   * The node as it is now, by id: the bar may be drawn from an earlier version of its node (one
+   * that differs only in what the bar does not show), and every action acts on the latest one.
+   */
+  currentNode?: (id: string) => CanvasNode | undefined;
+}
+
+/** The latest version of the node the bar was drawn for. */
+function latestNode(props: NodeToolbarProps, node: CanvasNode): CanvasNode {
+  return props.currentNode?.(node.id) ?? node;
 }
 
 function ListToolButton<T extends string>({ title, label, icon, choices, onChoose, showLabel, compactDark }: { title: string; label: string; icon: string; choices: readonly ListEntry<T>[]; onChoose(key: T): void; showLabel: boolean; compactDark: boolean }) {
@@ -58,7 +68,7 @@ function useMenuCallbacks(latest: { current: NodeToolbarProps }): MenuCallbacks 
   return useMemo(() => {
     const on = <T extends unknown[]>(act: (props: NodeToolbarProps, node: CanvasNode, ...args: T) => void) => (...args: T) => {
       const { node } = latest.current;
-      if (node) act(latest.current, node, ...args);
+      if (node) act(latest.current, latestNode(latest.current, node), ...args);
     };
     return {
       onStudio: on((props, node, mode: string, preset?: string) => props.onStudio(node, mode, preset)),
@@ -108,9 +118,13 @@ export function NodeToolbar(props: NodeToolbarProps) {
   // The callbacks as entries call them: always the latest ones, so entries depend on the node only.
   const actions = useMemo<ToolbarActions>(() => {
     const bound = Object.fromEntries(
-      TOOLBAR_ACTION_NAMES.map((name) => [name, (...args: unknown[]) => (latest.current[name] as (...values: unknown[]) => void)(...args)]),
+      TOOLBAR_ACTION_NAMES.map((name) => [
+        name,
+        (target: CanvasNode, ...args: unknown[]) => (latest.current[name] as (...values: unknown[]) => void)(latestNode(latest.current, target), ...args),
+      ]),
     ) as Omit<ToolbarActions, 'onCopyPrompt'>;
-    const onCopyPrompt = (target: CanvasNode) => {
+    const onCopyPrompt = (shown: CanvasNode) => {
+      const target = latestNode(latest.current, shown);
       const prompt = typeof target.metadata.prompt === 'string' ? target.metadata.prompt.trim() : '';
       if (!prompt) {
         void message.warning(t('canvas.nodeToolbar.noPrompt'));
@@ -185,11 +199,11 @@ export function NodeToolbar(props: NodeToolbarProps) {
       {splitBatch ? button(splitBatch, true) : null}
       {node.type === 'video' && hasMedia ? (
         <>
-          <ListToolButton title={t('canvas.videoFrames.current')} label="截取画面" icon="capture" choices={videoFrameChoices()} onChoose={(which) => props.onCaptureVideoFrame(node, which)} showLabel={labels} compactDark={compactDark} />
-          <ListToolButton title="音视频分离" label="音视频分离" icon="separate" choices={videoSeparationChoices} onChoose={(mode) => props.onSeparateAudio(node, mode)} showLabel={labels} compactDark={compactDark} />
+          <ListToolButton title={t('canvas.videoFrames.current')} label="截取画面" icon="capture" choices={videoFrameChoices()} onChoose={(which) => actions.onCaptureVideoFrame(node, which)} showLabel={labels} compactDark={compactDark} />
+          <ListToolButton title="音视频分离" label="音视频分离" icon="separate" choices={videoSeparationChoices} onChoose={(mode) => actions.onSeparateAudio(node, mode)} showLabel={labels} compactDark={compactDark} />
         </>
       ) : null}
-      {node.type === 'audio' && hasMedia ? button({ id: 'trim', title: '裁剪音频', label: '裁剪', icon: 'trim', onClick: () => props.onSeparateAudio(node, 'trim') }, labels) : null}
+      {node.type === 'audio' && hasMedia ? button({ id: 'trim', title: '裁剪音频', label: '裁剪', icon: 'trim', onClick: () => actions.onSeparateAudio(node, 'trim') }, labels) : null}
     </div>
   );
 }
