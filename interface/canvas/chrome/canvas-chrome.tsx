@@ -7,7 +7,7 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasStore } from '../use-canvas-store';
-import { getNodeTypeDefinition, type BackgroundMode, type NodeType, type Point } from '../model';
+import { getNodeTypeDefinition, type BackgroundMode, type CanvasNode, type NodeType, type Point } from '../model';
 import { hasNodeBody } from '../../nodes/bodies/body-choice';
 import { CanvasTopBar } from './canvas-top-bar';
 import { createChromeBindings, selectionAbilities } from './chrome-bindings';
@@ -128,9 +128,12 @@ const ZoomBarHost = memo(function ZoomBarHost() {
   );
 });
 
+const NO_NODES: readonly CanvasNode[] = [];
+
 const SelectionToolbarHost = memo(function SelectionToolbarHost() {
   const { bindings, store, interactions } = useChrome();
-  const nodes = usePageState((state) => state.nodes);
+  // The bar shows for two or more selected nodes: with fewer, a change of the nodes is none of its business.
+  const nodes = usePageState((state) => (state.selectedNodeIds.size < 2 ? NO_NODES : state.nodes));
   const selected = usePageState((state) => state.selectedNodeIds);
   const viewport = usePageState((state) => state.viewport);
   const busy = usePageState((state) => state.isDraggingNodes || state.isResizing || state.marquee !== null);

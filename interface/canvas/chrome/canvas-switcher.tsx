@@ -4,7 +4,8 @@ import { App, Dropdown, Popover, Tooltip } from 'antd';
 import { Check, ChevronDown, MoreHorizontal, Plus } from 'lucide-react';
 import { useNavigate } from 'react-router';
 import { useCanvasStore } from '../use-canvas-store';
-import { CANVAS_NAME_MAX_LENGTH, committedCanvasName, deleteOutcome, switcherView } from './switcher-rows';
+import { useKeptSelector } from '../../shell/use-kept-selector';
+import { CANVAS_NAME_MAX_LENGTH, committedCanvasName, deleteOutcome, sameSwitcherView, switcherView } from './switcher-rows';
 import styles from './canvas-top-bar.module.css';
 
 export interface CanvasSwitcherProps {
@@ -49,10 +50,10 @@ function RenameInput({ initial, onDone }: { initial: string; onDone: (draft: str
 export function CanvasSwitcher({ projectId, onBeforeChange }: CanvasSwitcherProps) {
   const navigate = useNavigate();
   const { modal, message } = App.useApp();
-  const projects = useCanvasStore((state) => state.projects);
+  // Saving the open canvas gives the store new records on every edit; the list draws again only when its rows change.
+  const view = useCanvasStore(useKeptSelector((state) => switcherView(state.projects, projectId), sameSwitcherView));
   const [open, setOpen] = useState(false);
   const [editingId, setEditingId] = useState<string | null>(null);
-  const view = switcherView(projects, projectId);
 
   const openCanvas = (id: string) => {
     setOpen(false);

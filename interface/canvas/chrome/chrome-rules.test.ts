@@ -10,7 +10,7 @@ import {
   dockPluginItems,
 } from './create-menu-items';
 import { selectionScreenBox, selectionToolbarItems, toolbarLift } from './selection-box';
-import { committedCanvasName, deleteOutcome, switcherView } from './switcher-rows';
+import { committedCanvasName, deleteOutcome, sameSwitcherView, switcherView } from './switcher-rows';
 import { clampZoom, isZoomKeyIgnoredTarget, zoomKeyAction, zoomPercentText } from './zoom-steps';
 
 describe('zoom steps', () => {
@@ -141,6 +141,16 @@ describe('canvas switcher rows', () => {
     });
     expect(switcherView(projects, 'other').canDelete).toBe(false);
     expect(switcherView(projects, 'missing')).toEqual({ currentTitle: '画布 1', rows: [], canDelete: false });
+  });
+
+  it('sees the same list after an edit of a canvas that changes no row, and a new one after a rename', () => {
+    const before = switcherView(projects, 'c1');
+    const edited = projects.map((item) => (item.id === 'c1' ? { ...item, nodes: [], updatedAt: '2024-01-02T00:00:00.000Z' } : item));
+    expect(sameSwitcherView(before, switcherView(edited, 'c1'))).toBe(true);
+    const renamed = projects.map((item) => (item.id === 'c2' ? { ...item, canvasTitle: '分镜 2' } : item));
+    expect(sameSwitcherView(before, switcherView(renamed, 'c1'))).toBe(false);
+    expect(sameSwitcherView(before, switcherView(projects, 'c2'))).toBe(false);
+    expect(sameSwitcherView(before, switcherView([...projects, record('c3', 'c1')], 'c1'))).toBe(false);
   });
 
   it('commits a rename only with text beside spaces', () => {

@@ -31,6 +31,16 @@ export function switcherView(projects: readonly CanvasRecord[], projectId: strin
   return { currentTitle: open ? canvasTitleOf(open) : FIRST_CANVAS_TITLE, rows, canDelete: rows.length > 1 };
 }
 
+/** Whether two views of the switcher show the same. */
+export function sameSwitcherView(a: SwitcherView, b: SwitcherView): boolean {
+  return (
+    a.currentTitle === b.currentTitle &&
+    a.canDelete === b.canDelete &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, index) => row.id === b.rows[index].id && row.title === b.rows[index].title && row.current === b.rows[index].current)
+  );
+}
+
 /** The name a rename commits, or none when the draft holds nothing but spaces. */
 export function committedCanvasName(draft: string): string | undefined {
   const trimmed = draft.trim();
