@@ -4,7 +4,8 @@
 import {
   collectComposerInputs,
   isReferenceSource,
-  mentionReferencesForNode,
+  buildMentionReferences,
+  resolveNodeReferences,
   type CanvasConnection,
   type CanvasNode,
   type MentionReference,
@@ -101,17 +102,28 @@ export const NO_MENTION_REFERENCES: readonly MentionReference[] = Object.freeze(
  * that a change elsewhere on the canvas does not redraw every frame.
  */
 export function createMentionReferenceCache() {
-  const cache = new Map<string, { nodes: readonly CanvasNode[]; connections: readonly CanvasConnection[]; value: readonly MentionReference[] }>();
+  const cache = new Map<string, { nodes: readonly CanvasNode[]; connections: readonly CanvasConnection[]; sources: readonly CanvasNode[]; value: readonly MentionReference[] }>();
   /** `graph`: the index of these very lists, shared by every frame of the view. */
   return (node: CanvasNode, nodes: readonly CanvasNode[], connections: readonly CanvasConnection[], graph?: NodeGraphIndex): readonly MentionReference[] => {
     const entry = cache.get(node.id);
     if (entry && entry.nodes === nodes && entry.connections === connections) return entry.value;
-    const computed = mentionReferencesForNode(node, nodes, connections, graph);
+    // The references are made from their source nodes alone: while those stay the same (another
+    // node changed), so do they.
+    const sources = resolveNodeReferences(node.id, nodes, connections, graph);
+    if (entry && sameItems(entry.sources, sources)) {
+      cache.set(node.id, { ...entry, nodes, connections });
+      return entry.value;
+    }
+    const computed = buildMentionReferences(sources, true);
     let value: readonly MentionReference[] = computed.length === 0 ? NO_MENTION_REFERENCES : computed;
     if (entry && sameReferences(entry.value, value)) value = entry.value;
-    cache.set(node.id, { nodes, connections, value });
+    cache.set(node.id, { nodes, connections, sources, value });
     return value;
   };
+}
+
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index]);
 }
 
 /** Remembers the last result of a function of a few values compared by identity. */
