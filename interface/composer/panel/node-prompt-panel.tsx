@@ -50,6 +50,9 @@ const NO_REFERENCES: readonly PromptReference[] = [];
 const frameNotBuilt = () => Promise.reject(new Error(NOT_BUILT_TEXT));
 const NO_NODES: readonly CanvasNode[] = [];
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+// The same elements on every draw, so that React passes them by.
+const PLUS_ICON = <Plus size={14} aria-hidden="true" />;
+const EXPAND_ICON = <Maximize2 size={14} />;
 
 function StoredPrompt({ block, busy, onRestore }: { block: NonNullable<ReturnType<typeof storedPromptBlock>>; busy: boolean; onRestore(): void }) {
   return (
@@ -82,6 +85,13 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
   const [text, setText] = useState(() => initialPanelText(node));
   const [history] = useState(() => createPromptHistory(initialPanelText(node)));
   const [expanded, setExpanded] = useState(false);
+  // The expanded editor's dialog stands in the panel only while open or closing, so that a closed
+  // one is not drawn again on every keystroke.
+  const [expandedShown, setExpandedShown] = useState(false);
+  const expand = () => {
+    setExpanded(true);
+    setExpandedShown(true);
+  };
   const lastWritten = useRef<string | undefined>(undefined);
 
   // A new prompt from outside (restore elsewhere, an agent, another editor) replaces the text.
@@ -142,14 +152,14 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
             <span className={styles.frameLabel}>{inputMode === 'first-last-frame' ? '首尾帧' : '首帧'}</span>
           ) : (
             <button type="button" className={styles.chip} aria-label="添加参考素材" onClick={() => onStartReferenceSelection(node.id)}>
-              <Plus size={14} aria-hidden="true" />
+              {PLUS_ICON}
               参考
             </button>
           )}
           {mode === 'image' || mode === 'video' ? <VisualStylePicker prompt={text} onSelect={handleComposerChange} /> : null}
         </div>
-        <button type="button" className={styles.iconButton} aria-label={t('canvas.promptPanel.expandEditor')} title={t('canvas.promptPanel.expandEditor')} onClick={() => setExpanded(true)}>
-          <Maximize2 size={14} />
+        <button type="button" className={styles.iconButton} aria-label={t('canvas.promptPanel.expandEditor')} title={t('canvas.promptPanel.expandEditor')} onClick={expand}>
+          {EXPAND_ICON}
         </button>
       </div>
       {mode === 'video' ? (
@@ -203,25 +213,27 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
         onSubmit={submit}
         onStop={stopRun}
       />
-      <Modal open={expanded} title={t('canvas.promptPanel.editorTitle')} width={760} footer={null} centered destroyOnHidden onCancel={() => setExpanded(false)}>
-        <div className={styles.expanded} data-canvas-no-zoom="true" style={variables} onWheel={stop}>
-          {state.frameMode ? null : (
-            <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
-          )}
-          {presetChip}
-          {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
-          <PromptReferenceEditor
-            className={styles.expandedEditor}
-            style={{ height: 'max(320px, 52vh)' }}
-            value={text}
-            references={references}
-            dramaReferences={shot?.bindings}
-            history={history}
-            placeholder={placeholder}
-            onChange={handleComposerChange}
-          />
-        </div>
-      </Modal>
+      {expandedShown ? (
+        <Modal open={expanded} title={t('canvas.promptPanel.editorTitle')} width={760} footer={null} centered destroyOnHidden onCancel={() => setExpanded(false)} afterClose={() => setExpandedShown(false)}>
+          <div className={styles.expanded} data-canvas-no-zoom="true" style={variables} onWheel={stop}>
+            {state.frameMode ? null : (
+              <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
+            )}
+            {presetChip}
+            {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
+            <PromptReferenceEditor
+              className={styles.expandedEditor}
+              style={{ height: 'max(320px, 52vh)' }}
+              value={text}
+              references={references}
+              dramaReferences={shot?.bindings}
+              history={history}
+              placeholder={placeholder}
+              onChange={handleComposerChange}
+            />
+          </div>
+        </Modal>
+      ) : null}
     </div>
   );
 }

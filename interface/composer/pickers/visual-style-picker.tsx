@@ -2,7 +2,7 @@
 // style is written into the prompt as its two blocks, replacing older style blocks.
 import { Modal } from 'antd';
 import { Palette } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { dramaVisualStyles } from '../../agent/drama/visual-styles';
 import { useNodePalette } from '../../nodes/theme/use-node-palette';
 import { applyVisualStyle } from './apply-visual-style';
@@ -17,38 +17,53 @@ export function matchingStyles(search: string) {
 
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
 
-export function VisualStylePicker({ prompt, onSelect, disabled }: { prompt: string; onSelect(prompt: string): void; disabled?: boolean }) {
+interface StyleDialogProps {
+  open: boolean;
+  onClose(): void;
+  onChoose(styleName: string): void;
+}
+
+// Drawn again only when it opens or closes: the prompt it styles changes on every keystroke.
+const StyleDialog = memo(function StyleDialog({ open, onClose, onChoose }: StyleDialogProps) {
   const { variables } = useNodePalette();
-  const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  return (
+    <Modal open={open} title="画面风格" width={720} footer={null} centered onCancel={onClose}>
+      <div className={styles.styleDialog} style={variables} data-canvas-no-zoom="true" onWheel={stop} onPointerDown={stop} onMouseDown={stop}>
+        <p className={styles.styleNote}>{STYLE_PICKER_NOTE}</p>
+        <input className={styles.search} aria-label="搜索风格" placeholder="搜索风格" value={search} onChange={(event) => setSearch(event.target.value)} />
+        <div className={styles.styleList} onWheel={stop} data-style-list="true">
+          {matchingStyles(search).map((style) => (
+            <button key={style.name} type="button" className={styles.styleItem} onClick={() => onChoose(style.name)}>
+              <span className={styles.styleName}>{style.name}</span>
+              <span className={styles.styleDescription}>{style.description}</span>
+            </button>
+          ))}
+        </div>
+      </div>
+    </Modal>
+  );
+});
+
+export function VisualStylePicker({ prompt, onSelect, disabled }: { prompt: string; onSelect(prompt: string): void; disabled?: boolean }) {
+  const [open, setOpen] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  // The style goes into the prompt as it is at the choice.
+  const latest = useRef({ prompt, onSelect });
+  useLayoutEffect(() => {
+    latest.current = { prompt, onSelect };
+  });
+  const choose = useCallback((styleName: string) => {
+    latest.current.onSelect(applyVisualStyle(latest.current.prompt, styleName));
+    setOpen(false);
+  }, []);
   return (
     <>
       <button type="button" className={styles.styleButton} aria-label="选择画面风格" disabled={disabled} onClick={() => setOpen(true)}>
         <Palette size={14} aria-hidden="true" />
         风格
       </button>
-      <Modal open={open} title="画面风格" width={720} footer={null} centered onCancel={() => setOpen(false)}>
-        <div className={styles.styleDialog} style={variables} data-canvas-no-zoom="true" onWheel={stop} onPointerDown={stop} onMouseDown={stop}>
-          <p className={styles.styleNote}>{STYLE_PICKER_NOTE}</p>
-          <input className={styles.search} aria-label="搜索风格" placeholder="搜索风格" value={search} onChange={(event) => setSearch(event.target.value)} />
-          <div className={styles.styleList} onWheel={stop} data-style-list="true">
-            {matchingStyles(search).map((style) => (
-              <button
-                key={style.name}
-                type="button"
-                className={styles.styleItem}
-                onClick={() => {
-                  onSelect(applyVisualStyle(prompt, style.name));
-                  setOpen(false);
-                }}
-              >
-                <span className={styles.styleName}>{style.name}</span>
-                <span className={styles.styleDescription}>{style.description}</span>
-              </button>
-            ))}
-          </div>
-        </div>
-      </Modal>
+      <StyleDialog open={open} onClose={close} onChoose={choose} />
     </>
   );
 }
