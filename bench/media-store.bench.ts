@@ -1,26 +1,38 @@
 // Media store throughput: a 512 MiB body written (PUT) and read (GET) over HTTP on loopback,
 // against a plain `cp` of the same file on the same disk (the copy program, timed from its start
-// to its exit, less the time the program takes to copy an empty file: curl's own timing leaves
-// out its start-up as well; where there is no `cp`, Node's copyFile stands in). Goal: each at
-// least 0.8 of the copy.
+// to its exit, less the time the program takes to copy an empty file: the clients' own timing
+// leaves out their start-up as well; where there is no `cp`, Node's copyFile stands in). Goal:
+// each at least 0.8 of the copy.
 //
-// The client is curl in a process of its own, as the page's browser is a native client in a
-// process of its own; its own timing leaves out its start-up. Without curl a Node client on a
-// worker thread stands in; Node's HTTP client takes a reply at a lower rate than the store sends
-// it, so its read figures measure the client more than the store.
+// The uploads are made by three clients, each in a process of its own, as the page's browser is
+// a native client in a process of its own:
+// - curl (without curl a Node client on a worker thread stands in). Its upload sends 64 KiB a
+//   call and waits on the socket between calls: it sends slower than the store takes bytes, so
+//   its write figure measures curl more than the store. Shown, not judged.
+// - a small Node client that reads the file in 4 MiB blocks, four ahead, and hands each block to
+//   the socket as it is read.
+// - where python3 is present, a client that hands the file to the kernel with sendfile: no read
+//   into the client and no copy out of it, the cheapest sender there is.
+// The write is judged with the sendfile client, or the Node client where there is no python3.
+// Each client also uploads into a server that keeps nothing: the most that client sends at, so
+// that the client's ceiling, the store's write and the copy stand side by side.
 //
 // The read is measured with a client that takes the bytes as the page does (it shows them and
 // never writes them to disk). For comparison the read is also measured with a client that writes
 // what it receives into a file, and against a bare file server (a plain read stream into the
-// reply, no store in between), so that the client's own cost is seen apart from the store's. The
-// same server also takes the upload and keeps nothing of it: the most the client sends at.
+// reply, no store in between), so that the client's own cost is seen apart from the store's.
+//
+// Everything shares the cores the benchmark may use (pin it with taskset): the copy is one
+// process on one core, while an upload needs the client and the store at once. The CPU time the
+// store's process and the judged client spend on one upload is printed beside the copy's time,
+// so that what the pinned cores allow can be read off.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
-import { execFile, execSync } from 'node:child_process';
+import { execFile, execSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
@@ -114,6 +126,155 @@ function createNodeClient(): Client {
   };
 }
 
+// The fast upload client: a process of its own that reads the file in large blocks, a few
+// ahead, and writes each to the request as soon as it is read. It reports the time from opening
+// the file to the end of the reply, and its own CPU time.
+const FAST_UPLOAD_CLIENT = `
+const { open } = require('node:fs/promises');
+const { request } = require('node:http');
+const BLOCK = 4 * 1024 * 1024;
+const BUFFERS = 4;
+process.on('message', async ({ id, url, file, size }) => {
+  const started = process.hrtime.bigint();
+  const cpu = process.cpuUsage();
+  const done = (error) => {
+    const used = process.cpuUsage(cpu);
+    process.send({ id, error: error && String(error), seconds: Number(process.hrtime.bigint() - started) / 1e9, cpuSeconds: (used.user + used.system) / 1e6 });
+  };
+  let handle;
+  let upload;
+  try {
+    handle = await open(file, 'r');
+    upload = request(url, { method: 'PUT', agent: false, headers: { 'Content-Type': 'video/mp4', 'Content-Length': size } });
+    let broken;
+    const failed = new Promise((_, reject) => (broken = reject));
+    failed.catch(() => {});
+    const replied = new Promise((resolve, reject) => {
+      upload.on('response', (response) => {
+        response.resume();
+        response.on('end', () => (response.statusCode === 200 ? resolve() : reject(new Error('PUT ' + response.statusCode))));
+      });
+      upload.on('error', reject);
+    });
+    replied.catch((error) => broken(error));
+    const spare = Array.from({ length: BUFFERS }, () => Buffer.allocUnsafeSlow(BLOCK));
+    let wake;
+    const take = async () => {
+      while (spare.length === 0) await Promise.race([new Promise((resolve) => (wake = resolve)), failed]);
+      return spare.pop();
+    };
+    for (let position = 0; position < size; ) {
+      const buffer = await take();
+      const { bytesRead } = await handle.read(buffer, 0, Math.min(BLOCK, size - position), position);
+      if (bytesRead === 0) throw new Error('the file ended early');
+      position += bytesRead;
+      upload.write(buffer.subarray(0, bytesRead), () => {
+        spare.push(buffer);
+        wake?.();
+      });
+    }
+    upload.end();
+    await replied;
+    done();
+  } catch (error) {
+    upload?.destroy();
+    done(error);
+  } finally {
+    await handle?.close();
+  }
+});
+process.send({ ready: true });
+`;
+
+interface Upload {
+  seconds: number;
+  /** The client's own CPU time, where it reports it. */
+  cpuSeconds?: number;
+}
+
+interface Uploader {
+  name: string;
+  put(url: string, file: string): Promise<Upload>;
+  close(): void;
+}
+
+async function startFastUploader(): Promise<Uploader> {
+  const child: ChildProcess = spawn(process.execPath, ['-e', FAST_UPLOAD_CLIENT], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  await new Promise((resolve, reject) => {
+    child.once('message', resolve);
+    child.once('exit', (code) => reject(new Error(`the upload client exited with ${code}`)));
+  });
+  let next = 0;
+  return {
+    name: 'Node client, 4 MiB blocks',
+    put: (url, file) =>
+      new Promise((resolve, reject) => {
+        const id = (next += 1);
+        const onReply = (reply: { id: number; error?: string; seconds: number; cpuSeconds: number }) => {
+          if (reply.id !== id) return;
+          child.off('message', onReply);
+          if (reply.error) reject(new Error(reply.error));
+          else resolve(reply);
+        };
+        child.on('message', onReply);
+        child.send({ id, url, file, size: SIZE });
+      }),
+    close: () => child.kill(),
+  };
+}
+
+// The sendfile client: the request head, then the whole file through sendfile; the reply is read
+// to its end (the request asks the server to close). It prints its time and CPU time and the
+// reply's status.
+const SENDFILE_UPLOAD_CLIENT = `
+import os, socket, sys, time
+host, port, target, path = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4]
+size = os.path.getsize(path)
+started, cpu = time.perf_counter(), time.process_time()
+with open(path, 'rb') as f, socket.create_connection((host, port)) as s:
+    s.sendall(('PUT %s HTTP/1.1\\r\\nHost: %s:%d\\r\\nContent-Type: video/mp4\\r\\nContent-Length: %d\\r\\nConnection: close\\r\\n\\r\\n' % (target, host, port, size)).encode())
+    sent = 0
+    while sent < size:
+        n = os.sendfile(s.fileno(), f.fileno(), sent, size - sent)
+        if n == 0:
+            sys.exit('the file ended early')
+        sent += n
+    reply = b''
+    while True:
+        data = s.recv(65536)
+        if not data:
+            break
+        reply += data
+print('%.6f %.6f %s' % (time.perf_counter() - started, time.process_time() - cpu, reply.split(b' ', 2)[1].decode()))
+`;
+
+function hasPython(): boolean {
+  if (process.platform === 'win32') return false;
+  try {
+    execSync('python3 -c "import os; os.sendfile"', { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function createSendfileUploader(): Uploader {
+  return {
+    name: 'sendfile client',
+    put: (url, file) =>
+      new Promise((resolve, reject) => {
+        const address = new URL(url);
+        execFile('python3', ['-c', SENDFILE_UPLOAD_CLIENT, address.hostname, address.port, address.pathname, file], (error, stdout) => {
+          if (error) return reject(error);
+          const [seconds, cpuSeconds, status] = stdout.trim().split(' ');
+          if (status !== '200') return reject(new Error(`PUT ${status}`));
+          resolve({ seconds: Number(seconds), cpuSeconds: Number(cpuSeconds) });
+        });
+      }),
+    close: () => undefined,
+  };
+}
+
 /** Runs curl and gives its own measure of the transfer time, without its start-up. */
 function curl(args: string[]): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -194,14 +355,22 @@ function settleDisk(): void {
   if (process.platform !== 'win32') execSync('sync');
 }
 
+interface UploadRound {
+  /** Seconds into the store, and into the server that keeps nothing. */
+  store: number;
+  sink: number;
+  /** CPU seconds of the store's process, and of the client, during the store write. */
+  storeCpu: number;
+  clientCpu?: number;
+}
+
 interface Round {
   copy: number;
-  write: number;
+  uploads: UploadRound[];
   read: number;
   readToFile: number;
   bareRead: number;
   bareReadToFile: number;
-  bareWrite: number;
 }
 
 async function main(): Promise<void> {
@@ -211,6 +380,14 @@ async function main(): Promise<void> {
   await makeSource(source);
   const bare = await startBareFileServer(source);
   const client = hasCurl() ? createCurlClient() : createNodeClient();
+  const fast = await startFastUploader();
+  const uploaders: Uploader[] = [
+    ...(hasPython() ? [createSendfileUploader()] : []),
+    fast,
+    { name: client.name, put: async (url, file) => ({ seconds: await client.put(url, file) }), close: () => undefined },
+  ];
+  // The first is the judged one: the cheapest sender.
+  const judged = 0;
   const copy = process.platform !== 'win32' && hasCp() ? { name: 'cp', run: copyWithCp } : { name: "Node's copyFile", run: (from: string, to: string) => copyFile(from, to) };
   try {
     const startUp = await copyStartUp(folder, copy.run);
@@ -224,9 +401,19 @@ async function main(): Promise<void> {
       const key = `video:bench-${round}`;
       settleDisk();
       const copied = (await timed(() => copy.run(source, copyTarget))) - startUp;
-      settleDisk();
-      const write = await client.put(server.itemUrl(key), source);
-      const bareWrite = await client.put(bare.url, source);
+      const uploads: UploadRound[] = [];
+      const uploadKeys = uploaders.map((_, index) => `video:bench-${round}-${index}`);
+      // The reads take what the last uploader wrote.
+      uploadKeys[uploadKeys.length - 1] = key;
+      for (const [index, uploader] of uploaders.entries()) {
+        const uploadKey = uploadKeys[index];
+        settleDisk();
+        const cpuBefore = process.cpuUsage();
+        const stored = await uploader.put(server.itemUrl(uploadKey), source);
+        const cpuUsed = process.cpuUsage(cpuBefore);
+        const sink = await uploader.put(bare.url, source);
+        uploads.push({ store: stored.seconds, sink: sink.seconds, storeCpu: (cpuUsed.user + cpuUsed.system) / 1e6, clientCpu: stored.cpuSeconds });
+      }
       settleDisk();
       const read = await client.get(server.itemUrl(key));
       const bareRead = await client.get(bare.url);
@@ -235,35 +422,61 @@ async function main(): Promise<void> {
       if ((await stat(readTarget)).size !== SIZE) throw new Error('read back a different size');
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
-      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), server.store.remove(key)]);
-      rounds.push({ copy: copied, write, read, readToFile, bareRead, bareReadToFile, bareWrite });
+      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map((k) => server.store.remove(k))]);
+      rounds.push({ copy: copied, uploads, read, readToFile, bareRead, bareReadToFile });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
-    console.log('round   copy  write   read  read→file  bare read  bare read→file  bare write   (MiB/s)');
+    const columns: [string, (r: Round) => number][] = [
+      ['copy', (r) => r.copy],
+      ...uploaders.flatMap((_, index): [string, (r: Round) => number][] => [
+        [`write ${index + 1}`, (r) => r.uploads[index].store],
+        [`→nothing ${index + 1}`, (r) => r.uploads[index].sink],
+      ]),
+      ['read', (r) => r.read],
+      ['read→file', (r) => r.readToFile],
+      ['bare read', (r) => r.bareRead],
+      ['bare read→file', (r) => r.bareReadToFile],
+    ];
+    console.log(`clients: ${uploaders.map((u, index) => `${index + 1} ${u.name}`).join(', ')}; reads with ${client.name}`);
+    console.log(`round ${columns.map(([name]) => name.padStart(Math.max(6, name.length))).join(' ')}   (MiB/s)`);
     for (const [index, r] of rounds.entries()) {
-      const cells = [r.copy, r.write, r.read, r.readToFile, r.bareRead, r.bareReadToFile, r.bareWrite].map((s) => rate(s).toFixed(0));
-      console.log(`${String(index + 1).padStart(5)} ${cells.map((c, i) => c.padStart([6, 6, 6, 10, 10, 15, 11][i])).join(' ')}`);
+      const cells = columns.map(([name, pick]) => rate(pick(r)).toFixed(0).padStart(Math.max(6, name.length)));
+      console.log(`${String(index + 1).padStart(5)} ${cells.join(' ')}`);
     }
     // Ratios are taken within a round, so that a busy moment of the machine weighs on both sides.
-    const ratio = (pick: (r: Round) => number) => median(rounds.map((r) => r.copy / pick(r)));
+    const ratio = (pick: (r: Round) => number, against: (r: Round) => number = (r) => r.copy) => median(rounds.map((r) => against(r) / pick(r)));
     const line = (name: string, pick: (r: Round) => number, compare = true) =>
       console.log(
-        `${name.padEnd(40)} ${rate(median(rounds.map(pick))).toFixed(0).padStart(6)} MiB/s` +
+        `${name.padEnd(52)} ${rate(median(rounds.map(pick))).toFixed(0).padStart(6)} MiB/s` +
           (compare ? `   ${ratio(pick).toFixed(2)} of the copy` : ''),
       );
-    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; client: ${client.name}; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out)`);
+    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out); ${availableParallelism()} cores`);
     line(`plain file copy (${copy.name})`, (r) => r.copy, false);
-    line('store write (PUT)', (r) => r.write);
-    line('store read (GET)', (r) => r.read);
-    line('store read, client writes a file', (r) => r.readToFile);
-    line('bare file server read', (r) => r.bareRead);
-    line('bare file server read, client writes', (r) => r.bareReadToFile);
-    line('upload into a server that keeps nothing', (r) => r.bareWrite);
-    const passed = ratio((r) => r.write) >= GOAL && ratio((r) => r.read) >= GOAL;
-    console.log(passed ? `goal met (write and read at least ${GOAL} of the copy)` : `goal missed (write and read at least ${GOAL} of the copy)`);
+    for (const [index, uploader] of uploaders.entries()) {
+      line(`store write (PUT), ${uploader.name}`, (r) => r.uploads[index].store);
+      line(`  ${uploader.name} into a server that keeps nothing`, (r) => r.uploads[index].sink);
+      console.log(`  store write against that: ${ratio((r) => r.uploads[index].store, (r) => r.uploads[index].sink).toFixed(2)}`);
+    }
+    line(`store read (GET), ${client.name}`, (r) => r.read);
+    line(`store read, ${client.name} writes a file`, (r) => r.readToFile);
+    line(`bare file server read, ${client.name}`, (r) => r.bareRead);
+    line(`bare file server read, ${client.name} writes`, (r) => r.bareReadToFile);
+    const ms = (values: number[]) => `${(median(values) * 1000).toFixed(0)} ms`;
+    const judgedRounds = rounds.map((r) => r.uploads[judged]);
+    console.log(
+      `CPU for one upload by the ${uploaders[judged].name} into the store: store process ${ms(judgedRounds.map((u) => u.storeCpu))}, ` +
+        `client ${ms(judgedRounds.map((u) => u.clientCpu ?? Number.NaN))}; the copy takes ${ms(rounds.map((r) => r.copy))} on one core`,
+    );
+    const writeRatio = ratio((r) => r.uploads[judged].store);
+    const readRatio = ratio((r) => r.read);
+    const passed = writeRatio >= GOAL && readRatio >= GOAL;
+    console.log(
+      `${passed ? 'goal met' : 'goal missed'} (write with the ${uploaders[judged].name} ${writeRatio.toFixed(2)}, read ${readRatio.toFixed(2)}; each at least ${GOAL} of the copy)`,
+    );
     if (!passed) process.exitCode = 1;
   } finally {
+    fast.close();
     await client.close();
     await new Promise((resolve) => bare.server.close(resolve));
     await server.close();
