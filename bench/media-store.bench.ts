@@ -10,10 +10,10 @@
 //   call and waits on the socket between calls: it sends slower than the store takes bytes, so
 //   its write figure measures curl more than the store. Shown, not judged.
 // - a small Node client that reads the file in 4 MiB blocks, four ahead, and hands each block to
-//   the socket as it is read.
-// - where python3 is present, a client that hands the file to the kernel with sendfile: no read
-//   into the client and no copy out of it, the cheapest sender there is.
-// The write is judged with the sendfile client, or the Node client where there is no python3.
+//   the socket as it is read. It sends the most of the three into a server that keeps nothing
+//   (about 0.8 to 1 of the copy), so the write is judged with it.
+// - where python3 is present, a client that hands the file to the kernel with sendfile: the
+//   least CPU of the three, yet it sends only about 0.7 of the copy. Shown, not judged.
 // Each client also uploads into a server that keeps nothing: the most that client sends at, so
 // that the client's ceiling, the store's write and the copy stand side by side.
 //
@@ -382,11 +382,11 @@ async function main(): Promise<void> {
   const client = hasCurl() ? createCurlClient() : createNodeClient();
   const fast = await startFastUploader();
   const uploaders: Uploader[] = [
-    ...(hasPython() ? [createSendfileUploader()] : []),
     fast,
+    ...(hasPython() ? [createSendfileUploader()] : []),
     { name: client.name, put: async (url, file) => ({ seconds: await client.put(url, file) }), close: () => undefined },
   ];
-  // The first is the judged one: the cheapest sender.
+  // The judged one: of the three, the client that sends the most into a server that keeps nothing.
   const judged = 0;
   const copy = process.platform !== 'win32' && hasCp() ? { name: 'cp', run: copyWithCp } : { name: "Node's copyFile", run: (from: string, to: string) => copyFile(from, to) };
   try {
