@@ -182,3 +182,84 @@ test('a pan moves the world and the background through transforms the compositor
   const box = (await page.locator(`[data-node-id="${node.id}"]`).boundingBox())!;
   expect(box.x - surface.x).toBeCloseTo(before.x + 100 + node.position.x * before.k, 0);
 });
+
+/** Screen boxes of what keeps its screen size or follows the view: frames, group titles, the selected node's ports, connections. */
+function picture(page: Page, ids: { frame: string; group: string }) {
+  return page.evaluate(({ frame, group }) => {
+    const box = (element: Element | null) => {
+      const rect = element!.getBoundingClientRect();
+      return [rect.x, rect.y, rect.width, rect.height].map((value) => Math.round(value * 10) / 10);
+    };
+    const content = document.querySelector('[data-canvas-content]') as HTMLElement;
+    return {
+      held: content.style.transform.includes('scale'),
+      k: Number(document.querySelector('[data-canvas-scale]')!.getAttribute('data-canvas-scale')),
+      boxes: {
+        frame: box(document.querySelector(`[data-node-id="${frame}"]`)),
+        groupTitle: box(document.querySelector(`[data-node-id="${group}"] [data-group]`)),
+        port: box(document.querySelector(`[data-node-id="${frame}"] [data-port="source"]`)),
+        connections: [...document.querySelectorAll('[data-connection-layer] path[pointer-events="none"]')].slice(0, 40).map(box),
+      },
+    };
+  }, ids);
+}
+
+test('a wheel zoom holds the rest of the scale on the content layer with the same picture, and once the wheel rests every part carries the new scale and nothing stays held', async ({ page }) => {
+  const record = wholeBoard(300);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
+  const surface = (await page.locator('[data-canvas-surface]').boundingBox())!;
+  // A text node near the middle, selected so that its ports and ring show.
+  const centre = { x: surface.x + surface.width / 2, y: surface.y + surface.height / 2 };
+  const nearest = (type: string) =>
+    page.evaluate(
+      ({ x, y, type }) => {
+        const nodes = [...document.querySelectorAll<HTMLElement>(`[data-canvas-content] [data-node-type="${type}"]`)];
+        const distance = (element: HTMLElement) => {
+          const rect = element.getBoundingClientRect();
+          return Math.hypot(rect.x + rect.width / 2 - x, rect.y + rect.height / 2 - y);
+        };
+        return nodes.sort((a, b) => distance(a) - distance(b))[0].getAttribute('data-node-id')!;
+      },
+      { ...centre, type },
+    );
+  const text = await nearest('text');
+  const group = await nearest('group');
+  const textBox = (await page.locator(`[data-node-id="${text}"]`).boundingBox())!;
+  await page.mouse.click(textBox.x + textBox.width / 2, textBox.y + textBox.height / 2);
+  await expect(page.locator(`[data-node-id="${text}"] [data-port="source"]`)).toHaveAttribute('data-visible', 'true');
+
+  // The wheel turns over empty canvas (bottom left is clear of the board).
+  await page.mouse.move(surface.x + 60, surface.y + 700);
+  let held: Awaited<ReturnType<typeof picture>> | undefined;
+  await expect(async () => {
+    for (let step = 0; step < 6; step += 1) await page.mouse.wheel(0, -40);
+    held = await picture(page, { frame: text, group });
+    // Read while the wheel has not rested yet; on a slow machine the burst is simply sent again.
+    expect(held.held).toBe(true);
+  }).toPass({ timeout: 60_000 });
+  const mid = held!;
+  // While held, the world's children keep the scale of the gesture's start: less than the view's.
+  const worldCarried = await page.evaluate(() => Number(getComputedStyle(document.querySelector('[data-connection-layer]')!).scale));
+  expect(worldCarried).toBeLessThan(mid.k);
+
+  // Once the wheel rests: the same view, every part carrying its scale, the content layer a plain move.
+  await expect.poll(async () => (await picture(page, { frame: text, group })).held, { timeout: 30_000 }).toBe(false);
+  const settled = await picture(page, { frame: text, group });
+  expect(settled.k).toBe(mid.k);
+  await expectScaledParts(page, settled.k);
+  // What is seen mid-zoom is what is seen after it, to a tenth of a pixel or so.
+  const near = (a: number[], b: number[]) => a.forEach((value, index) => expect(Math.abs(value - b[index])).toBeLessThan(0.6));
+  near(mid.boxes.frame, settled.boxes.frame);
+  near(mid.boxes.groupTitle, settled.boxes.groupTitle);
+  near(mid.boxes.port, settled.boxes.port);
+  expect(mid.boxes.connections.length).toBe(settled.boxes.connections.length);
+  mid.boxes.connections.forEach((box, index) => near(box, settled.boxes.connections[index]));
+  // The frame stands where the view puts it, and nothing is left running.
+  const view = await viewOf(page);
+  const node = record.nodes.find((each) => each.id === text)!;
+  expect(settled.boxes.frame[0] - surface.x).toBeCloseTo(view.x + node.position.x * view.k, 0);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  expect(await page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.willChange)).toBe('');
+});

@@ -24,9 +24,11 @@ export async function openCanvasPage(page: Page, host: StudioAddress, projects: 
 
 /** The viewport as the content layer shows it: translated by (x, y), its world at scale k. */
 export async function viewOf(page: Page): Promise<View> {
+  // The content layer's move, and the view's scale (mid wheel zoom the layer also carries part of it).
   const transform = await page.locator('[data-canvas-content]').evaluate((element) => {
     const world = element.querySelector('[data-canvas-scale]');
-    return `${(element as HTMLElement).style.transform} scale(${world?.getAttribute('data-canvas-scale') ?? ''})`;
+    const move = /^translate\([^)]*\)/.exec((element as HTMLElement).style.transform)?.[0] ?? '';
+    return `${move} scale(${world?.getAttribute('data-canvas-scale') ?? ''})`;
   });
   const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.e-]+)\)/.exec(transform);
   if (!match) throw new Error(`unexpected transform ${transform}`);

@@ -47,7 +47,10 @@ export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (st
  * given scale is used as it is.
  */
 export function useCanvasScale(fallback: number | undefined, apply: (k: number) => void): number {
-  const source = useContext(CanvasScaleContext);
+  return useScaleOf(useContext(CanvasScaleContext), fallback, apply);
+}
+
+function useScaleOf(source: ScaleSource | undefined, fallback: number | undefined, apply: (k: number) => void): number {
   const latest = useRef(apply);
   const k = source ? source.get() : (fallback ?? 1);
   const drawn = useRef(k);
@@ -95,6 +98,60 @@ export function useCanvasScaleState(wanted: boolean, fallback: number | undefine
 }
 
 /**
+ * The scale that the world's children carry, where it differs from the view's: while a wheel zoom
+ * runs they keep the scale they had at its start, and the viewport scales the whole world by the
+ * rest on the compositor, so that a zoom step restyles no frame. Everything inside a child (a
+ * title, a port, a ring) still follows the view's scale, so what is seen stays as it would be.
+ */
+export interface WorldScale extends ScaleSource {
+  /** Keeps the children at the scale they carry now, until `release`. */
+  hold(): void;
+  /** Gives the children the view's scale again (they are told at once if it moved). */
+  release(): void;
+}
+
+export function worldScaleOf(view: ScaleSource): WorldScale {
+  const listeners = new Set<(k: number) => void>();
+  let held: number | undefined;
+  let told = view.get();
+  let stop: (() => void) | undefined;
+  const tell = (k: number) => {
+    if (k === told) return;
+    told = k;
+    for (const each of [...listeners]) each(k);
+  };
+  return {
+    get: () => held ?? view.get(),
+    subscribe(listener) {
+      if (listeners.size === 0) {
+        told = held ?? view.get();
+        stop = view.subscribe((k) => {
+          if (held === undefined) tell(k);
+        });
+      }
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0) {
+          stop?.();
+          stop = undefined;
+        }
+      };
+    },
+    hold() {
+      held ??= view.get();
+    },
+    release() {
+      if (held === undefined) return;
+      held = undefined;
+      tell(view.get());
+    },
+  };
+}
+
+export const CanvasWorldScaleContext = createContext<ScaleSource | undefined>(undefined);
+
+/**
  * The scale that an element of the world puts on itself, when a canvas view provides one: the
  * view's world layer is not scaled as a whole, each of its children carries the scale (as the CSS
  * `scale`, about its top-left corner). The browser then measures the parts of the world in screen
@@ -103,9 +160,10 @@ export function useCanvasScaleState(wanted: boolean, fallback: number | undefine
  * outside a view) and puts every later scale on the element, outside drawing.
  */
 export function useSelfScale(ref: RefObject<HTMLElement | SVGElement | null>): string | undefined {
-  const has = useHasScaleSource();
-  const k = useCanvasScale(undefined, (next) => {
+  const view = useContext(CanvasScaleContext);
+  const world = useContext(CanvasWorldScaleContext) ?? view;
+  const k = useScaleOf(world, undefined, (next) => {
     if (ref.current) ref.current.style.scale = String(next);
   });
-  return has ? String(k) : undefined;
+  return world ? String(k) : undefined;
 }

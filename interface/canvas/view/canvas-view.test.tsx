@@ -70,11 +70,14 @@ describe('render counts', () => {
       const k = 0.4;
       const title = view.container.querySelector('[data-node-id="a"] [title]') as HTMLElement;
       expect(title.style.transform).toBe('scale(2)');
-      const port = view.container.querySelector('[data-node-id="a"] [data-port="source"]') as HTMLElement;
-      expect(port.style.transform).toBe(`scale(${1 / k})`);
       const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
       const hit = view.container.querySelector('[data-connection-id="a->b"]');
       expect(hit?.getAttribute('d')).toBe(curvePath(connectionCurve(a, b, k)));
+      // A hidden port is placed when it shows.
+      await act(async () => controller.setSelectedNodeIds(['a']));
+      const port = view.container.querySelector('[data-node-id="a"] [data-port="source"]') as HTMLElement;
+      expect(port.hasAttribute('data-visible')).toBe(true);
+      expect(port.style.transform).toBe(`scale(${1 / k})`);
     } finally {
       delete (globalThis as { __lumyraDrawCounts?: DrawCounts }).__lumyraDrawCounts;
     }

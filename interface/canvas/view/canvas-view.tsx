@@ -21,7 +21,7 @@ import { createViewDerivations } from './use-view-derivations';
 import { memoLast } from './view-derivations';
 import { ProbedChrome } from './render-probe';
 import { useRetainedFrames } from './use-retained-frames';
-import { CanvasScaleContext, scaleSourceOf } from './canvas-scale';
+import { CanvasScaleContext, CanvasWorldScaleContext, scaleSourceOf, worldScaleOf, type WorldScale } from './canvas-scale';
 import { WelcomeBlock } from './welcome-block';
 import styles from './canvas-view.module.css';
 
@@ -34,7 +34,7 @@ const PageDialogs = memo(function PageDialogs() {
 });
 
 /** The surface bound to the page's viewport; its children stay the same elements while it pans. */
-function ViewportHost({ containerRef, children }: { containerRef: React.RefObject<HTMLDivElement | null>; children: ReactNode }) {
+function ViewportHost({ containerRef, worldScale, children }: { containerRef: React.RefObject<HTMLDivElement | null>; worldScale: WorldScale; children: ReactNode }) {
   const { controller, commands, interactions } = useCanvasPage();
   const viewport = usePageState((state) => state.viewport);
   const tool = usePageState((state) => state.tool);
@@ -73,6 +73,7 @@ function ViewportHost({ containerRef, children }: { containerRef: React.RefObjec
       tool={tool}
       backgroundMode={backgroundMode}
       onViewportChange={handlers.onViewportChange}
+      worldScale={worldScale}
       onCanvasClick={handlers.onCanvasClick}
       onCanvasMouseDown={handlers.onCanvasMouseDown}
       onCanvasDeselect={referenceSelecting ? undefined : handlers.onCanvasDeselect}
@@ -114,6 +115,7 @@ export function CanvasView() {
   const containerRef = useRef<HTMLDivElement | null>(null);
   const derivations = useMemo(() => createViewDerivations(), []);
   const scale = useMemo(() => scaleSourceOf(controller.store, (state) => state.viewport.k), [controller]);
+  const worldScale = useMemo(() => worldScaleOf(scale), [scale]);
   useRetainedFrames(containerRef, controller.store);
 
   // The container's size: measured now and on every resize.
@@ -142,8 +144,9 @@ export function CanvasView() {
         <ProbedChrome name="bars">
           <CanvasChrome />
         </ProbedChrome>
-        <ViewportHost containerRef={containerRef}>
+        <ViewportHost containerRef={containerRef} worldScale={worldScale}>
           <CanvasScaleContext.Provider value={scale}>
+            <CanvasWorldScaleContext.Provider value={worldScale}>
             <ConnectionLayer
               connections={
                 <ProbedChrome name="connections">
@@ -157,6 +160,7 @@ export function CanvasView() {
               <MarqueeRect />
               <CanvasCreateMenus />
             </WorldOverlay>
+            </CanvasWorldScaleContext.Provider>
           </CanvasScaleContext.Provider>
         </ViewportHost>
         <ProbedChrome name="hosts">

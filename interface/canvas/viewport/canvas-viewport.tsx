@@ -21,6 +21,7 @@ import { isInCreateMenu, isInNoZoom, isOnBackground, keepsWheel, pressTargetOf, 
 import { IDLE_PAN, stepPan, type PanEffect, type PanInput } from './pan-session';
 import { isFarScale, wheelZoom } from './viewport-math';
 import { useHeldTransform } from './held-transform';
+import type { WorldScale } from '../view/canvas-scale';
 import styles from './canvas-viewport.module.css';
 
 export interface CanvasViewportProps {
@@ -30,6 +31,8 @@ export interface CanvasViewportProps {
   tool?: string;
   backgroundMode?: BackgroundMode;
   onViewportChange: (viewport: Viewport) => void;
+  /** The scale the world's children carry; a wheel zoom holds it until the wheel rests. */
+  worldScale?: WorldScale;
   onCanvasMouseDown?: (event: ReactPointerEvent<HTMLDivElement>) => void;
   onCanvasClick?: (event: ReactMouseEvent<HTMLDivElement>) => void;
   onCanvasDeselect?: () => void;
@@ -51,8 +54,17 @@ const DARK_ARROW =
 
 type CursorMode = 'grabbing' | 'grab' | 'arrow';
 
+/** How long the wheel must rest before the world's children take the view's scale themselves. */
+export const ZOOM_SETTLE_MS = 250;
+
+/** The content layer's transform: the view's offset, and the part of its scale the world does not carry. */
+function contentTransformOf(viewport: Viewport, worldK: number): string {
+  const move = `translate(${viewport.x}px, ${viewport.y}px)`;
+  return worldK === viewport.k ? move : `${move} scale(${viewport.k / worldK})`;
+}
+
 export function CanvasViewport(props: CanvasViewportProps) {
-  const { containerRef, viewport, backgroundMode = 'blank', children } = props;
+  const { containerRef, viewport, worldScale, backgroundMode = 'blank', children } = props;
   const { themeName, palette } = useCanvasPalette();
 
   // Handlers run outside drawing and read the latest properties from here.
@@ -68,8 +80,9 @@ export function CanvasViewport(props: CanvasViewportProps) {
   const pointerInside = useRef(false);
   const [panning, setPanning] = useState(false);
   const content = useRef<HTMLDivElement>(null);
-  const contentTransform = `translate(${viewport.x}px, ${viewport.y}px)`;
-  useHeldTransform(content, contentTransform);
+  const contentTransform = contentTransformOf(viewport, worldScale?.get() ?? viewport.k);
+  const showContent = useHeldTransform(content, contentTransform);
+  const zoomSettle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [grabKeys, setGrabKeys] = useState(false);
 
   const setSpaceMark = useCallback(
@@ -156,11 +169,29 @@ export function CanvasViewport(props: CanvasViewportProps) {
       const rect = container.getBoundingClientRect();
       const current = latest.current.viewport;
       const next = wheelZoom(current, { x: event.clientX - rect.left, y: event.clientY - rect.top }, event.deltaY);
-      if (next !== current) latest.current.onViewportChange(next);
+      if (next === current) return;
+      const world = latest.current.worldScale;
+      // The world keeps its scale while the wheel turns; the content layer scales it the rest.
+      // Without its `will-change` hint the compositor draws the layer afresh at each new scale
+      // instead of magnifying what it drew at the first one (blurred text when zooming in).
+      world?.hold();
+      if (world && content.current) content.current.style.willChange = 'auto';
+      latest.current.onViewportChange(next);
+      clearTimeout(zoomSettle.current);
+      if (!world) return;
+      zoomSettle.current = setTimeout(() => {
+        world.release();
+        showContent(contentTransformOf(latest.current.viewport, world.get()));
+        if (content.current) content.current.style.willChange = '';
+      }, ZOOM_SETTLE_MS);
     };
     container.addEventListener('wheel', onWheel, { passive: false });
-    return () => container.removeEventListener('wheel', onWheel);
-  }, [containerRef]);
+    return () => {
+      container.removeEventListener('wheel', onWheel);
+      clearTimeout(zoomSettle.current);
+      latest.current.worldScale?.release();
+    };
+  }, [containerRef, showContent]);
 
   // Pointer moves and releases anywhere in the window, and the keys that pan.
   useEffect(() => {

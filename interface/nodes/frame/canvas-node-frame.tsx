@@ -12,7 +12,7 @@ import type { CanvasNodeFrameProps } from '../node-frame-props';
 import { createNodePluginContext } from '../plugins/plugin-context';
 import { useNodePalette } from '../theme/use-node-palette';
 import { useDrawCount } from '../../canvas/view/draw-counter';
-import { useCanvasScale, useCanvasScaleState, useHasScaleSource, useScaleReader } from '../../canvas/view/canvas-scale';
+import { useCanvasScale, useCanvasScaleState, useScaleReader, useSelfScale } from '../../canvas/view/canvas-scale';
 import {
   SELECTION_HIGHLIGHT,
   arePortsVisible,
@@ -174,14 +174,12 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     isGroupDropTarget: props.isGroupDropTarget ?? false,
   };
   const rootRef = useRef<HTMLDivElement>(null);
-  // In a canvas view the frame carries the view's scale itself (the world layer is not scaled).
-  const selfScaled = useHasScaleSource();
+  // In a canvas view the frame carries the world's scale itself (the world layer is not scaled).
+  const ownScale = useSelfScale(rootRef);
   // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing.
   const k = useCanvasScale(scale, (next) => {
     const root = rootRef.current;
-    if (!root) return;
-    root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
-    if (selfScaled) root.style.scale = String(next);
+    if (root) root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
   });
   const scaleNow = useScaleReader(scale);
   const look = frameAppearance(node, definition, flags, palette, themeName, k);
@@ -194,7 +192,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     ...variables,
     transform: `translate(${node.position.x}px, ${node.position.y}px)`,
     // Scales the translated frame about the world origin: where a scaled world would draw it.
-    scale: selfScaled ? String(k) : undefined,
+    scale: ownScale,
     width: node.width,
     height: node.height,
     zIndex: frameLayer(node, showPanel, isSelected),

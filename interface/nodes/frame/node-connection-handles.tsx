@@ -48,7 +48,8 @@ function Port(props: {
   const ref = useRef<HTMLDivElement>(null);
   const k = useCanvasScale(props.scale, (next) => {
     const element = ref.current;
-    if (!element) return;
+    // A hidden port is placed when it next shows (it is drawn again then).
+    if (!element || !props.visible) return;
     const place = portPlace(props.side, props.nodeWidth, next);
     element.style.left = `${place.left}px`;
     element.style.transform = place.transform;
