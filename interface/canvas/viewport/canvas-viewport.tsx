@@ -56,6 +56,7 @@ type CursorMode = 'grabbing' | 'grab' | 'arrow';
 
 /** How long the wheel must rest before the world's children take the view's scale themselves. */
 export const ZOOM_SETTLE_MS = 250;
+const ZOOM_SETTLE_MAX_MS = 1500;
 
 /** The content layer's transform: the view's offset, and the part of its scale the world does not carry. */
 function contentTransformOf(viewport: Viewport, worldK: number): string {
@@ -159,35 +160,68 @@ export function CanvasViewport(props: CanvasViewportProps) {
 
   const endWithoutRelease = useCallback(() => perform(apply({ type: 'abort' })), [apply, perform]);
 
-  // Wheel zoom, held back from the browser so that the page neither scrolls nor zooms.
+  // Wheel zoom, held back from the browser so that the page neither scrolls nor zooms. The turns
+  // that come within one display frame are put on together at its start, just before the browser
+  // draws: the page changes once a frame, and never between frames, where the next wheel event's
+  // hit test would have to bring the whole board's style and layout up to date first.
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
+    let turns: { clientX: number; clientY: number; deltaY: number }[] = [];
+    let frameRequest: number | undefined;
+    // How far apart the last two frames that put turns on were: on a slow machine the wheel's
+    // events come that far apart too, and a pause of that length does not end the gesture.
+    let lastApplied: number | undefined;
+    let frameGap = 0;
+    const applyTurns = (time: number) => {
+      frameRequest = undefined;
+      frameGap = lastApplied === undefined ? 0 : time - lastApplied;
+      lastApplied = time;
+      const pending = turns;
+      turns = [];
+      const rect = container.getBoundingClientRect();
+      const current = latest.current.viewport;
+      let next = current;
+      for (const turn of pending) next = wheelZoom(next, { x: turn.clientX - rect.left, y: turn.clientY - rect.top }, turn.deltaY);
+      if (next !== current) {
+        const world = latest.current.worldScale;
+        // The world keeps its scale while the wheel turns; the content layer scales it the rest.
+        // Without its `will-change` hint the compositor draws the layer afresh at each new scale
+        // instead of magnifying what it drew at the first one (blurred text when zooming in).
+        world?.hold();
+        if (world && content.current) content.current.style.willChange = 'auto';
+        latest.current.onViewportChange(next);
+      }
+      settleLater();
+    };
+    // The wheel rests once no turn has come for a moment (counted from the last event, so that a
+    // slow frame does not end a gesture that is still running).
+    const settleLater = () => {
+      clearTimeout(zoomSettle.current);
+      const world = latest.current.worldScale;
+      if (!world) return;
+      zoomSettle.current = setTimeout(
+        () => {
+          if (frameRequest !== undefined) return;
+          lastApplied = undefined;
+          world.release();
+          showContent(contentTransformOf(latest.current.viewport, world.get()));
+          if (content.current) content.current.style.willChange = '';
+        },
+        Math.min(Math.max(ZOOM_SETTLE_MS, 3 * frameGap), ZOOM_SETTLE_MAX_MS),
+      );
+    };
     const onWheel = (event: WheelEvent) => {
       if (keepsWheel(event.target)) return;
       event.preventDefault();
-      const rect = container.getBoundingClientRect();
-      const current = latest.current.viewport;
-      const next = wheelZoom(current, { x: event.clientX - rect.left, y: event.clientY - rect.top }, event.deltaY);
-      if (next === current) return;
-      const world = latest.current.worldScale;
-      // The world keeps its scale while the wheel turns; the content layer scales it the rest.
-      // Without its `will-change` hint the compositor draws the layer afresh at each new scale
-      // instead of magnifying what it drew at the first one (blurred text when zooming in).
-      world?.hold();
-      if (world && content.current) content.current.style.willChange = 'auto';
-      latest.current.onViewportChange(next);
-      clearTimeout(zoomSettle.current);
-      if (!world) return;
-      zoomSettle.current = setTimeout(() => {
-        world.release();
-        showContent(contentTransformOf(latest.current.viewport, world.get()));
-        if (content.current) content.current.style.willChange = '';
-      }, ZOOM_SETTLE_MS);
+      turns.push({ clientX: event.clientX, clientY: event.clientY, deltaY: event.deltaY });
+      frameRequest ??= requestAnimationFrame(applyTurns);
+      if (zoomSettle.current !== undefined) settleLater();
     };
     container.addEventListener('wheel', onWheel, { passive: false });
     return () => {
       container.removeEventListener('wheel', onWheel);
+      if (frameRequest !== undefined) cancelAnimationFrame(frameRequest);
       clearTimeout(zoomSettle.current);
       latest.current.worldScale?.release();
     };

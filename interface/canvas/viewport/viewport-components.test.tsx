@@ -45,14 +45,19 @@ function wheel(target: Element, deltaY: number): WheelEvent {
 }
 
 describe('CanvasViewport', () => {
-  it('zooms with the wheel over the canvas and holds the browser back; leaves elements that keep the wheel alone', () => {
+  it('zooms with the wheel over the canvas and holds the browser back; leaves elements that keep the wheel alone', async () => {
     const changes: Viewport[] = [];
     const view = render(<Surface onChange={(next) => changes.push(next)} />);
     const surface = view.container.querySelector('[data-canvas-surface]')!;
     expect(wheel(surface, -100).defaultPrevented).toBe(true);
-    expect(changes.at(-1)?.k).toBeCloseTo(1.1, 9);
+    // The turns of one display frame are put on together, at its start.
+    expect(wheel(surface, -100).defaultPrevented).toBe(true);
+    expect(changes).toHaveLength(0);
+    await vi.waitFor(() => expect(changes).toHaveLength(1));
+    expect(changes[0].k).toBeCloseTo(1.21, 9);
     const keeps = view.getByTestId('keeps');
     expect(wheel(keeps, -100).defaultPrevented).toBe(false);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(changes).toHaveLength(1);
   });
 
