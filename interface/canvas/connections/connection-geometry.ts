@@ -119,14 +119,20 @@ function sameBox(a: Box, b: Box): boolean {
  * connection. A kept item may hold an older version of an end node; only its box is read.
  */
 export function keepDrawnConnections(previous: readonly DrawnConnection[], next: DrawnConnection[]): readonly DrawnConnection[] {
-  const earlier = new Map(previous.map((item) => [item.connection.id, item]));
+  // Mostly the list is the same connections in the same order; an index is made only when not.
+  let earlier: Map<string, DrawnConnection> | undefined;
+  const before = (item: DrawnConnection, index: number) => {
+    const atIndex = previous[index];
+    if (atIndex?.connection.id === item.connection.id) return atIndex;
+    earlier ??= new Map(previous.map((each) => [each.connection.id, each]));
+    return earlier.get(item.connection.id);
+  };
   let changed = previous.length !== next.length;
   const kept = next.map((item, index) => {
-    const before = earlier.get(item.connection.id);
-    const same = before !== undefined && before.connection === item.connection && before.active === item.active && sameBox(before.from, item.from) && sameBox(before.to, item.to);
-    if (!same || previous[index] !== before) changed = true;
-    return same ? before : item;
+    const old = before(item, index);
+    const same = old !== undefined && old.connection === item.connection && old.active === item.active && sameBox(old.from, item.from) && sameBox(old.to, item.to);
+    if (!same || previous[index] !== old) changed = true;
+    return same ? old : item;
   });
   return changed ? kept : previous;
 }
-
