@@ -22,3 +22,17 @@ export function differsOnlyInPromptText(previous: CanvasNode, next: CanvasNode):
   }
   return true;
 }
+
+/**
+ * Props of a part that shows nothing of its node's prompt text: the same while every prop is the
+ * same but the node, and the node differs at most in that text. For `memo`.
+ */
+export function samePropsApartFromPromptText<P extends { node: CanvasNode }>(previous: P, next: P): boolean {
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)]);
+  for (const key of keys) {
+    if (key === 'node') continue;
+    if (previous[key as keyof P] !== next[key as keyof P]) return false;
+  }
+  return differsOnlyInPromptText(previous.node, next.node);
+}
+

@@ -2,7 +2,7 @@
 // and panel sizes, ring widths and connection ends. They take the scale from this source instead
 // of their properties, so a zoom redraws no node frame and no connection: each detail reads the
 // scale once when it draws and then puts every later scale onto its own element, outside drawing.
-import { createContext, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export interface ScaleSource {
   get(): number;
@@ -79,7 +79,8 @@ export function useScaleReader(fallback: number | undefined): () => number {
   useLayoutEffect(() => {
     latest.current = fallback;
   });
-  return () => (source ? source.get() : (latest.current ?? 1));
+  // One function for the component's life: it reads the scale at the call.
+  return useCallback(() => (source ? source.get() : (latest.current ?? 1)), [source]);
 }
 
 /**

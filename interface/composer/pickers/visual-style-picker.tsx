@@ -16,6 +16,8 @@ export function matchingStyles(search: string) {
 }
 
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+// The same element on every draw, so that React passes it by.
+const PALETTE_ICON = <Palette size={14} aria-hidden="true" />;
 
 interface StyleDialogProps {
   open: boolean;
@@ -60,7 +62,7 @@ export function VisualStylePicker({ prompt, onSelect, disabled }: { prompt: stri
   return (
     <>
       <button type="button" className={styles.styleButton} aria-label="选择画面风格" disabled={disabled} onClick={() => setOpen(true)}>
-        <Palette size={14} aria-hidden="true" />
+        {PALETTE_ICON}
         风格
       </button>
       <StyleDialog open={open} onClose={close} onChoose={choose} />

@@ -1,6 +1,7 @@
 // The body of an image node: the empty card, or the shown image with its variant group.
+import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { CanvasNode, ImageVariant } from '../../canvas/model';
+import { samePropsApartFromPromptText, type CanvasNode, type ImageVariant } from '../../canvas/model';
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import { previewMediaUrl } from '../../canvas/model/preview-media-url';
 import { safeMediaAddress } from '../../shell/safe-address';
@@ -115,7 +116,8 @@ function ImageVariantCard(
   );
 }
 
-function ImageStackBody(props: ImageNodeBodyProps) {
+// It shows nothing of the prompt: typing one draws it again only when something else changes.
+const ImageStackBody = memo(function ImageStackBody(props: ImageNodeBodyProps) {
   const { t } = useTranslation();
   const { node, batchExpanded } = props;
   const { metadata } = node;
@@ -165,7 +167,7 @@ function ImageStackBody(props: ImageNodeBodyProps) {
         : null}
     </NodeGroupStack>
   );
-}
+}, samePropsApartFromPromptText);
 
 export function ImageNodeBody(props: ImageNodeBodyProps) {
   if (!props.node.metadata.content && !props.isBatchRoot) {

@@ -1,14 +1,14 @@
 // The on-canvas shape of one node: title, border and selection, ports, resize handles, the
 // replace-media menu, the image information badge, the panel below the node, and the body.
 // It owns no canvas data: every change goes to the page through its callbacks.
-import { memo, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getNodeTypeDefinition } from '../../canvas/model';
+import { getNodeTypeDefinition, samePropsApartFromPromptText } from '../../canvas/model';
 import { chooseNodeBody } from '../bodies/body-choice';
 import { ImageInfoBadge } from '../bodies/image-info-badge';
 import { NodeBodyBoundary } from '../bodies/node-body-boundary';
 import { NodeContent, type BoundNodeActions } from '../bodies/node-content';
-import type { CanvasNodeFrameProps } from '../node-frame-props';
+import type { CanvasNodeFrameProps, ConnectionHandleType } from '../node-frame-props';
 import { createNodePluginContext } from '../plugins/plugin-context';
 import { useNodePalette } from '../theme/use-node-palette';
 import { useDrawCount } from '../../canvas/view/draw-counter';
@@ -34,6 +34,13 @@ import { runOrNotBuilt } from '../../shell/not-built';
 import styles from './canvas-node-frame.module.css';
 
 const NO_REFERENCES: readonly never[] = [];
+
+// The parts of the frame that show nothing of the node's prompt: typing one draws them again only
+// when something else of theirs changes.
+const FrameTitle = memo(NodeTitle, samePropsApartFromPromptText);
+const FrameReplaceMenu = memo(ReplaceMediaMenu, samePropsApartFromPromptText);
+const FrameResizeHandles = memo(ResizeHandles, samePropsApartFromPromptText);
+const FramePorts = memo(NodeConnectionHandles);
 const PANEL_WIDTH = 660;
 
 /** Targets inside a body whose double-click belongs to them, not to the node. */
@@ -119,9 +126,13 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
     current.onSelectCapture?.(event, node.id);
   };
 
-  const onPress = (event: MouseEvent<HTMLElement>) => {
-    if (!inSpacePanSurface(event.target)) latest.current.onMouseDown?.(event, node.id);
-  };
+  const onPress = useCallback((event: MouseEvent<HTMLElement>) => {
+    if (!inSpacePanSurface(event.target)) latest.current.onMouseDown?.(event, latest.current.data.id);
+  }, []);
+  const onPortPress = useCallback(
+    (event: MouseEvent<HTMLElement>, handleType: ConnectionHandleType) => latest.current.onConnectStart?.(event, latest.current.data.id, handleType),
+    [],
+  );
 
   const onDoubleClickCapture = (event: MouseEvent<HTMLElement>) => {
     if (referenceSelecting) {
@@ -225,7 +236,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
       }}
     >
       {referenceSelecting ? null : (
-        <NodeTitle node={node} scale={scale} onPress={onPress} onTitleChange={props.onTitleChange} />
+        <FrameTitle node={node} scale={scale} onPress={onPress} onTitleChange={props.onTitleChange} />
       )}
       <div
         ref={bodyRef}
@@ -258,7 +269,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
         <ImageInfoBadge node={node} />
       ) : null}
       {showsReplaceMenu(node, isSelected, referenceSelecting) ? (
-        <ReplaceMediaMenu
+        <FrameReplaceMenu
           node={node}
           onUpload={props.onUpload}
           onReplaceImageHistory={props.onReplaceImageHistory}
@@ -272,7 +283,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
       ) : null}
       {referenceSelecting ? null : (
         <>
-          <ResizeHandles
+          <FrameResizeHandles
             node={node}
             definition={definition}
             scale={scaleNow}
@@ -280,7 +291,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
             onResize={props.onResize}
             onResizeEnd={props.onResizeEnd}
           />
-          <NodeConnectionHandles
+          <FramePorts
             width={node.width}
             height={node.height}
             scale={scale}
@@ -293,7 +304,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
               isConnectionTarget: flags.isConnectionTarget,
             })}
             magnetic={flags.isConnectionTarget}
-            onPress={(event, handleType) => latest.current.onConnectStart?.(event, node.id, handleType)}
+            onPress={onPortPress}
           />
         </>
       )}
