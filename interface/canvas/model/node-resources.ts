@@ -21,6 +21,11 @@ export function nodeResource(node: CanvasNode): NodeResource | undefined {
   return undefined;
 }
 
+/** A media node offers its media alone: its prompt text is no part of what it offers as a reference. */
+export function offersMediaOnly(node: CanvasNode): boolean {
+  return MEDIA_TYPES.has(node.type);
+}
+
 export function nodeResourceKind(node: CanvasNode): ResourceKind | undefined {
   const { content, prompt } = node.metadata;
   if (MEDIA_TYPES.has(node.type)) return content ? (node.type as ResourceKind) : undefined;

@@ -68,6 +68,19 @@ describe('configuration inputs and mention references', () => {
     expect(refs(byId.get('empty')!, nodes, connections)).toBe(refs(byId.get('lone')!, [], []));
   });
 
+  it('keeps them while a media source is typed into, not while a text source whose prompt is its text is', () => {
+    const refs = createMentionReferenceCache();
+    const first = refs(byId.get('t')!, nodes, connections);
+    const typed = nodes.map((node) => (node.id === 'lone' ? { ...node, metadata: { ...node.metadata, prompt: '雨夜', composerContent: '雨夜' } } : node));
+    expect(refs(byId.get('t')!, typed, connections)).toBe(first);
+    const note = makeNode('note', 'text', { metadata: { prompt: '旧的' } });
+    const shot = makeNode('shot', 'image');
+    const link = [makeConnection('note', 'shot')];
+    expect(refs(shot, [note, shot], link).map((item) => item.text)).toEqual(['旧的']);
+    const rewritten = { ...note, metadata: { prompt: '新的' } };
+    expect(refs(shot, [rewritten, shot], link).map((item) => item.text)).toEqual(['新的']);
+  });
+
   it('answers every frame after an edit from the page’s one node index, not from a walk of all nodes per frame', () => {
     const many = Array.from({ length: 400 }, (_, index) => makeNode(`n${index}`, index % 2 ? 'image' : 'text', { metadata: { content: index % 2 ? '/a.png' : 'text' } }));
     const links = many.slice(1).map((node, index) => makeConnection(many[index].id, node.id));

@@ -5,6 +5,8 @@ import {
   collectComposerInputs,
   isReferenceSource,
   buildMentionReferences,
+  differsOnlyInPromptText,
+  offersMediaOnly,
   resolveNodeReferences,
   type CanvasConnection,
   type CanvasNode,
@@ -110,7 +112,7 @@ export function createMentionReferenceCache() {
     // The references are made from their source nodes alone: while those stay the same (another
     // node changed), so do they.
     const sources = resolveNodeReferences(node.id, nodes, connections, graph);
-    if (entry && sameItems(entry.sources, sources)) {
+    if (entry && sameSources(entry.sources, sources)) {
       cache.set(node.id, { ...entry, nodes, connections });
       return entry.value;
     }
@@ -122,8 +124,9 @@ export function createMentionReferenceCache() {
   };
 }
 
-function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
-  return a.length === b.length && a.every((item, index) => item === b[index]);
+/** The same source nodes, as far as their references go: a media node typed into offers the same. */
+function sameSources(a: readonly CanvasNode[], b: readonly CanvasNode[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index] || (offersMediaOnly(item) && differsOnlyInPromptText(item, b[index])));
 }
 
 /** Remembers the last result of a function of a few values compared by identity. */
