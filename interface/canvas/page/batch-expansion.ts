@@ -15,9 +15,11 @@ function isFinishedMidjourneyBatch(node: CanvasNode): boolean {
 }
 
 /** Ids to add to the expanded set; `seen` (keys "<canvas id>:<node id>") remembers them. */
-export function batchesToExpand(nodes: readonly CanvasNode[], canvasId: string, seen: Set<string>): string[] {
+export function batchesToExpand(nodes: readonly CanvasNode[], canvasId: string, seen: Set<string>, checked?: readonly CanvasNode[]): string[] {
   const ids: string[] = [];
-  for (const node of nodes) {
+  for (const [index, node] of nodes.entries()) {
+    // `checked`: the list of the last call; a record it held at this place was looked at then.
+    if (checked?.[index] === node) continue;
     // The model test first: it rules out almost every node without making a key.
     if (!isFinishedMidjourneyBatch(node)) continue;
     const key = `${canvasId}:${node.id}`;

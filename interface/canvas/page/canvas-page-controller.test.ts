@@ -157,6 +157,11 @@ describe('the node setter', () => {
     page.controller.store.setState({ expandedBatchIds: new Set() });
     page.controller.setNodes((nodes) => nodes.map((node) => ({ ...node, title: 'touched' })));
     expect(state().expandedBatchIds.size).toBe(0);
+    // A batch that finishes later, beside records the page has looked at before, opens then.
+    page.controller.setNodes((nodes) =>
+      nodes.map((node) => (node.id === 'one' ? { ...node, metadata: { ...node.metadata, images: [{ id: '1', status: 'success' }, { id: '2', status: 'success' }] } } : node)),
+    );
+    expect([...state().expandedBatchIds]).toEqual(['one']);
   });
 });
 

@@ -150,6 +150,8 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
   /** The content last handed to the canvas store. */
   let saved: Pick<CanvasPageState, (typeof contentFields)[number]> | undefined;
   const seenBatches = new Set<string>();
+  /** The node list the batches were last looked for in: its records need no second look. */
+  let batchesChecked: readonly CanvasNode[] | undefined;
 
   const get = () => store.getState();
 
@@ -238,7 +240,8 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     if (gesture && !gestureInProgress(previous)) history.commitPending();
     if (!gesture && (changedAny(current, previous, SNAPSHOT_FIELDS) || gestureInProgress(previous))) history.noteChange();
     if (current.nodes !== previous.nodes) {
-      const expand = batchesToExpand(current.nodes, canvasId, seenBatches);
+      const expand = batchesToExpand(current.nodes, canvasId, seenBatches, batchesChecked);
+      batchesChecked = current.nodes;
       if (expand.length > 0) store.setState({ expandedBatchIds: new Set([...current.expandedBatchIds, ...expand]) });
     }
   }
@@ -308,6 +311,7 @@ export function createCanvasPageController(options: CanvasPageControllerOptions)
     const state = get();
     saved = { nodes: state.nodes, connections: state.connections, chatSessions: state.chatSessions, activeChatId: state.activeChatId, backgroundMode: state.backgroundMode, showImageInfo: state.showImageInfo };
     const expand = batchesToExpand(state.nodes, canvasId, seenBatches);
+    batchesChecked = state.nodes;
     store.setState({ canvasLoaded: true, ...(expand.length > 0 ? { expandedBatchIds: new Set(expand) } : {}) });
   }
 
