@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeNode } from '../fixtures/canvas-builders';
-import { differsOnlyInPromptText } from './prompt-edits';
+import { differsOnlyInPromptText, samePropsApartFromPromptText } from './prompt-edits';
 
 describe('a change of nothing but the prompt text', () => {
   const node = makeNode('a', 'image', { metadata: { prompt: '雨夜', composerContent: '雨夜', status: 'idle', content: 'data:image/png;base64,AA==' } });
@@ -20,3 +20,19 @@ describe('a change of nothing but the prompt text', () => {
     expect(differsOnlyInPromptText(node, next)).toBe(same);
   });
 });
+
+describe('props of a part that shows no prompt', () => {
+  const node = makeNode('a', 'image', { metadata: { prompt: '雨夜', content: '/a.png' } });
+  const onPress = () => undefined;
+  const props = { node, scale: 1, onPress };
+
+  it.each([
+    { name: 'the node typed into', next: { ...props, node: { ...node, metadata: { ...node.metadata, prompt: '雨夜的街' } } }, same: true },
+    { name: 'the node renamed', next: { ...props, node: { ...node, title: '街角' } }, same: false },
+    { name: 'another prop', next: { ...props, scale: 2 }, same: false },
+    { name: 'a new callback', next: { ...props, onPress: () => undefined }, same: false },
+  ])('$name: $same', ({ next, same }) => {
+    expect(samePropsApartFromPromptText(props, next)).toBe(same);
+  });
+});
+
