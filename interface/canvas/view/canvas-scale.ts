@@ -12,23 +12,19 @@ export interface ScaleSource {
 
 export const CanvasScaleContext = createContext<ScaleSource | undefined>(undefined);
 
-/** A scale source over a store of the page's state: one subscription, fanned out to every detail. */
-export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (state: S) => void): () => void }, scaleOf: (state: S) => number): ScaleSource {
+/**
+ * Listeners of a scale fed by one subscription upstream, made by `connect` while any listener is
+ * there; `tell` gives every listener a scale.
+ */
+function fanOut(connect: () => () => void): { subscribe: ScaleSource['subscribe']; tell(k: number): void } {
   const listeners = new Set<(k: number) => void>();
-  let current = scaleOf(store.getState());
   let stop: (() => void) | undefined;
   return {
-    get: () => scaleOf(store.getState()),
+    tell(k) {
+      for (const each of [...listeners]) each(k);
+    },
     subscribe(listener) {
-      if (listeners.size === 0) {
-        current = scaleOf(store.getState());
-        stop = store.subscribe((state) => {
-          const k = scaleOf(state);
-          if (k === current) return;
-          current = k;
-          for (const each of [...listeners]) each(k);
-        });
-      }
+      if (listeners.size === 0) stop = connect();
       listeners.add(listener);
       return () => {
         listeners.delete(listener);
@@ -39,6 +35,21 @@ export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (st
       };
     },
   };
+}
+
+/** A scale source over a store of the page's state: one subscription, fanned out to every detail. */
+export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (state: S) => void): () => void }, scaleOf: (state: S) => number): ScaleSource {
+  let current = scaleOf(store.getState());
+  const fan = fanOut(() => {
+    current = scaleOf(store.getState());
+    return store.subscribe((state) => {
+      const k = scaleOf(state);
+      if (k === current) return;
+      current = k;
+      fan.tell(k);
+    });
+  });
+  return { get: () => scaleOf(store.getState()), subscribe: fan.subscribe };
 }
 
 /**
@@ -112,33 +123,22 @@ export interface WorldScale extends ScaleSource {
 }
 
 export function worldScaleOf(view: ScaleSource): WorldScale {
-  const listeners = new Set<(k: number) => void>();
   let held: number | undefined;
   let told = view.get();
-  let stop: (() => void) | undefined;
   const tell = (k: number) => {
     if (k === told) return;
     told = k;
-    for (const each of [...listeners]) each(k);
+    fan.tell(k);
   };
+  const fan = fanOut(() => {
+    told = held ?? view.get();
+    return view.subscribe((k) => {
+      if (held === undefined) tell(k);
+    });
+  });
   return {
     get: () => held ?? view.get(),
-    subscribe(listener) {
-      if (listeners.size === 0) {
-        told = held ?? view.get();
-        stop = view.subscribe((k) => {
-          if (held === undefined) tell(k);
-        });
-      }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          stop?.();
-          stop = undefined;
-        }
-      };
-    },
+    subscribe: fan.subscribe,
     hold() {
       held ??= view.get();
     },
