@@ -195,7 +195,7 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
     const clear = await emptyPoint(page, { x: 640, y: 700 });
     await page.mouse.click(clear.x, clear.y);
     const start = await emptyPoint(page, { x: 330, y: 170 });
-    probe = `() => { const box = document.querySelector('[data-marquee]'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
+    probe = `() => { const box = document.querySelector('[data-marquee] rect:not([data-paint-anchor])'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
     drive = async () => {
       await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', start.x, start.y) as never);
       await session.send('Input.dispatchMouseEvent', mouse('mousePressed', start.x, start.y, { button: 'left', buttons: 1, clickCount: 1 }) as never);

@@ -263,3 +263,80 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   expect(await page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.willChange)).toBe('');
 });
+
+/** How often the browser laid out the whole page's compositing layers anew while `act` ran. */
+async function layerizations(page: Page, act: () => Promise<void>): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  const names: string[] = [];
+  session.on('Tracing.dataCollected', (data: { value: { name: string }[] }) => names.push(...data.value.map((event) => event.name)));
+  await session.send('Tracing.start', { categories: 'blink,cc,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await act();
+  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+  await session.send('Tracing.end');
+  await done;
+  await session.detach();
+  return names.filter((name) => name === 'PaintArtifactCompositor::Update').length;
+}
+
+const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+test('dragging a connected node and drawing a marquee on the whole board change pixels only: the page is not layered anew each frame', async ({ page }) => {
+  const record = wholeBoard(60);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
+  // A text node with connections, wholly in view, pressed on its body.
+  const connected = new Set(record.connections.flatMap((connection) => [connection.fromNodeId, connection.toNodeId]));
+  const start = await page.evaluate((ids) => {
+    for (const id of ids) {
+      const body = document.querySelector(`[data-node-id="${id}"][data-node-type="text"] [data-canvas-node-body]`);
+      const box = body?.getBoundingClientRect();
+      if (box && box.left > 200 && box.top > 200 && box.right < 1080 && box.bottom < 600) return { id, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return undefined;
+  }, [...connected]);
+  expect(start).toBeDefined();
+  const { id, x, y } = start!;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 6, y + 3);
+  await expect(page.locator(`[data-node-id="${id}"]`)).toHaveAttribute('data-selected', 'true');
+  await expect(page.locator('[data-flow-canvas="true"]')).toHaveAttribute('data-flows', /./);
+  // A move takes the flows back from the worker, if it had them by now: they cover the view again.
+  await page.mouse.move(x + 7, y + 3);
+  await nextFrames(page);
+  const place = () => page.locator('[data-flow-canvas="true"]').evaluate((canvas) => (canvas as HTMLElement).getAttribute('style'));
+  const placed = await place();
+  expect(placed).toContain('width: 1280px');
+  const places = new Set<string | null>();
+  const dragged = await layerizations(page, async () => {
+    for (let step = 1; step <= 30; step += 1) {
+      await page.mouse.move(x + 7 + step * 2, y + 3 + step);
+      await nextFrames(page);
+      places.add(await place());
+    }
+  });
+  // The flows' canvas stayed where it was while its curves followed the node.
+  expect([...places]).toEqual([placed]);
+  await page.mouse.up();
+  // Every frame laid the page out anew before (30 of 30); now none does but an odd one.
+  expect(dragged).toBeLessThanOrEqual(3);
+
+  // A marquee over empty canvas (bottom left is clear of the board): its drawing stays at the press.
+  await page.mouse.click(60, 700);
+  await page.mouse.move(40, 680);
+  await page.mouse.down();
+  await page.mouse.move(50, 690);
+  await expect(page.locator('[data-marquee]')).toBeVisible();
+  const pressed = await page.locator('[data-marquee]').getAttribute('style');
+  const drawn = await layerizations(page, async () => {
+    for (let step = 1; step <= 30; step += 1) {
+      await page.mouse.move(50 + step * 4, 690 + step * 2);
+      await nextFrames(page);
+    }
+  });
+  expect(await page.locator('[data-marquee]').getAttribute('style')).toBe(pressed);
+  const box = page.locator('[data-marquee] rect:not([data-paint-anchor])');
+  expect([Number(await box.getAttribute('width')), Number(await box.getAttribute('height'))].map((value) => value * record.viewport.k)).toEqual([expect.closeTo(130, 0), expect.closeTo(70, 0)]);
+  await page.mouse.up();
+  expect(drawn).toBeLessThanOrEqual(8);
+});

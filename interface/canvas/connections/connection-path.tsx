@@ -12,6 +12,7 @@ import { ReferenceFlow } from './reference-flow';
 import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
 import { useCanvasScale } from '../view/canvas-scale';
+import { PaintAnchor } from '../view/paint-anchor';
 
 export interface ConnectionPathProps {
   connection: CanvasConnection;
@@ -41,6 +42,8 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
   const flow = active && !flows ? <ReferenceFlow path={path} /> : null;
   return (
     <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
+      {/* A curve that follows a dragged node then changes pixels, not painted bounds. */}
+      <PaintAnchor />
       <path
         d={path}
         fill="none"

@@ -158,20 +158,24 @@ describe('the flow painter', () => {
     expect(canvas.getAttribute('data-flows')).toBe('a->b');
   });
 
-  it('places its canvas over the part of the view the flows cross and follows a pan and a zoom at once', async () => {
+  it('covers the view while it draws, follows a pan and a zoom at once, and stays put while a curve moves', async () => {
     const { painter, canvas, store, strokes } = setUp({ viewport: { x: 20, y: 10, k: 1 } });
+    const place = () => [canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height];
     painter.registry.set('a->b', curve);
     await settle();
-    // The curve spans (100, 100)–(400, 300); with the widest stroke and its edge, 8 px more a side.
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['92px', '92px', '316px', '216px']);
-    expect([canvas.width, canvas.height]).toEqual([316, 216]);
-    expect(strokes.at(-1)!.transform).toEqual([1, 0, 0, 1, -92, -92]);
+    // Placed in the world layer, which moves by the view's offset: its corner at the view's.
+    expect(place()).toEqual(['-20px', '-10px', '1280px', '800px']);
+    expect([canvas.width, canvas.height]).toEqual([1280, 800]);
+    expect(strokes.at(-1)!.transform).toEqual([1, 0, 0, 1, 20, 10]);
+    // A dragged node's curve: new pixels, the same place and size.
+    painter.registry.set('a->b', { ...curve, tx: 600, ty: 500 });
+    await settle();
+    expect(place()).toEqual(['-20px', '-10px', '1280px', '800px']);
+    expect(strokes.at(-1)!.d).toBe('M 100 100 C 250 100 250 500 600 500');
     store.set({ viewport: { x: -100, y: 0, k: 2 } });
     await settle();
-    // At scale 2 the box is (100, 200)–(700, 600) on screen, 14 px more a side: placed in the
-    // world layer, which moves by the view's offset, its pixels drawn at scale 2.
-    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['186px', '186px', '628px', '428px']);
-    expect(strokes.at(-1)!.transform).toEqual([2, 0, 0, 2, -186, -186]);
+    expect(place()).toEqual(['100px', '0px', '1280px', '800px']);
+    expect(strokes.at(-1)!.transform).toEqual([2, 0, 0, 2, -100, 0]);
     // A view that leaves the flows out hides the canvas.
     store.set({ viewport: { x: 2000, y: 0, k: 1 } });
     await settle();
@@ -244,7 +248,12 @@ describe('the flow painter', () => {
     expect(worker.messages.map((message) => message.type)).toEqual(['canvas', 'draw']);
     const scene = worker.messages[1] as Extract<FlowWorkerMessage, { type: 'draw' }>;
     expect(scene.flows).toEqual([{ d: path, length: curveLength(curve) }]);
+    // It covers only the part of the view the flows cross: the curve spans (100, 100)–(400, 300),
+    // with the widest stroke and its edge 8 px more a side. The page's canvas shrinks with it.
     expect(scene.frame).toEqual({ width: 316, height: 216, scale: 1, x: -92, y: -92 });
+    expect([canvas.style.left, canvas.style.top, canvas.style.width, canvas.style.height]).toEqual(['92px', '92px', '316px', '216px']);
+    expect([canvas.width, canvas.height]).toEqual([316, 216]);
+    expect(strokes.at(-1)!.transform).toEqual([1, 0, 0, 1, -92, -92]);
     // Until its first frame is out the page goes on drawing; an answer to an older scene is ignored.
     worker.ready(scene.token - 1);
     expect(canvas.getAttribute('data-drawn-by')).toBe('page');
@@ -261,6 +270,7 @@ describe('the flow painter', () => {
     expect(worker.messages.at(-1)).toEqual({ type: 'stop' });
     await settle();
     expect(strokes.length).toBe(drawn + 8);
+    expect([workerCanvas.style.left, workerCanvas.style.width, canvas.style.left, canvas.style.width]).toEqual(['-30px', '1280px', '-30px', '1280px']);
     expect(clock.pending()).toBe(1);
     // A late answer to the stopped scene changes nothing; the next quiet moment hands over again.
     worker.ready(scene.token);

@@ -1,16 +1,18 @@
-// Draws the flows of active connections into a canvas that covers only the part of the view they
-// cross, in screen pixels: the same strokes as the drawn flow (colour, widths, dashes as shares
-// of each curve, pulses moving from source to target once every 3 s), redrawn each animation
-// frame from the curves. The canvas stands in the view's world layer (which moves but is not
-// scaled) at the flow layer's level: over the still connections and under the nodes. A frame
-// then costs one canvas draw of a few strokes instead of rastering a vector layer at world scale.
+// Draws the flows of active connections into a canvas over the view, in screen pixels: the same
+// strokes as the drawn flow (colour, widths, dashes as shares of each curve, pulses moving from
+// source to target once every 3 s), redrawn each animation frame from the curves. The canvas
+// stands in the view's world layer (which moves but is not scaled) at the flow layer's level:
+// over the still connections and under the nodes. A frame then costs one canvas draw of a few
+// strokes instead of rastering a vector layer at world scale.
 //
 // Two canvases share the place. While the view or a curve changes, the page's canvas draws, at
-// once after each change, so the flows never lag behind the lines. Once all has stood still for
-// a moment, a worker takes the animation over on its own (offscreen) canvas, and the page's main
-// thread has no frame to make for the flows at all: typing or any other work there does not wait
-// for them. The next change hands the drawing back in the same frame. When the system asks for
-// reduced motion the pulses stand still and only the page's canvas draws, once per change.
+// once after each change, so the flows never lag behind the lines; it then covers the whole view,
+// so that a curve that follows a dragged node does not move or resize it. Once all has stood
+// still for a moment, a worker takes the animation over on its own (offscreen) canvas, both cut
+// down to the part of the view the flows cross, and the page's main thread has no frame to make
+// for the flows at all: typing or any other work there does not wait for them. The next change
+// hands the drawing back in the same frame. When the system asks for reduced motion the pulses
+// stand still and only the page's canvas draws, once per change.
 import type { Size, Viewport } from '../model';
 import type { ConnectionCurve } from './connection-geometry';
 import { curvePath } from './connection-geometry';
@@ -52,6 +54,12 @@ export interface FlowPainter {
   attachWorkerCanvas(canvas: HTMLCanvasElement | null): void;
 }
 
+interface Scene {
+  placement: string;
+  apply: (element: HTMLCanvasElement) => void;
+  frame: FlowFrame;
+}
+
 interface Flow {
   curve: ConnectionCurve;
   length: number;
@@ -89,11 +97,16 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
 
   const still = () => motion?.matches === true;
 
-  /** Where the flows stand: the canvases' place in the world layer and the frame to draw. */
-  function layout(): { placement: string; apply: (element: HTMLCanvasElement) => void; frame: FlowFrame } | null {
+  /**
+   * Where the canvases stand and the frame to draw: the whole view, or (`tight`) the part of it
+   * the flows cross. A canvas moved or resized makes the browser lay out the whole page's
+   * compositing layers anew, so the place changes only with the view and at a hand-over.
+   */
+  function layout(tight: boolean): Scene | null {
     const { viewport, viewportSize } = options.store.getState();
-    const box = flowScreenBox([...flows.values()].map((flow) => flow.curve), viewport, viewportSize);
-    if (!box) return null;
+    const flowBox = flowScreenBox([...flows.values()].map((flow) => flow.curve), viewport, viewportSize);
+    if (!flowBox) return null;
+    const box = tight ? flowBox : { left: 0, top: 0, right: Math.ceil(viewportSize.width), bottom: Math.ceil(viewportSize.height) };
     const ratio = (typeof window !== 'undefined' && window.devicePixelRatio) || 1;
     const width = box.right - box.left;
     const height = box.bottom - box.top;
@@ -112,6 +125,22 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
     };
   }
 
+  /** Both canvases move and size together, and only when their place changed. */
+  function place(scene: Scene | null) {
+    const placement = scene?.placement ?? 'none';
+    if (placement === placed) return;
+    placed = placement;
+    for (const each of [canvas, workerCanvas]) {
+      if (!each) continue;
+      if (scene) scene.apply(each);
+      else each.style.display = 'none';
+    }
+    if (!scene && canvas) {
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+  }
+
   function draw(now: number) {
     if (!canvas) return;
     const element = canvas;
@@ -121,21 +150,8 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
       if (ids) element.setAttribute('data-flows', ids);
       else element.removeAttribute('data-flows');
     }
-    const scene = layout();
-    // Both canvases move and size together, and only when their place changed.
-    const placement = scene?.placement ?? 'none';
-    if (placement !== placed) {
-      placed = placement;
-      for (const each of [element, workerCanvas]) {
-        if (!each) continue;
-        if (scene) scene.apply(each);
-        else each.style.display = 'none';
-      }
-      if (!scene) {
-        element.width = 0;
-        element.height = 0;
-      }
-    }
+    const scene = layout(drawer !== 'page');
+    place(scene);
     if (!scene) return;
     if (element.width !== scene.frame.width || element.height !== scene.frame.height) {
       element.width = scene.frame.width;
@@ -197,11 +213,14 @@ export function createFlowPainter(options: FlowPainterOptions): FlowPainter {
   function handOver() {
     quiet = undefined;
     if (drawer !== 'page' || !canvas || flows.size === 0 || still()) return;
-    const scene = layout();
+    const scene = layout(true);
     const port = scene && ensureWorker();
     if (!scene || !port) return;
     drawer = 'handing';
     token += 1;
+    // The page's canvas shrinks with the worker's at once and goes on drawing until the worker's first frame is out.
+    place(scene);
+    draw(sharedClock());
     port.postMessage({ type: 'draw', token, flows: [...flows.values()].map((flow) => ({ d: curvePath(flow.curve), length: flow.length })), frame: scene.frame });
   }
 

@@ -94,22 +94,18 @@ describe('render counts', () => {
     expect(view.container.querySelector('[data-reference-flow]')).toBeNull();
     expect(still.querySelector('[data-connection="a->b"]')?.getAttribute('data-active')).toBe('true');
     expect(flows.style.display).toBe('block');
-    // The canvas covers the flow's curve on screen (with room for its widest stroke) at every view,
-    // as far as the view shows it.
-    const covers = (k: number, x: number, y: number) => {
-      const [a, b] = ['a', 'b'].map((id) => controller.store.getState().nodeById.get(id)!);
-      const curve = connectionCurve(a, b, k);
-      const left = x + Number.parseFloat(flows.style.left);
-      const top = y + Number.parseFloat(flows.style.top);
-      expect(left).toBeCloseTo(Math.max(0, Math.floor(curve.sx * k + x - 6 * k - 2)), 6);
-      expect(top).toBeCloseTo(Math.max(0, Math.floor(Math.min(curve.sy, curve.ty) * k + y - 6 * k - 2)), 6);
-      expect(left + Number.parseFloat(flows.style.width)).toBeCloseTo(Math.ceil(curve.tx * k + x + 6 * k + 2), 6);
+    // While the page draws, the canvas covers the whole view (so the curve, wherever it runs) at
+    // every view: it stands in the world layer, which moves by the view's offset.
+    const covers = (x: number, y: number) => {
+      const { width, height } = controller.store.getState().viewportSize;
+      expect([x + Number.parseFloat(flows.style.left), y + Number.parseFloat(flows.style.top)]).toEqual([0, 0]);
+      expect([flows.style.width, flows.style.height]).toEqual([`${Math.ceil(width)}px`, `${Math.ceil(height)}px`]);
     };
-    covers(1, 0, 0);
+    covers(0, 0);
     await act(async () => controller.setViewport({ x: 40, y: 30, k: 0.5 }));
-    covers(0.5, 40, 30);
+    covers(40, 30);
     await act(async () => controller.setViewport({ x: -120, y: 10, k: 0.5 }));
-    covers(0.5, -120, 10);
+    covers(-120, 10);
     await act(async () => controller.setSelectedNodeIds([]));
     expect(flows.hasAttribute('data-flows')).toBe(false);
     expect(flows.style.display).toBe('none');

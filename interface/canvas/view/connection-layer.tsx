@@ -11,6 +11,7 @@ import flowStyles from '../connections/flow-canvas.module.css';
 import { useSelfScale } from './canvas-scale';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
+import { PaintAnchor } from './paint-anchor';
 import styles from './canvas-view.module.css';
 
 export const CONNECTION_LAYER_SIZE = 10_000;
@@ -19,9 +20,10 @@ export const SnapGuides = memo(function SnapGuides() {
   const guides = usePageState((state) => state.snapGuides);
   const k = usePageState((state) => state.viewport.k);
   const { palette } = useCanvasPalette();
-  if (guides.length === 0) return null;
+  // The group stays while there are no guides, so that guides coming and going during a drag change only pixels.
   return (
-    <g data-snap-guides="true" stroke={palette.node.activeStroke} strokeWidth={1.25 / k} strokeDasharray={`${4 / k} ${5 / k}`} opacity={0.75}>
+    <g data-snap-guides={guides.length > 0 ? 'true' : undefined} stroke={palette.node.activeStroke} strokeWidth={1.25 / k} strokeDasharray={`${4 / k} ${5 / k}`} opacity={0.75}>
+      <PaintAnchor />
       {guides.map((guide, index) =>
         guide.orientation === 'vertical' ? (
           <line key={index} x1={guide.position} y1={guide.from} x2={guide.position} y2={guide.to} />
@@ -67,11 +69,13 @@ export const MarqueeRect = memo(function MarqueeRect() {
   const top = Math.min(marquee.startWorldY, marquee.currentWorldY);
   const width = Math.abs(marquee.currentWorldX - marquee.startWorldX);
   const height = Math.abs(marquee.currentWorldY - marquee.startWorldY);
+  // The drawing stands still at the press and its box grows inside it: only pixels change.
   return (
-    <svg className={styles.marquee} style={{ left, top }} width={Math.max(width, 1e-6)} height={Math.max(height, 1e-6)} data-marquee="true" aria-hidden="true">
+    <svg className={styles.marquee} style={{ left: marquee.startWorldX, top: marquee.startWorldY }} width={1} height={1} data-marquee="true" aria-hidden="true">
+      <PaintAnchor />
       <rect
-        x={0}
-        y={0}
+        x={left - marquee.startWorldX}
+        y={top - marquee.startWorldY}
         width={width}
         height={height}
         fill={palette.canvas.selectionFill}
