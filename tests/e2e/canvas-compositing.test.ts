@@ -268,7 +268,9 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
 async function layerizations(page: Page, act: () => Promise<void>): Promise<number> {
   const session = await page.context().newCDPSession(page);
   const names: string[] = [];
-  session.on('Tracing.dataCollected', (data: { value: { name: string }[] }) => names.push(...data.value.map((event) => event.name)));
+  session.on('Tracing.dataCollected', (data) => {
+    for (const event of data.value) names.push(String(event.name));
+  });
   await session.send('Tracing.start', { categories: 'blink,cc,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await act();
   const done = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
