@@ -57,6 +57,8 @@ type CursorMode = 'grabbing' | 'grab' | 'arrow';
 /** How long the wheel must rest before the world's children take the view's scale themselves. */
 export const ZOOM_SETTLE_MS = 250;
 const ZOOM_SETTLE_MAX_MS = 1500;
+/** The number of children (node frames, mostly) from which the world is held during a wheel zoom. */
+const HOLD_FROM_CHILDREN = 100;
 
 /** The content layer's transform: the view's offset, and the part of its scale the world does not carry. */
 function contentTransformOf(viewport: Viewport, worldK: number): string {
@@ -81,6 +83,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
   const pointerInside = useRef(false);
   const [panning, setPanning] = useState(false);
   const content = useRef<HTMLDivElement>(null);
+  const worldLayer = useRef<HTMLDivElement>(null);
   const contentTransform = contentTransformOf(viewport, worldScale?.get() ?? viewport.k);
   const showContent = useHeldTransform(content, contentTransform);
   const zoomSettle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -169,6 +172,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
     if (!container) return;
     let turns: { clientX: number; clientY: number; deltaY: number }[] = [];
     let frameRequest: number | undefined;
+    let holding = false;
     // How far apart the last two frames that put turns on were: on a slow machine the wheel's
     // events come that far apart too, and a pause of that length does not end the gesture.
     let lastApplied: number | undefined;
@@ -188,11 +192,15 @@ export function CanvasViewport(props: CanvasViewportProps) {
         // The world keeps its scale while the wheel turns; the content layer scales it the rest.
         // Without its `will-change` hint the compositor draws the layer afresh at each new scale
         // instead of magnifying what it drew at the first one (blurred text when zooming in).
-        world?.hold();
-        if (world && content.current) content.current.style.willChange = 'auto';
+        // That costs more than restyling a few frames, so a sparse world is not held.
+        if (world && (holding || (worldLayer.current?.childElementCount ?? 0) >= HOLD_FROM_CHILDREN)) {
+          holding = true;
+          world.hold();
+          if (content.current) content.current.style.willChange = 'auto';
+        }
         latest.current.onViewportChange(next);
       }
-      settleLater();
+      if (holding) settleLater();
     };
     // The wheel rests once no turn has come for a moment (counted from the last event, so that a
     // slow frame does not end a gesture that is still running).
@@ -204,6 +212,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
         () => {
           if (frameRequest !== undefined) return;
           lastApplied = undefined;
+          holding = false;
           world.release();
           showContent(contentTransformOf(latest.current.viewport, world.get()));
           if (content.current) content.current.style.willChange = '';
@@ -216,7 +225,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
       event.preventDefault();
       turns.push({ clientX: event.clientX, clientY: event.clientY, deltaY: event.deltaY });
       frameRequest ??= requestAnimationFrame(applyTurns);
-      if (zoomSettle.current !== undefined) settleLater();
+      if (holding) settleLater();
     };
     container.addEventListener('wheel', onWheel, { passive: false });
     return () => {
@@ -377,7 +386,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
       <CanvasBackground viewport={viewport} mode={backgroundMode} />
       <div ref={content} className={styles.content} data-canvas-content="true" style={{ transform: contentTransform }}>
         {/* The world in world units. It is not scaled itself: each child carries the scale. */}
-        <div className={styles.world} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined}>
+        <div ref={worldLayer} className={styles.world} data-canvas-scale={viewport.k} data-canvas-far={isFarScale(viewport.k) ? 'true' : undefined}>
           {children}
         </div>
       </div>
