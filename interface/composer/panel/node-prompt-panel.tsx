@@ -3,7 +3,7 @@
 // changes the node only through metadata patches and starts and stops runs only through the page.
 import { Modal } from 'antd';
 import { Maximize2, Plus } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CanvasNode, NodeMetadata } from '../../canvas/model';
 import { useConfigStore, useEffectiveConfig } from '../../generation/use-config-store';
@@ -50,6 +50,7 @@ const NO_REFERENCES: readonly PromptReference[] = [];
 const frameNotBuilt = () => Promise.reject(new Error(NOT_BUILT_TEXT));
 const NO_NODES: readonly CanvasNode[] = [];
 const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
+const EXPANDED_EDITOR_STYLE: CSSProperties = { height: 'max(320px, 52vh)' };
 // The same elements on every draw, so that React passes them by.
 const PLUS_ICON = <Plus size={14} aria-hidden="true" />;
 const EXPAND_ICON = <Maximize2 size={14} />;
@@ -144,6 +145,28 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
     onStartReferenceSelection(node.id);
   };
 
+  // The references, presets, stored prompt and editor, in the panel and in the expanded editor alike.
+  const editorBlock = (place: { compact?: boolean; editorClassName: string; editorStyle?: CSSProperties; onStartSelection(nodeId: string): void; onSubmit?(): void }) => (
+    <>
+      {state.frameMode ? null : (
+        <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} compact={place.compact} onDisconnect={onDisconnectReference} onStartSelection={place.onStartSelection} />
+      )}
+      {presetChip}
+      {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
+      <PromptReferenceEditor
+        className={place.editorClassName}
+        style={place.editorStyle}
+        value={text}
+        references={references}
+        dramaReferences={shot?.bindings}
+        history={history}
+        placeholder={placeholder}
+        onChange={handleComposerChange}
+        onSubmit={place.onSubmit}
+      />
+    </>
+  );
+
   return (
     <div className={styles.panel} data-canvas-no-zoom="true" data-node-prompt-panel={node.id} style={variables} onMouseDown={stop} onPointerDown={stop} onWheel={stop} onDoubleClick={stop}>
       <div className={styles.topRow}>
@@ -173,21 +196,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
           onFrameUpload={props.onFrameUpload ?? frameNotBuilt}
         />
       ) : null}
-      {state.frameMode ? null : (
-        <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} compact onDisconnect={onDisconnectReference} onStartSelection={onStartReferenceSelection} />
-      )}
-      {presetChip}
-      {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
-      <PromptReferenceEditor
-        className={styles.editor}
-        value={text}
-        references={references}
-        dramaReferences={shot?.bindings}
-        history={history}
-        placeholder={placeholder}
-        onChange={handleComposerChange}
-        onSubmit={submit}
-      />
+      {editorBlock({ compact: true, editorClassName: styles.editor, onStartSelection: onStartReferenceSelection, onSubmit: submit })}
       {status ? (
         <p className={styles.status} role="status">
           {status.hint ?? status.messages.join('；')}
@@ -216,21 +225,7 @@ export function NodePromptPanel(props: NodePromptPanelProps) {
       {expandedShown ? (
         <Modal open={expanded} title={t('canvas.promptPanel.editorTitle')} width={760} footer={null} centered destroyOnHidden onCancel={() => setExpanded(false)} afterClose={() => setExpandedShown(false)}>
           <div className={styles.expanded} data-canvas-no-zoom="true" style={variables} onWheel={stop}>
-            {state.frameMode ? null : (
-              <ReferenceStrip nodeId={node.id} nodes={stripNodes} connectedNodes={connectedNodes} onDisconnect={onDisconnectReference} onStartSelection={startReferences} />
-            )}
-            {presetChip}
-            {block ? <StoredPrompt block={block} busy={state.busy} onRestore={() => handleComposerChange(block.prompt)} /> : null}
-            <PromptReferenceEditor
-              className={styles.expandedEditor}
-              style={{ height: 'max(320px, 52vh)' }}
-              value={text}
-              references={references}
-              dramaReferences={shot?.bindings}
-              history={history}
-              placeholder={placeholder}
-              onChange={handleComposerChange}
-            />
+            {editorBlock({ editorClassName: styles.expandedEditor, editorStyle: EXPANDED_EDITOR_STYLE, onStartSelection: startReferences })}
           </div>
         </Modal>
       ) : null}
