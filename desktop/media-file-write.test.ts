@@ -130,6 +130,7 @@ function heldFile() {
     file,
     written,
     mostAtOnce: () => mostAtOnce,
+    running: () => running,
     waiting: () => waiting.length,
     /** Waits until `count` writes are waiting to be finished. */
     async waitForWrites(count: number): Promise<HeldWrite[]> {
@@ -199,6 +200,31 @@ describe('writing while the disk is busy', () => {
     expect(rounds).toBeGreaterThan(3);
     expect(disk.mostAtOnce()).toBe(2);
     expect(assemble(disk.written).equals(body)).toBe(true);
+  });
+
+  it.each([
+    ['socket chunks (64 KiB)', 64 * 1024, 100],
+    ['chunks larger than what may wait (1.5 MiB)', 1.5 * 1024 * 1024, 8],
+  ])('pauses the source only while both writes run, never for a moment, with %s', async (_name, chunkBytes, chunkCount) => {
+    const disk = heldFile();
+    const chunks = Array.from({ length: chunkCount }, () => randomBytes(chunkBytes));
+    const source = Readable.from(chunks);
+    const runningAtPause: number[] = [];
+    const pause = source.pause.bind(source);
+    source.pause = () => {
+      runningAtPause.push(disk.running());
+      return pause();
+    };
+    const written = streamIntoFile(source, disk.file, Number.MAX_SAFE_INTEGER);
+    for (;;) {
+      const writes = await Promise.race([written.then(() => undefined), disk.waitForWrites(1)]);
+      if (!writes) break;
+      for (const write of writes) write.finish();
+    }
+    expect(await written).toBe(chunkBytes * chunkCount);
+    expect(assemble(disk.written).equals(Buffer.concat(chunks))).toBe(true);
+    expect(runningAtPause.length).toBeGreaterThan(0);
+    expect(runningAtPause.every((running) => running === 2)).toBe(true);
   });
 
   it('settles a failed write only after the other running write has finished, and leaves the source paused', async () => {

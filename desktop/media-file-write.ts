@@ -124,11 +124,13 @@ export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes:
       if (bytes.length === 0) return;
       gathered.push(bytes);
       gatheredBytes += bytes.length;
-      if (gatheredBytes >= GATHER_LIMIT_BYTES) {
+      startWrites();
+      // Paused only when no write could take what waits: a pause undone at once would still stop
+      // the socket's reads and start them again.
+      if (!paused && gatheredBytes >= GATHER_LIMIT_BYTES) {
         paused = true;
         source.pause();
       }
-      startWrites();
     };
     const onEnd = () => {
       sourceEnded = true;
