@@ -125,8 +125,8 @@ export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes:
       gathered.push(bytes);
       gatheredBytes += bytes.length;
       startWrites();
-      // Paused only when no write could take what waits: a pause undone at once would still stop
-      // the socket's reads and start them again.
+      // Paused only when no write could take what waits: a pause undone at once still costs the
+      // stream a round of stopping and restarting its flow.
       if (!paused && gatheredBytes >= GATHER_LIMIT_BYTES) {
         paused = true;
         source.pause();
