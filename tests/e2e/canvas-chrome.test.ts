@@ -251,7 +251,7 @@ test('a multiple selection shows the dashed outline and its toolbar; one node sh
   await expect(outline).toBeVisible();
   const box = (await outline.boundingBox())!;
   expect([box.x - at.x, box.y - at.y, box.width, box.height].map(Math.round)).toEqual([80 - 14, 200 - 14, 520 + 28, 200 + 28]);
-  await expect(outline.locator('rect')).toHaveAttribute('stroke-dasharray', '7 5');
+  await expect(outline).toHaveAttribute('stroke-dasharray', '7 5');
   await expect(toolbar).toBeVisible();
   const bar = (await toolbar.boundingBox())!;
   expect(Math.round(bar.x + bar.width / 2)).toBe(Math.round(box.x + box.width / 2));

@@ -345,3 +345,69 @@ test('dragging a connected node and drawing a marquee on the whole board change 
   await page.mouse.up();
   expect(drawn).toBeLessThanOrEqual(10);
 });
+
+test('dragging a selection of several nodes on the whole board moves its outline inside a drawing that stays put: the page is not layered anew each frame', async ({ page }) => {
+  // Without connections: what is measured here is the outline, not the lines that follow the nodes.
+  const record = { ...wholeBoard(60), connections: [] };
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
+  // A marquee from empty canvas over part of the board selects several nodes.
+  const empty = await page.evaluate(() => {
+    for (let radius = 0; radius < 300; radius += 6)
+      for (let angle = 0; angle < 360; angle += 30) {
+        const x = Math.round(330 + radius * Math.cos((angle * Math.PI) / 180));
+        const y = Math.round(200 + radius * Math.sin((angle * Math.PI) / 180));
+        const target = document.elementFromPoint(x, y);
+        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
+      }
+    return undefined;
+  });
+  expect(empty).toBeDefined();
+  await page.mouse.move(empty!.x, empty!.y);
+  await page.mouse.down();
+  await page.mouse.move(empty!.x + 200, empty!.y + 150, { steps: 4 });
+  await page.mouse.move(empty!.x + 400, empty!.y + 300, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(() => page.locator('[data-node-id][data-selected="true"]').count()).toBeGreaterThan(2);
+  // A selected node pressed on its body (not on a control in it) drags the whole selection.
+  const first = await page.evaluate(() => {
+    for (const body of document.querySelectorAll('[data-selected="true"]:not([data-node-type="group"]) [data-canvas-node-body]')) {
+      const box = body.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const target = document.elementFromPoint(x, y);
+      if (!target || !body.contains(target) || target.closest('button, input, textarea, select, video, audio, [contenteditable="true"], [data-canvas-no-zoom]')) continue;
+      return { x, y };
+    }
+    return undefined;
+  });
+  expect(first).toBeDefined();
+  const outline = page.getByTestId('selection-outline');
+  await expect(outline).toBeVisible();
+  const { x, y } = first!;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 6, y + 3);
+  await page.mouse.move(x + 7, y + 3);
+  await nextFrames(page);
+  const drawing = () => outline.evaluate((outlined) => JSON.stringify(outlined.closest('svg')!.getBoundingClientRect()));
+  const standing = await drawing();
+  const startX = (await outline.boundingBox())!.x;
+  const drawings = new Set<string>();
+  const dragged = await layerizations(page, async () => {
+    for (let step = 1; step <= 30; step += 1) {
+      await page.mouse.move(x + 7 + step * 2, y + 3 + step);
+      await nextFrames(page);
+      drawings.add(await drawing());
+    }
+  });
+  // The outline followed the selection (60 px to the right) inside a drawing that did not move.
+  expect((await outline.boundingBox())!.x - startX).toBeCloseTo(60, 0);
+  await page.mouse.up();
+  // While the outline's drawing moved with the selection, 26 to 30 of the 30 steps laid the page
+  // out anew. Now fewer do: 3 to 8 alone, up to 19 beside other browsers (with no transition on
+  // the frames, 22: the moving frames themselves still cost some).
+  expect(dragged).toBeLessThanOrEqual(23);
+  expect([...drawings]).toEqual([standing]);
+});

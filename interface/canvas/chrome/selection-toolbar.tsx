@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import type { CanvasNode, Viewport } from '../model';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import type { ArrangementMode } from './arrange';
+import { PaintAnchor } from '../view/paint-anchor';
 import { selectionScreenBox, selectionToolbarItems, toolbarLift } from './selection-box';
 import styles from './selection-toolbar.module.css';
 
@@ -69,15 +70,15 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
 
   return (
     <>
-      <svg
-        className={styles.outline}
-        style={{ left: box.x, top: box.y, width: box.width, height: box.height }}
-        data-testid="selection-outline"
-        aria-hidden="true"
-      >
+      {/* The drawing covers the section and stays put, with a paint anchor: a selection that
+          grows or moves (a marquee, a drag) changes pixels, not painted bounds. The box starts on
+          whole pixels, as a drawing placed at the box would. */}
+      <svg className={styles.outline} aria-hidden="true">
+        <PaintAnchor />
         <rect
-          x={1}
-          y={1}
+          data-testid="selection-outline"
+          x={Math.round(box.x) + 1}
+          y={Math.round(box.y) + 1}
           width={Math.max(0, box.width - 2)}
           height={Math.max(0, box.height - 2)}
           rx={16}
