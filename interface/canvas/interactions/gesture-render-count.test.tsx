@@ -56,8 +56,12 @@ describe('frames drawn by gestures', () => {
   it('a marquee draws no frame until it selects one, and then only that one', async () => {
     const { pointer } = await show();
     pointer.canvasPress(at(320, 400));
-    expect(await drawsDuring(() => pointer.pointerMove(at(380, 700)))).toEqual({});
-    expect(await drawsDuring(() => pointer.pointerMove(at(500, 150)))).toEqual({ b: 1 });
+    const move = async (x: number, y: number) => {
+      pointer.pointerMove(at(x, y));
+      await nextFrame();
+    };
+    expect(await drawsDuring(() => move(380, 700))).toEqual({});
+    expect(await drawsDuring(() => move(500, 150))).toEqual({ b: 1 });
     expect(await drawsDuring(() => pointer.pointerUp(at(500, 150, 0)))).toEqual({});
   });
 });

@@ -273,9 +273,12 @@ describe('marquee', () => {
     pointer.canvasPress(at(-50, -50));
     expect(pointer.phase()).toBe('marquee');
     pointer.pointerMove(at(250, 50));
+    runFrames();
     expect([...state().selectedNodeIds]).toEqual(['a', 'b']);
     pointer.pointerMove(at(500, 50));
+    runFrames();
     expect([...state().selectedNodeIds]).toEqual(['a', 'b', 'm']);
+    // The release takes the last move even before a frame has drawn it.
     pointer.pointerMove(at(650, 250));
     pointer.pointerUp(at(650, 250, { buttons: 0 }));
     expect([...state().selectedNodeIds]).toEqual(['a', 'b', 'g', 'm']);
@@ -287,8 +290,10 @@ describe('marquee', () => {
     page.controller.setSelectedNodeIds(['b']);
     pointer.canvasPress(at(-50, -50, { shiftKey: true }));
     pointer.pointerMove(at(50, 50));
+    runFrames();
     expect([...state().selectedNodeIds].sort()).toEqual(['a', 'b']);
     pointer.pointerMove(at(-50, -50));
+    runFrames();
     pointer.pointerUp(at(-50, -50, { buttons: 0 }));
     expect([...state().selectedNodeIds]).toEqual(['b']);
   });
@@ -302,6 +307,24 @@ describe('marquee', () => {
     pointer.pointerMove(at(-10, -10, { buttons: 0 }));
     expect(state().marquee).toBeNull();
     expect(state().selectedNodeIds.size).toBe(0);
+  });
+
+  it('follows the moves once a frame, with the last one; a lost pointer drops the move not yet drawn', async () => {
+    await open(nodes());
+    pointer.canvasPress(at(-50, -50));
+    pointer.pointerMove(at(50, 50));
+    pointer.pointerMove(at(250, 50));
+    // Nothing changes between frames, and one frame draws only the last move.
+    expect(state().selectedNodeIds.size).toBe(0);
+    expect(frames).toHaveLength(1);
+    runFrames();
+    expect([...state().selectedNodeIds]).toEqual(['a', 'b']);
+    expect(state().marquee).toMatchObject({ currentWorldX: 250, currentWorldY: 50 });
+    pointer.pointerMove(at(500, 50));
+    pointer.blur();
+    runFrames();
+    expect(state().marquee).toBeNull();
+    expect([...state().selectedNodeIds]).toEqual(['a', 'b']);
   });
 });
 
@@ -434,6 +457,7 @@ describe('the window listeners', () => {
     const stop = pointer.attach(window);
     pointer.canvasPress(at(500, 500));
     window.dispatchEvent(new PointerEvent('pointermove', { clientX: -10, clientY: -10, buttons: 1 }));
+    runFrames();
     expect(state().selectedNodeIds.has('a')).toBe(true);
     window.dispatchEvent(new PointerEvent('pointerup', { clientX: -10, clientY: -10 }));
     expect(state().marquee).toBeNull();

@@ -270,26 +270,62 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
     }
   }
 
-  function updateMarquee(record: PointerRecord): void {
-    const marquee = get().marquee;
-    if (!marquee) return;
-    if (!record.buttons) {
-      set({ marquee: null });
-      return;
-    }
-    const world = page.screenToWorld(record.clientX, record.clientY);
-    const next: MarqueeState = { ...marquee, currentWorldX: world.x, currentWorldY: world.y };
-    const selected = marqueeSelect(get().nodes, rectOfMarquee(next), next.additive ? next.initialSelectedNodeIds : []);
+  /** The marquee's corner from the last move, drawn with the next animation frame. */
+  let pendingMarquee: { frame: number; corner: Point } | undefined;
+
+  function dropPendingMarquee(): void {
+    if (pendingMarquee) cancelFrame(pendingMarquee.frame);
+    pendingMarquee = undefined;
+  }
+
+  /** The selection of a marquee's rectangle; the marquee stays drawn (`next`) or is dropped (null). */
+  function selectWithMarquee(marquee: MarqueeState, next: MarqueeState | null): void {
+    const selected = marqueeSelect(get().nodes, rectOfMarquee(marquee), marquee.additive ? marquee.initialSelectedNodeIds : []);
     const current = get().selectedNodeIds;
     set({ marquee: next, selectedNodeIds: sameIds(current, selected) ? current : selected });
   }
 
-  function finishMarquee(): void {
+  // Moves come faster than frames on a large board: the marquee and the selection follow the last
+  // one once a frame, so that the board is drawn (and the page laid out for the next move's hit
+  // test) once per frame rather than once per move.
+  function updateMarquee(record: PointerRecord): void {
     const marquee = get().marquee;
     if (!marquee) return;
-    const selected = marqueeSelect(get().nodes, rectOfMarquee(marquee), marquee.additive ? marquee.initialSelectedNodeIds : []);
-    const current = get().selectedNodeIds;
-    set({ marquee: null, selectedNodeIds: sameIds(current, selected) ? current : selected });
+    if (!record.buttons) {
+      dropPendingMarquee();
+      set({ marquee: null });
+      return;
+    }
+    const corner = page.screenToWorld(record.clientX, record.clientY);
+    if (pendingMarquee) {
+      pendingMarquee.corner = corner;
+      return;
+    }
+    pendingMarquee = {
+      corner,
+      frame: requestFrame(() => {
+        const latest = pendingMarquee?.corner;
+        pendingMarquee = undefined;
+        const current = get().marquee;
+        if (!latest || !current) return;
+        const moved = { ...current, currentWorldX: latest.x, currentWorldY: latest.y };
+        selectWithMarquee(moved, moved);
+      }),
+    };
+  }
+
+  /** The release: the selection once more from the last rectangle, including a move not yet drawn. */
+  function finishMarquee(): void {
+    const marquee = get().marquee;
+    const corner = pendingMarquee?.corner;
+    dropPendingMarquee();
+    if (!marquee) return;
+    selectWithMarquee(corner ? { ...marquee, currentWorldX: corner.x, currentWorldY: corner.y } : marquee, null);
+  }
+
+  function dropMarquee(): void {
+    dropPendingMarquee();
+    if (get().marquee) set({ marquee: null });
   }
 
   function endConnectionDrag(): void {
@@ -524,7 +560,7 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
 
     mouseUp(record) {
       endDrag(record);
-      if (get().marquee) set({ marquee: null });
+      dropMarquee();
       dropConnection(record);
     },
 
@@ -539,12 +575,12 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
 
     pointerCancel() {
       endDrag();
-      if (get().marquee) set({ marquee: null });
+      dropMarquee();
     },
 
     blur() {
       endDrag();
-      if (get().marquee) set({ marquee: null });
+      dropMarquee();
     },
 
     escapeKey() {
@@ -590,6 +626,7 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
     destroy() {
       detach?.();
       cancelPendingFrame();
+      dropPendingMarquee();
       drag = undefined;
       remembered = undefined;
       nodePressed = false;
