@@ -31,7 +31,8 @@ describe('a drawn connection', () => {
     expect(hit.getAttribute('stroke-width')).toBe('16');
     expect(hit.getAttribute('vector-effect')).toBe('non-scaling-stroke');
     expect(line.getAttribute('pointer-events')).toBe('none');
-    expect(line.getAttribute('opacity')).toBe('0.55');
+    expect(line.getAttribute('stroke-opacity')).toBe('0.55');
+    expect(line.hasAttribute('opacity')).toBe(false);
     const outer = vi.fn();
     document.body.addEventListener('click', outer);
     fireEvent.click(hit);

@@ -42,7 +42,8 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
   const flow = active && !flows ? <ReferenceFlow path={path} /> : null;
   return (
     <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
-      {/* A curve that follows a dragged node then changes pixels, not painted bounds. */}
+      {/* A curve that follows a dragged node then changes pixels, not painted bounds. The line's
+          opacity is its stroke's: an element opacity would paint it apart from this anchor. */}
       <PaintAnchor />
       <path
         d={path}
@@ -71,7 +72,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         strokeLinecap="round"
         vectorEffect="non-scaling-stroke"
         pointerEvents="none"
-        opacity={active ? 1 : 0.55}
+        strokeOpacity={active ? 1 : 0.55}
       />
       {flow}
     </g>
