@@ -196,7 +196,10 @@ function picture(page: Page, ids: { frame: string; group: string }) {
       k: Number(document.querySelector('[data-canvas-scale]')!.getAttribute('data-canvas-scale')),
       boxes: {
         frame: box(document.querySelector(`[data-node-id="${frame}"]`)),
-        groupTitle: box(document.querySelector(`[data-node-id="${group}"] [data-group]`)),
+        // Where the title stands and the text it shows (its box's width is not seen: while held, a
+        // title whose text fits keeps its width until the wheel rests).
+        groupTitle: box(document.querySelector(`[data-node-id="${group}"] [data-group]`)).filter((_, index) => index !== 2),
+        groupText: box(document.querySelector(`[data-node-id="${group}"] [data-group] span`)),
         port: box(document.querySelector(`[data-node-id="${frame}"] [data-port="source"]`)),
         connections: [...document.querySelectorAll('[data-connection-layer] path[pointer-events="none"]')].slice(0, 40).map(box),
       },
@@ -253,6 +256,7 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
   const near = (a: number[], b: number[]) => a.forEach((value, index) => expect(Math.abs(value - b[index])).toBeLessThan(0.6));
   near(mid.boxes.frame, settled.boxes.frame);
   near(mid.boxes.groupTitle, settled.boxes.groupTitle);
+  near(mid.boxes.groupText, settled.boxes.groupText);
   near(mid.boxes.port, settled.boxes.port);
   expect(mid.boxes.connections.length).toBe(settled.boxes.connections.length);
   mid.boxes.connections.forEach((box, index) => near(box, settled.boxes.connections[index]));
@@ -410,4 +414,27 @@ test('dragging a selection of several nodes on the whole board moves its outline
   // the frames, 22: the moving frames themselves still cost some).
   expect(dragged).toBeLessThanOrEqual(23);
   expect([...drawings]).toEqual([standing]);
+});
+
+test('a wheel zoom on the whole board changes pixels only: the page is not layered anew at each step', async ({ page }) => {
+  const record = wholeBoard(300);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
+  // Over empty canvas (bottom left is clear of the board), in, then back out.
+  await page.mouse.move(60, 700);
+  await page.mouse.wheel(0, -40);
+  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform)).toContain('scale');
+  const before = await viewOf(page);
+  const steps = 24;
+  const laid = await layerizations(page, async () => {
+    for (let step = 0; step < steps; step += 1) {
+      await page.mouse.wheel(0, step < steps / 2 ? -40 : 40);
+      await nextFrames(page);
+    }
+  });
+  expect((await viewOf(page)).k).toBeCloseTo(before.k, 6);
+  // Every step laid the page out anew before (the connections' ends and the group titles follow
+  // the scale); now only a few do, more of them on a busy machine where the wheel may rest.
+  expect(laid).toBeLessThanOrEqual(6);
 });

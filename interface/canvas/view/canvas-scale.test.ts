@@ -48,4 +48,18 @@ describe('the scale the world carries', () => {
     world.release();
     expect(told).toEqual([]);
   });
+
+  it('tells when a hold begins, before the view moves, and when it ends, after the children took the view scale', () => {
+    const store = viewStore(1);
+    const world = worldScaleOf(scaleSourceOf(store, (s) => s.k));
+    const events: string[] = [];
+    world.subscribe((k) => events.push(`world ${k}`));
+    world.onHold((held) => events.push(`${held ? 'begin' : 'end'} at ${store.getState().k}, held ${world.isHeld()}`));
+    world.hold();
+    store.set(1.5);
+    world.hold();
+    world.release();
+    world.release();
+    expect(events).toEqual(['begin at 1, held true', 'world 1.5', 'end at 1.5, held false']);
+  });
 });

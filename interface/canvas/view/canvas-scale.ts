@@ -120,6 +120,14 @@ export interface WorldScale extends ScaleSource {
   hold(): void;
   /** Gives the children the view's scale again (they are told at once if it moved). */
   release(): void;
+  /** Whether the children keep a held scale now. */
+  isHeld(): boolean;
+  /**
+   * Tells the listener when a hold begins (true: before the view's scale moves, so that what the
+   * listener reads of the page is still the last frame's) and when it ends (false: after the
+   * children took the view's scale). Gives the function that stops it.
+   */
+  onHold(listener: (held: boolean) => void): () => void;
 }
 
 export function worldScaleOf(view: ScaleSource): WorldScale {
@@ -136,21 +144,33 @@ export function worldScaleOf(view: ScaleSource): WorldScale {
       if (held === undefined) tell(k);
     });
   });
+  const holdListeners = new Set<(held: boolean) => void>();
+  const tellHold = (on: boolean) => {
+    for (const each of [...holdListeners]) each(on);
+  };
   return {
     get: () => held ?? view.get(),
     subscribe: fan.subscribe,
     hold() {
-      held ??= view.get();
+      if (held !== undefined) return;
+      held = view.get();
+      tellHold(true);
     },
     release() {
       if (held === undefined) return;
       held = undefined;
       tell(view.get());
+      tellHold(false);
+    },
+    isHeld: () => held !== undefined,
+    onHold(listener) {
+      holdListeners.add(listener);
+      return () => holdListeners.delete(listener);
     },
   };
 }
 
-export const CanvasWorldScaleContext = createContext<ScaleSource | undefined>(undefined);
+export const CanvasWorldScaleContext = createContext<WorldScale | undefined>(undefined);
 
 /**
  * The scale that an element of the world puts on itself, when a canvas view provides one: the

@@ -1,12 +1,13 @@
 // The title above a node: type icon and name, renamed in place by a double-click.
-import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CanvasIcon } from '../../canvas/canvas-icon';
 import { getNodeTypeDefinition, type CanvasNode } from '../../canvas/model';
 import { PortraitStatusBadge } from '../../tools/portrait/portrait-status-badge';
 import { isGroup, titleScale } from './frame-rules';
 import { inSpacePanSurface } from './space-pan';
-import { useCanvasScale } from '../../canvas/view/canvas-scale';
+import { useCanvasScale, useScaleReader } from '../../canvas/view/canvas-scale';
+import { useHeldDetail } from '../../canvas/view/held-detail';
 import styles from './node-title.module.css';
 
 export const TITLE_MAX_LENGTH = 64;
@@ -20,6 +21,20 @@ export interface NodeTitleProps {
   scale?: number;
   onPress: (event: MouseEvent<HTMLElement>) => void;
   onTitleChange?: (nodeId: string, title: string) => void;
+}
+
+/**
+ * The narrowest width at which a title looks as it does now: its parts stand at their own width
+ * from the left, and only a text cut short would show more of itself when wider.
+ */
+function narrowestSameLook(title: HTMLElement): number {
+  let right = 0;
+  // The icon (a drawing) stands before the text, so the parts after it say where the title ends.
+  for (const part of title.children) {
+    if (part instanceof HTMLElement) right = Math.max(right, part.offsetLeft + part.offsetWidth + (part.scrollWidth - part.clientWidth));
+  }
+  // Layout offsets are whole pixels.
+  return right + 1;
 }
 
 /** The committed title: the trimmed typed text, else the stored title, else the untitled name. */
@@ -87,17 +102,39 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
 
   // Titles keep their screen size while zooming: a zoom puts the new size on outside drawing.
   const titleRef = useRef<HTMLDivElement>(null);
-  const k = useCanvasScale(scale, (next) => {
-    const element = titleRef.current;
-    if (!element) return;
+  // The scale and width on the element now, and the narrowest width at which it looks the same.
+  const shown = useRef({ s: 0, width: 0 });
+  const narrowest = useRef(Number.POSITIVE_INFINITY);
+  const place = (next: number) => {
     const s = titleScale(node, next);
-    element.style.width = `${node.width / s}px`;
-    element.style.transform = `scale(${s})`;
+    const width = node.width / s;
+    // While a wheel zoom holds the world, a width that changes nothing seen waits for its end.
+    const keepWidth = held.holding() && !editingRef.current && width >= narrowest.current && shown.current.width >= narrowest.current;
+    if (!keepWidth && width !== shown.current.width && titleRef.current) {
+      titleRef.current.style.width = `${width}px`;
+      shown.current.width = width;
+    }
+    if (s === shown.current.s) return;
+    held.setTransform(`scale(${s})`);
+    shown.current.s = s;
+  };
+  const held = useHeldDetail(titleRef, {
+    begin: () => {
+      narrowest.current = titleRef.current ? narrowestSameLook(titleRef.current) : Number.POSITIVE_INFINITY;
+    },
+    end: () => place(scaleNow()),
   });
+  const scaleNow = useScaleReader(scale);
+  const k = useCanvasScale(scale, place);
   const s = titleScale(node, k);
   const group = isGroup(node);
   const icon = TITLE_ICON_TYPES.has(node.type) ? getNodeTypeDefinition(node.type)?.icon : undefined;
   const style = { width: node.width / s, transform: `scale(${s})` };
+  useLayoutEffect(() => {
+    // The style's width, which a draw leaves as it was when its own value did not change.
+    const width = Number.parseFloat(titleRef.current?.style.width ?? '');
+    shown.current = { s, width: Number.isFinite(width) ? width : node.width / s };
+  });
 
   return (
     <div
