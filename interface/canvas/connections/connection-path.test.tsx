@@ -1,8 +1,10 @@
-import { fireEvent, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { ConnectionPath } from './connection-path';
 import { ConnectionPreview } from './connection-preview';
+import { connectionCurve, curvePath } from './connection-geometry';
+import { CanvasScaleContext, CanvasWorldScaleContext, scaleSourceOf, worldScaleOf } from '../view/canvas-scale';
 
 function draw(active: boolean) {
   const onSelect = vi.fn();
@@ -74,5 +76,47 @@ describe('a drawn connection', () => {
       </svg>,
     );
     expect(none.container.querySelector('path')).toBeNull();
+  });
+});
+
+describe('a drawn connection during a wheel zoom', () => {
+  it('moves its line at each step and its hit path once the wheel rests', () => {
+    let state = { k: 1 };
+    const listeners = new Set<(s: { k: number }) => void>();
+    const store = {
+      getState: () => state,
+      subscribe: (listener: (s: { k: number }) => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const zoom = (k: number) =>
+      act(() => {
+        state = { k };
+        for (const each of listeners) each(state);
+      });
+    const view = scaleSourceOf(store, (s) => s.k);
+    const world = worldScaleOf(view);
+    const from = makeNode('a', 'text');
+    const to = makeNode('b', 'text', { x: 400 });
+    const { container } = render(
+      <CanvasScaleContext.Provider value={view}>
+        <CanvasWorldScaleContext.Provider value={world}>
+          <svg>
+            <ConnectionPath connection={makeConnection('a', 'b')} from={from} to={to} active={false} onSelect={vi.fn()} onContextMenu={vi.fn()} />
+          </svg>
+        </CanvasWorldScaleContext.Provider>
+      </CanvasScaleContext.Provider>,
+    );
+    const [hit, line] = [...container.querySelectorAll('path')];
+    const curveAt = (k: number) => curvePath(connectionCurve(from, to, k));
+    world.hold();
+    zoom(0.5);
+    expect(line.getAttribute('d')).toBe(curveAt(0.5));
+    expect(hit.getAttribute('d')).toBe(curveAt(1));
+    act(() => world.release());
+    expect(hit.getAttribute('d')).toBe(curveAt(0.5));
+    zoom(0.25);
+    expect([hit.getAttribute('d'), line.getAttribute('d')]).toEqual([curveAt(0.25), curveAt(0.25)]);
   });
 });

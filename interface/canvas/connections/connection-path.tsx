@@ -4,14 +4,14 @@
 // a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
 // view the flow is drawn by the view's flow canvas, so that its animation repaints no connection;
 // elsewhere it is drawn in place.
-import { memo, useRef, type MouseEvent } from 'react';
+import { memo, useContext, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
 import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
 import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
-import { useCanvasScale } from '../view/canvas-scale';
+import { CanvasWorldScaleContext, useCanvasScale } from '../view/canvas-scale';
 import { PaintAnchor } from '../view/paint-anchor';
 
 export interface ConnectionPathProps {
@@ -28,24 +28,50 @@ export interface ConnectionPathProps {
 export const ConnectionPath = memo(function ConnectionPath({ connection, scale, from, to, active, onSelect, onContextMenu }: ConnectionPathProps) {
   useDrawCount('connection');
   const theme = useThemeStore((state) => state.theme);
-  const group = useRef<SVGGElement>(null);
+  const hitPath = useRef<SVGPathElement>(null);
+  const linePath = useRef<SVGPathElement>(null);
   const flows = useFlowRegistry();
+  const world = useContext(CanvasWorldScaleContext);
+  // While a wheel zoom holds the world, only what is seen follows each step; the hit path, which
+  // only the pointer meets, takes the last curve when the wheel rests.
+  const hitBehind = useRef<string | undefined>(undefined);
   const k = useCanvasScale(scale, (next) => {
     const curve = connectionCurve(from, to, next);
     const d = curvePath(curve);
-    for (const element of group.current?.querySelectorAll('path') ?? []) element.setAttribute('d', d);
+    linePath.current?.setAttribute('d', d);
+    if (world?.isHeld()) hitBehind.current = d;
+    else {
+      hitPath.current?.setAttribute('d', d);
+      hitBehind.current = undefined;
+    }
     if (active) flows?.set(connection.id, curve);
   });
+  useLayoutEffect(() => {
+    // A draw puts the curve of its scale on both paths, unless that is the curve they had before.
+    if (hitBehind.current === undefined) return;
+    hitPath.current?.setAttribute('d', curvePath(connectionCurve(from, to, k)));
+    hitBehind.current = undefined;
+  });
+  useLayoutEffect(
+    () =>
+      world?.onHold((held) => {
+        if (held || hitBehind.current === undefined) return;
+        hitPath.current?.setAttribute('d', hitBehind.current);
+        hitBehind.current = undefined;
+      }),
+    [world],
+  );
   const curve = connectionCurve(from, to, k);
   const path = curvePath(curve);
   useFlow(flows, connection.id, active ? curve : null);
   const flow = active && !flows ? <ReferenceFlow path={path} /> : null;
   return (
-    <g ref={group} data-connection={connection.id} data-active={active ? 'true' : undefined}>
+    <g data-connection={connection.id} data-active={active ? 'true' : undefined}>
       {/* A curve that follows a dragged node then changes pixels, not painted bounds. The line's
           opacity is its stroke's: an element opacity would paint it apart from this anchor. */}
       <PaintAnchor />
       <path
+        ref={hitPath}
         d={path}
         fill="none"
         stroke="transparent"
@@ -65,6 +91,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         }}
       />
       <path
+        ref={linePath}
         d={path}
         fill="none"
         stroke={lineColour(theme, active)}

@@ -1,10 +1,11 @@
 // The body of a configuration node as the page draws it: the node's running state and the summary
 // of its connected inputs come from the page.
+import { useState } from 'react';
 import { ConfigModelControls } from '../../composer/panel/config-model-controls';
 import { ConfigNodeBody } from '../../nodes/bodies/config-node-body';
 import { configGenerationMode, configPromptText } from '../../nodes/bodies/config-node-rules';
 import type { CanvasNode } from '../model';
-import { configInputSummary } from '../view/view-derivations';
+import { configInputSummary, memoLast } from '../view/view-derivations';
 import { useCanvasPage, usePageState, usePageStateShallow } from './canvas-page-context';
 
 export function ConfigBodySlot({ node }: { node: CanvasNode }) {
@@ -12,7 +13,9 @@ export function ConfigBodySlot({ node }: { node: CanvasNode }) {
   // The request map is not state: its version tells when to read it again.
   usePageState((state) => state.requestVersion);
   const running = controller.requests.requestState(node.id);
-  const inputs = usePageStateShallow((state) => configInputSummary(node.id, state.nodes, state.connections));
+  // Worked out again only when the nodes or connections change, not on every change of the page (each step of a zoom).
+  const [summaryOf] = useState(() => memoLast(configInputSummary));
+  const inputs = usePageStateShallow((state) => summaryOf(node.id, state.nodes, state.connections));
   return (
     <ConfigNodeBody
       node={node}

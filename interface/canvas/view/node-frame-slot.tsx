@@ -1,6 +1,6 @@
 // One node frame on the canvas. It selects its own node and flags from the page state, so that a
 // change of another node, a pan or a hover elsewhere leaves it alone.
-import { memo, Profiler, useContext } from 'react';
+import { memo, Profiler, useContext, useRef } from 'react';
 import { CanvasNodeFrame } from '../../nodes/frame/canvas-node-frame';
 import { getNodeTypeDefinition } from '../model';
 import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
@@ -27,7 +27,9 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
   const { frameCallbacks, renderNodeContent, renderPanel } = useCanvasPage();
   const probe = useContext(FrameRenderProbeContext);
   const registryVersion = useNodeTypeRegistryVersion();
-  const props = usePageStateShallow((state) => {
+  // What this frame selected, kept while the page changes only in what no frame reads.
+  const selected = useRef<{ token: object; props: ReturnType<typeof select> } | undefined>(undefined);
+  const select = (state: CanvasPageState) => {
     const node = state.nodeById.get(nodeId);
     const reference = state.referenceSelectionTargetId ? derivations.referenceStates(state).get(nodeId) : undefined;
     return {
@@ -50,6 +52,11 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
       showImageInfo: state.showImageInfo,
       mentionReferences: node ? derivations.mentionReferences(node, state) : NO_MENTION_REFERENCES,
     };
+  };
+  const props = usePageStateShallow((state) => {
+    const token = derivations.frameInputs(state);
+    if (selected.current?.token !== token) selected.current = { token, props: select(state) };
+    return selected.current.props;
   });
   const { node, ...flags } = props;
   if (!node) return null;

@@ -21,7 +21,16 @@ export interface ViewDerivations {
   referenceStates(state: CanvasPageState): ReadonlyMap<string, ReferenceSelectionState>;
   mentionReferences(node: CanvasNode, state: CanvasPageState): readonly MentionReference[];
   culled(state: CanvasPageState): CulledNodes;
+  /**
+   * A token that stays the same while the page changes only in what no frame reads (the view, its
+   * size, the context menu): a frame then keeps what it selected, without selecting it again at
+   * each step of a pan or zoom.
+   */
+  frameInputs(state: CanvasPageState): object;
 }
+
+/** What no node frame reads from the page. */
+const NOT_READ_BY_FRAMES = new Set<string>(['viewport', 'viewportSize', 'contextMenu']);
 
 export function createViewDerivations(): ViewDerivations {
   const focus = memoLast(focusNodeId);
@@ -38,6 +47,17 @@ export function createViewDerivations(): ViewDerivations {
     return ids;
   });
   const cull = createNodeCulling();
+  let lastState: CanvasPageState | undefined;
+  let token = {};
+  const frameInputs = (state: CanvasPageState) => {
+    if (state === lastState) return token;
+    const previous = lastState as Record<string, unknown> | undefined;
+    lastState = state;
+    const next = state as unknown as Record<string, unknown>;
+    const same = previous !== undefined && Object.keys(next).length === Object.keys(previous).length && Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key]);
+    if (!same) token = {};
+    return token;
+  };
 
   return {
     focus: (state) => focus(state.selectedNodeIds, state.hoveredNodeId),
@@ -45,6 +65,7 @@ export function createViewDerivations(): ViewDerivations {
     memberCounts: (state) => memberCounts(state.nodes),
     referenceStates: (state) => referenceStates(state.referenceSelectionTargetId, state.nodes, state.connections),
     mentionReferences: (node, state) => mentions(node, state.nodes, state.connections, graph(state.nodes, state.connections, state.nodeById)),
+    frameInputs,
     culled: (state) => cull(state.nodes, state.viewport, state.viewportSize, keep(state.selectedNodeIds, state.dialogNodeId, state.retainedNodeIds)),
   };
 }

@@ -99,3 +99,18 @@ describe('configuration inputs and mention references', () => {
     expect(walks).toBeLessThanOrEqual(2);
   });
 });
+
+describe('what node frames read', () => {
+  it('stays the same token while only the view, its size or the context menu change, and not otherwise', () => {
+    const derivations = createViewDerivations();
+    const start = initialPageState();
+    const token = derivations.frameInputs(start);
+    const panned = { ...start, viewport: { x: 5, y: 6, k: 0.5 }, viewportSize: { width: 10, height: 10 }, contextMenu: null };
+    expect(derivations.frameInputs(panned)).toBe(token);
+    const hovered = { ...panned, hoveredNodeId: 'a' };
+    const next = derivations.frameInputs(hovered);
+    expect(next).not.toBe(token);
+    expect(derivations.frameInputs({ ...hovered, viewport: { x: 0, y: 0, k: 1 } })).toBe(next);
+    expect(derivations.frameInputs({ ...hovered, selectedNodeIds: new Set(['a']) })).not.toBe(next);
+  });
+});

@@ -1,7 +1,7 @@
 // The on-canvas shape of one node: title, border and selection, ports, resize handles, the
 // replace-media menu, the image information badge, the panel below the node, and the body.
 // It owns no canvas data: every change goes to the page through its callbacks.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getNodeTypeDefinition, samePropsApartFromPromptText } from '../../canvas/model';
 import { chooseNodeBody } from '../bodies/body-choice';
@@ -187,13 +187,21 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   // In a canvas view the frame carries the world's scale itself (the world layer is not scaled).
   const ownScale = useSelfScale(rootRef);
-  // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing.
+  // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing (on
+  // a frame without a ring, nothing).
+  const shownShadow = useRef<string | undefined>(undefined);
   const k = useCanvasScale(scale, (next) => {
     const root = rootRef.current;
-    if (root) root.style.boxShadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+    const shadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+    if (!root || shadow === shownShadow.current) return;
+    root.style.boxShadow = shadow;
+    shownShadow.current = shadow;
   });
   const scaleNow = useScaleReader(scale);
   const look = frameAppearance(node, definition, flags, palette, themeName, k);
+  useLayoutEffect(() => {
+    shownShadow.current = look.shadow;
+  });
   const showPanel = Boolean(props.showPanel) && !isGroup(node) && props.renderPanel !== undefined;
   const count = batchCount(node);
   const batchRoot = count > 1;
