@@ -435,3 +435,48 @@ test('a wheel zoom on the whole board changes pixels only: the page is not layer
   // the scale); now only a few do, more of them on a busy machine where the wheel may rest.
   expect(laid).toBeLessThanOrEqual(6);
 });
+
+test('a fast drag across the whole board, the pointer running ahead of the node over other nodes and groups, lays the page out anew on few frames', async ({ page }) => {
+  const record = wholeBoard(300);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
+  // A text node left of the middle, pressed on its body; the drag runs right across the board.
+  const start = await page.evaluate(() => {
+    for (const body of document.querySelectorAll('[data-node-type="text"] [data-canvas-node-body]')) {
+      const box = body.getBoundingClientRect();
+      if (box.width < 8 || box.left < 240 || box.left > 520 || box.top < 250 || box.bottom > 550) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (document.elementFromPoint(x, y)?.closest('[data-canvas-node-body]') === body) return { id: body.closest('[data-node-id]')!.getAttribute('data-node-id')!, x, y };
+    }
+    return undefined;
+  });
+  expect(start).toBeDefined();
+  const { id, x, y } = start!;
+  const way = Array.from({ length: 30 }, (_, index) => ({ x: x + 6 + (index + 1) * 36, y: y + 3 + Math.sin((index + 1) / 3) * 40 }));
+  // The way crosses other nodes and groups.
+  const crossed = await page.evaluate(
+    ({ points, own }) => new Set(points.map((point) => document.elementFromPoint(point.x, point.y)?.closest('[data-node-id]')?.getAttribute('data-node-id')).filter((found) => found && found !== own)).size,
+    { points: way, own: id },
+  );
+  expect(crossed).toBeGreaterThan(3);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 6, y + 3);
+  await expect(page.locator(`[data-node-id="${id}"]`)).toHaveAttribute('data-selected', 'true');
+  await nextFrames(page);
+  const before = await page.locator(`[data-node-id="${id}"]`).getAttribute('style');
+  const dragged = await layerizations(page, async () => {
+    // Three moves a frame, 36 px a frame, faster than the node follows.
+    for (const point of way) {
+      await page.mouse.move(point.x, point.y, { steps: 3 });
+      await nextFrames(page);
+    }
+  });
+  expect(await page.locator(`[data-node-id="${id}"]`).getAttribute('style')).not.toBe(before);
+  await page.mouse.up();
+  // Before, most steps laid the page out anew (ports fading in on the nodes the pointer crossed,
+  // the first snap line of a run, a group's drop ring growing); now only a few do.
+  expect(dragged).toBeLessThanOrEqual(10);
+});

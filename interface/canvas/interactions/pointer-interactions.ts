@@ -591,7 +591,30 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
 
     attach(target) {
       detach?.();
-      const onMouseMove = (event: MouseEvent) => machine.mouseMove(pointerRecord(event));
+      // Once a press on a node becomes a drag, the node's frame holds the pointer until the release,
+      // as the surface does for a pan or a marquee: the frames the pointer crosses meanwhile take no
+      // hover (no ports fading in and out, no stack shifting), which would lay the whole board's
+      // compositing layers out anew on nearly every frame of a fast drag.
+      let press: { frame: Element | null; pointerId: number } | undefined;
+      let held = false;
+      const onPointerDown = (event: PointerEvent) => {
+        const element = event.target instanceof Element ? event.target : null;
+        press = { frame: element?.closest('[data-node-id]') ?? null, pointerId: event.pointerId };
+        held = false;
+      };
+      const holdPointer = () => {
+        if (held || !press?.frame || machine.phase() !== 'dragging') return;
+        held = true;
+        try {
+          press.frame.setPointerCapture?.(press.pointerId);
+        } catch {
+          // The pointer is gone already; the drag ends with its release on the window.
+        }
+      };
+      const onMouseMove = (event: MouseEvent) => {
+        machine.mouseMove(pointerRecord(event));
+        holdPointer();
+      };
       const onMouseUp = (event: MouseEvent) => machine.mouseUp(pointerRecord(event));
       const onPointerMove = (event: PointerEvent) => machine.pointerMove(pointerRecord(event));
       const onPointerUp = (event: PointerEvent) => machine.pointerUp(pointerRecord(event));
@@ -602,6 +625,7 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
         event.preventDefault();
         event.stopImmediatePropagation();
       };
+      target.addEventListener('pointerdown', onPointerDown, true);
       target.addEventListener('mousemove', onMouseMove);
       target.addEventListener('mouseup', onMouseUp);
       target.addEventListener('pointermove', onPointerMove);
@@ -610,6 +634,7 @@ export function createPointerInteractions(options: PointerInteractionOptions): P
       target.addEventListener('blur', onBlur);
       target.addEventListener('keydown', onKeyDown, true);
       const stop = () => {
+        target.removeEventListener('pointerdown', onPointerDown, true);
         target.removeEventListener('mousemove', onMouseMove);
         target.removeEventListener('mouseup', onMouseUp);
         target.removeEventListener('pointermove', onPointerMove);

@@ -20,10 +20,10 @@ export const SnapGuides = memo(function SnapGuides() {
   const guides = usePageState((state) => state.snapGuides);
   const k = usePageState((state) => state.viewport.k);
   const { palette } = useCanvasPalette();
-  // The group stays while there are no guides, so that guides coming and going during a drag change only pixels.
+  // The group stays, drawn, while there are no guides, so that guides coming and going during a drag change only pixels.
   return (
     <g data-snap-guides={guides.length > 0 ? 'true' : undefined} stroke={palette.node.activeStroke} strokeWidth={1.25 / k} strokeDasharray={`${4 / k} ${5 / k}`} opacity={0.75}>
-      <PaintAnchor />
+      <PaintAnchor drawn />
       {guides.map((guide, index) =>
         guide.orientation === 'vertical' ? (
           <line key={index} x1={guide.position} y1={guide.from} x2={guide.position} y2={guide.to} />

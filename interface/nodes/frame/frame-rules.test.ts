@@ -76,10 +76,11 @@ describe('frame colours', () => {
 
   it('fills groups by theme and borders them in the selection colour when highlighted or a drop target', () => {
     const group = testNode('group');
+    // The drop ring keeps its extent on a group that is no target, too faint to show.
     expect(frameAppearance(group, undefined, none, dark, 'dark', 1)).toMatchObject({
       fill: '#303030',
       border: dark.node.stroke,
-      shadow: 'none',
+      shadow: '0 0 0 2px rgba(47, 128, 255, 0.001)',
     });
     expect(frameAppearance(group, undefined, { ...none, isSelected: true }, light, 'light', 1)).toMatchObject(
       { fill: '#e9e9e9', border: '#2f80ff' },

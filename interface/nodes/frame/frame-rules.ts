@@ -134,7 +134,10 @@ export function frameAppearance(
           ? TRANSPARENT
           : palette.node.stroke;
   }
-  let shadow = 'none';
+  // A group keeps its drop ring's extent while it is no target, drawn too faint to show: a drag
+  // that passes over groups then changes the ring's colour only, not the painted bounds of the
+  // board (which would lay all of its compositing layers out anew).
+  let shadow = isGroup(node) ? `0 0 0 2px ${withAlpha(SELECTION_HIGHLIGHT, 0.001)}` : 'none';
   if (flags.isGroupDropTarget) shadow = `0 0 0 2px ${withAlpha(SELECTION_HIGHLIGHT, 0.3)}`;
   else if (highlighted) shadow = `0 0 0 ${1 / Math.max(k, MIN_SCALE)}px ${withAlpha(highlightColour, 0.5)}`;
   const radius = node.type === 'audio' && hasContent ? AUDIO_RADIUS : DEFAULT_RADIUS;
