@@ -269,8 +269,12 @@ test('a multiple selection shows the dashed outline and its toolbar; one node sh
   await page.mouse.down();
   await page.mouse.move(at.x + 600, at.y + 400, { steps: 5 });
   await page.mouse.move(at.x + 1000, at.y + 700, { steps: 5 });
+  // Six nodes are selected by now, but while the marquee runs neither the outline nor the bar shows.
+  await expect(page.locator('[data-node-id][data-selected="true"]')).toHaveCount(6);
   await expect(toolbar).toHaveCount(0);
+  await expect(outline).toHaveCount(0);
   await page.mouse.up();
+  await expect(outline).toBeVisible();
   await expect(page.locator('[data-node-id][data-selected="true"]')).toHaveCount(6);
   await expect(toolbar).toBeVisible();
 

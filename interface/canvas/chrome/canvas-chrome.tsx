@@ -136,10 +136,12 @@ const SelectionToolbarHost = memo(function SelectionToolbarHost() {
   const nodes = usePageState((state) => (state.selectedNodeIds.size < 2 ? NO_NODES : state.nodes));
   const selected = usePageState((state) => state.selectedNodeIds);
   const viewport = usePageState((state) => state.viewport);
-  const busy = usePageState((state) => state.isDraggingNodes || state.isResizing || state.marquee !== null);
+  const busy = usePageState((state) => state.isDraggingNodes || state.isResizing);
+  // While a marquee runs neither the outline nor the bar is drawn: the selection is still being chosen.
+  const marqueeRuns = usePageState((state) => state.marquee !== null);
   const selectedNodes = useMemo(() => nodes.filter((node) => selected.has(node.id)), [nodes, selected]);
   const abilities = useMemo(() => selectionAbilities({ nodes, selectedNodeIds: selected }), [nodes, selected]);
-  if (selectedNodes.length < 2) return null;
+  if (marqueeRuns || selectedNodes.length < 2) return null;
   return (
     <SelectionToolbar
       nodes={selectedNodes}
