@@ -4,7 +4,7 @@ import { makeConnection, makeNode } from '../fixtures/canvas-builders';
 import { nodeMapOf } from '../page/page-state';
 import { initialPageState } from '../page/page-state';
 import { createViewDerivations } from './use-view-derivations';
-import { configInputSummary, createMentionReferenceCache, focusNodeId, groupMemberCounts, referenceSelectionStates, relatedNodeIds } from './view-derivations';
+import { configInputSummary, createConfigInputSummaries, createMentionReferenceCache, focusNodeId, groupMemberCounts, referenceSelectionStates, relatedNodeIds } from './view-derivations';
 
 const nodes = [
   makeNode('g', 'group'),
@@ -55,6 +55,22 @@ describe('reference selection', () => {
 describe('configuration inputs and mention references', () => {
   it('counts a configuration node’s inputs by kind, groups through their members', () => {
     expect(configInputSummary('c', nodes, connections)).toEqual({ textCount: 2, imageCount: 1, videoCount: 0, audioCount: 0 });
+  });
+
+  it('shares configuration summaries while nodes only move, and works them out again when a node or a connection changes otherwise', () => {
+    const summaries = createConfigInputSummaries();
+    const first = summaries('c', nodes, connections);
+    expect(first).toEqual({ textCount: 2, imageCount: 1, videoCount: 0, audioCount: 0 });
+    const moved = nodes.map((node) => (node.id === 't' || node.id === 'm1' ? { ...node, position: { x: node.position.x + 40, y: 7 } } : node));
+    expect(summaries('c', moved, connections)).toBe(first);
+    // A member's content gone, a connection gone: both counted anew.
+    const emptied = moved.map((node) => (node.id === 'm2' ? { ...node, metadata: { groupId: 'g' } } : node));
+    expect(summaries('c', emptied, connections)).toEqual({ textCount: 1, imageCount: 1, videoCount: 0, audioCount: 0 });
+    expect(summaries('c', emptied, connections.filter((connection) => connection.fromNodeId !== 'g'))).toEqual({ textCount: 1, imageCount: 0, videoCount: 0, audioCount: 0 });
+    // A node resized, or one added, is more than a move.
+    const resized = nodes.map((node) => (node.id === 't' ? { ...node, width: node.width + 1 } : node));
+    expect(summaries('c', nodes, connections)).toEqual(first);
+    expect(summaries('c', resized, connections)).not.toBe(summaries('c', nodes, connections));
   });
 
   it('keeps a node’s mention references by identity while their content stays the same', () => {

@@ -78,6 +78,43 @@ export function configInputSummary(nodeId: string, nodes: readonly CanvasNode[],
   return countComposerInputs(collectComposerInputs(nodeId, nodes, connections));
 }
 
+/** The two lists hold the same nodes in the same order, each the same apart from where it stands. */
+export function samePlacesApart(previous: readonly CanvasNode[], next: readonly CanvasNode[]): boolean {
+  if (previous === next) return true;
+  if (previous.length !== next.length) return false;
+  for (let index = 0; index < next.length; index += 1) {
+    const before = previous[index];
+    const after = next[index];
+    if (before === after) continue;
+    const keys = Object.keys(after) as (keyof CanvasNode)[];
+    if (keys.length !== Object.keys(before).length) return false;
+    for (const key of keys) if (key !== 'position' && before[key] !== after[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * Input summaries of configuration nodes, shared by every frame of a view. A summary is worked out
+ * again only when the connections change or a node changes in more than its place: a drag, which
+ * moves nodes on every frame, reads the summaries it had.
+ */
+export function createConfigInputSummaries() {
+  let nodes: readonly CanvasNode[] | undefined;
+  let connections: readonly CanvasConnection[] | undefined;
+  const summaries = new Map<string, ConfigInputSummary>();
+  return (nodeId: string, nextNodes: readonly CanvasNode[], nextConnections: readonly CanvasConnection[]): ConfigInputSummary => {
+    if (nextConnections !== connections || !nodes || !samePlacesApart(nodes, nextNodes)) summaries.clear();
+    nodes = nextNodes;
+    connections = nextConnections;
+    let summary = summaries.get(nodeId);
+    if (!summary) {
+      summary = configInputSummary(nodeId, nextNodes, nextConnections);
+      summaries.set(nodeId, summary);
+    }
+    return summary;
+  };
+}
+
 function sameReferences(a: readonly MentionReference[], b: readonly MentionReference[]): boolean {
   return (
     a.length === b.length &&
