@@ -55,7 +55,7 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
   };
   const props = usePageStateShallow((state) => {
     const token = derivations.frameInputs(state);
-    if (selected.current?.token !== token) selected.current = { token, props: select(state) };
+    if (selected.current?.token !== token || selected.current.props.node !== state.nodeById.get(nodeId)) selected.current = { token, props: select(state) };
     return selected.current.props;
   });
   const { node, ...flags } = props;

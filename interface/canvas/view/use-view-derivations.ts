@@ -11,6 +11,7 @@ import {
   memoLast,
   referenceSelectionStates,
   relatedNodeIds,
+  samePlacesApart,
 } from './view-derivations';
 import type { ReferenceSelectionState } from '../../nodes/node-frame-props';
 
@@ -24,13 +25,17 @@ export interface ViewDerivations {
   /**
    * A token that stays the same while the page changes only in what no frame reads (the view, its
    * size, the context menu): a frame then keeps what it selected, without selecting it again at
-   * each step of a pan or zoom.
+   * each step of a pan or zoom. Nodes that only move keep it as well: each frame then compares its
+   * own node.
    */
   frameInputs(state: CanvasPageState): object;
 }
 
 /** What no node frame reads from the page. */
 const NOT_READ_BY_FRAMES = new Set<string>(['viewport', 'viewportSize', 'contextMenu']);
+
+/** What changes with the node list when nodes only move. */
+const MOVED_WITH_NODES = new Set<string>(['nodes', 'nodeById']);
 
 export function createViewDerivations(): ViewDerivations {
   const focus = memoLast(focusNodeId);
@@ -54,7 +59,13 @@ export function createViewDerivations(): ViewDerivations {
     const previous = lastState as Record<string, unknown> | undefined;
     lastState = state;
     const next = state as unknown as Record<string, unknown>;
-    const same = previous !== undefined && Object.keys(next).length === Object.keys(previous).length && Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key]);
+    // Nodes that only moved (a drag) keep the token too: what a frame selects besides its own node
+    // does not depend on where nodes stand, and each frame checks its own node itself.
+    const onlyMoved = previous !== undefined && samePlacesApart(previous.nodes as CanvasNode[], state.nodes);
+    const same =
+      previous !== undefined &&
+      Object.keys(next).length === Object.keys(previous).length &&
+      Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key] || (onlyMoved && MOVED_WITH_NODES.has(key)));
     if (!same) token = {};
     return token;
   };

@@ -129,4 +129,19 @@ describe('what node frames read', () => {
     expect(derivations.frameInputs({ ...hovered, viewport: { x: 0, y: 0, k: 1 } })).toBe(next);
     expect(derivations.frameInputs({ ...hovered, selectedNodeIds: new Set(['a']) })).not.toBe(next);
   });
+
+  it('stays the same token while nodes only move (each frame compares its own node), not when one changes otherwise', () => {
+    const derivations = createViewDerivations();
+    const start = { ...initialPageState(), nodes, nodeById: nodeMapOf(nodes), connections };
+    const token = derivations.frameInputs(start);
+    const movedNodes = nodes.map((node) => (node.id === 't' ? { ...node, position: { x: 90, y: 40 } } : node));
+    const moved = { ...start, nodes: movedNodes, nodeById: nodeMapOf(movedNodes) };
+    expect(derivations.frameInputs(moved)).toBe(token);
+    const retitledNodes = movedNodes.map((node) => (node.id === 't' ? { ...node, title: 'renamed' } : node));
+    expect(derivations.frameInputs({ ...moved, nodes: retitledNodes, nodeById: nodeMapOf(retitledNodes) })).not.toBe(token);
+    // A move together with another change of the page is no mere move.
+    const again = derivations.frameInputs(start);
+    const movedNodes2 = nodes.map((node) => (node.id === 'c' ? { ...node, position: { x: 1, y: 2 } } : node));
+    expect(derivations.frameInputs({ ...start, nodes: movedNodes2, nodeById: nodeMapOf(movedNodes2), dropGroupId: 'g' })).not.toBe(again);
+  });
 });
