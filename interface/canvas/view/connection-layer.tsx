@@ -19,11 +19,14 @@ export const CONNECTION_LAYER_SIZE = 10_000;
 export const SnapGuides = memo(function SnapGuides() {
   const guides = usePageState((state) => state.snapGuides);
   const k = usePageState((state) => state.viewport.k);
+  const dragging = usePageState((state) => state.isDraggingNodes);
   const { palette } = useCanvasPalette();
-  // The group stays, drawn, while there are no guides, so that guides coming and going during a drag change only pixels.
+  // The group stays, drawn while a drag runs, so that guides coming and going during a drag change only pixels.
+  // Outside a drag its anchor is not drawn: drawn, it halved the frame rate of a wheel zoom over a sparse
+  // board (each step is drawn afresh there).
   return (
     <g data-snap-guides={guides.length > 0 ? 'true' : undefined} stroke={palette.node.activeStroke} strokeWidth={1.25 / k} strokeDasharray={`${4 / k} ${5 / k}`} opacity={0.75}>
-      <PaintAnchor drawn />
+      <PaintAnchor drawn={dragging} />
       {guides.map((guide, index) =>
         guide.orientation === 'vertical' ? (
           <line key={index} x1={guide.position} y1={guide.from} x2={guide.position} y2={guide.to} />
