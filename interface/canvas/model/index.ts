@@ -29,3 +29,4 @@ export * from './image-edit-tables';
 export * from './portrait-tables';
 export * from './annotation-document';
 export * from './prompt-edits';
+export * from './place-edits';

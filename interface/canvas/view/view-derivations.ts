@@ -5,6 +5,7 @@ import {
   collectComposerInputs,
   isReferenceSource,
   buildMentionReferences,
+  differsOnlyInPlace,
   differsOnlyInPromptText,
   offersMediaOnly,
   resolveNodeReferences,
@@ -83,12 +84,7 @@ export function samePlacesApart(previous: readonly CanvasNode[], next: readonly 
   if (previous === next) return true;
   if (previous.length !== next.length) return false;
   for (let index = 0; index < next.length; index += 1) {
-    const before = previous[index];
-    const after = next[index];
-    if (before === after) continue;
-    const keys = Object.keys(after) as (keyof CanvasNode)[];
-    if (keys.length !== Object.keys(before).length) return false;
-    for (const key of keys) if (key !== 'position' && before[key] !== after[key]) return false;
+    if (!differsOnlyInPlace(previous[index], next[index])) return false;
   }
   return true;
 }

@@ -3,7 +3,7 @@
 // It owns no canvas data: every change goes to the page through its callbacks.
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getNodeTypeDefinition, samePropsApartFromPromptText } from '../../canvas/model';
+import { getNodeTypeDefinition, samePropsApartFromPlace, samePropsApartFromPromptText } from '../../canvas/model';
 import { chooseNodeBody } from '../bodies/body-choice';
 import { ImageInfoBadge } from '../bodies/image-info-badge';
 import { NodeBodyBoundary } from '../bodies/node-body-boundary';
@@ -41,6 +41,9 @@ const FrameTitle = memo(NodeTitle, samePropsApartFromPromptText);
 const FrameReplaceMenu = memo(ReplaceMediaMenu, samePropsApartFromPromptText);
 const FrameResizeHandles = memo(ResizeHandles, samePropsApartFromPromptText);
 const FramePorts = memo(NodeConnectionHandles);
+// The body shows nothing of where its node stands: a drag, which moves the node on every frame,
+// leaves it (and a configuration node's pickers) as drawn.
+const FrameContent = memo(NodeContent, samePropsApartFromPlace);
 const PANEL_WIDTH = 660;
 
 /** Targets inside a body whose double-click belongs to them, not to the node. */
@@ -256,7 +259,7 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
       >
         <div className={styles.content} data-interactive={interactive ? undefined : 'false'}>
           <NodeBodyBoundary nodeId={node.id} resetKey={node}>
-            <NodeContent
+            <FrameContent
               node={node}
               definition={definition}
               editing={textEditing}

@@ -15,6 +15,12 @@ const countingPanel = (node: CanvasNode) => {
   draws.set(node.id, (draws.get(node.id) ?? 0) + 1);
   return null;
 };
+// A configuration node's body is drawn by the page: counting its draws counts the body's.
+const bodyDraws = new Map<string, number>();
+const countingBody = (node: CanvasNode) => {
+  bodyDraws.set(node.id, (bodyDraws.get(node.id) ?? 0) + 1);
+  return null;
+};
 const onHoverStart = () => undefined;
 const onHoverEnd = () => undefined;
 
@@ -29,6 +35,7 @@ function Board({ nodes, scale, offset }: { nodes: CanvasNode[]; scale: number; o
           scale={scale}
           showPanel
           renderPanel={countingPanel}
+          renderNodeContent={countingBody}
           onHoverStart={onHoverStart}
           onHoverEnd={onHoverEnd}
         />
@@ -73,5 +80,27 @@ describe('frame render counts', () => {
       fireEvent.pointerEnter(frame);
     });
     expect(drawsSince(before)).toEqual({ a: 0, b: 1, c: 0, d: 0 });
+  });
+
+  it('moves a dragged frame without drawing its body again, and draws the body when the node changes otherwise', () => {
+    draws.clear();
+    bodyDraws.clear();
+    const view = render(<Board nodes={nodes} scale={1} offset={0} />);
+    expect(bodyDraws.get('d')).toBe(1);
+
+    const before = new Map(draws);
+    const moved = nodes.map((node) => (node.id === 'd' ? { ...node, position: { x: 420, y: 310 } } : node));
+    view.rerender(<Board nodes={moved} scale={1} offset={0} />);
+    expect(drawsSince(before)).toEqual({ a: 0, b: 0, c: 0, d: 1 });
+    expect(bodyDraws.get('d')).toBe(1);
+    const frame = view.container.querySelector<HTMLElement>('[data-node-id="d"]')!;
+    expect(frame.style.transform).toBe('translate(420px, 310px)');
+
+    const edited = moved.map((node) => (node.id === 'd' ? { ...node, metadata: { ...node.metadata, model: 'other' } } : node));
+    view.rerender(<Board nodes={edited} scale={1} offset={0} />);
+    expect(bodyDraws.get('d')).toBe(2);
+    const resized = edited.map((node) => (node.id === 'd' ? { ...node, width: node.width + 40 } : node));
+    view.rerender(<Board nodes={resized} scale={1} offset={0} />);
+    expect(bodyDraws.get('d')).toBe(3);
   });
 });
