@@ -24,7 +24,7 @@ export interface ViewDerivations {
   culled(state: CanvasPageState): CulledNodes;
   /**
    * A token that stays the same while the page changes only in what no frame reads (the view, its
-   * size, the context menu): a frame then keeps what it selected, without selecting it again at
+   * size, the context menu, a drag's snap guides): a frame then keeps what it selected, without selecting it again at
    * each step of a pan or zoom. Nodes that only move keep it as well: each frame then compares its
    * own node.
    */
@@ -32,7 +32,7 @@ export interface ViewDerivations {
 }
 
 /** What no node frame reads from the page. */
-const NOT_READ_BY_FRAMES = new Set<string>(['viewport', 'viewportSize', 'contextMenu']);
+const NOT_READ_BY_FRAMES = new Set<string>(['viewport', 'viewportSize', 'contextMenu', 'snapGuides']);
 
 /** What changes with the node list when nodes only move. */
 const MOVED_WITH_NODES = new Set<string>(['nodes', 'nodeById']);
@@ -51,6 +51,16 @@ export function createViewDerivations(): ViewDerivations {
     for (const id of retained) ids.add(id);
     return ids;
   });
+  // The node list as of its last change in more than places: what depends only on membership,
+  // types and connections is not worked out again on each frame of a drag.
+  let placeless: { nodes: CanvasPageState['nodes']; byId: CanvasPageState['nodeById'] } | undefined;
+  let placelessChecked: CanvasPageState['nodes'] | undefined;
+  const apartFromPlaces = (state: CanvasPageState) => {
+    if (state.nodes === placelessChecked && placeless) return placeless;
+    placelessChecked = state.nodes;
+    if (!placeless || !samePlacesApart(placeless.nodes, state.nodes)) placeless = { nodes: state.nodes, byId: state.nodeById };
+    return placeless;
+  };
   const cull = createNodeCulling();
   let lastState: CanvasPageState | undefined;
   let token = {};
@@ -72,10 +82,17 @@ export function createViewDerivations(): ViewDerivations {
 
   return {
     focus: (state) => focus(state.selectedNodeIds, state.hoveredNodeId),
-    related: (state) => related(focus(state.selectedNodeIds, state.hoveredNodeId), state.nodes, state.nodeById, state.connections),
-    memberCounts: (state) => memberCounts(state.nodes),
+    related: (state) => {
+      const { nodes, byId } = apartFromPlaces(state);
+      return related(focus(state.selectedNodeIds, state.hoveredNodeId), nodes, byId, state.connections);
+    },
+    memberCounts: (state) => memberCounts(apartFromPlaces(state).nodes),
     referenceStates: (state) => referenceStates(state.referenceSelectionTargetId, state.nodes, state.connections),
-    mentionReferences: (node, state) => mentions(node, state.nodes, state.connections, graph(state.nodes, state.connections, state.nodeById)),
+    // References carry no place either: they come from the source nodes' content alone.
+    mentionReferences: (node, state) => {
+      const { nodes, byId } = apartFromPlaces(state);
+      return mentions(node, nodes, state.connections, graph(nodes, state.connections, byId));
+    },
     frameInputs,
     culled: (state) => cull(state.nodes, state.viewport, state.viewportSize, keep(state.selectedNodeIds, state.dialogNodeId, state.retainedNodeIds)),
   };

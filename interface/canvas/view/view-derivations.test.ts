@@ -117,11 +117,11 @@ describe('configuration inputs and mention references', () => {
 });
 
 describe('what node frames read', () => {
-  it('stays the same token while only the view, its size or the context menu change, and not otherwise', () => {
+  it('stays the same token while only the view, its size, the context menu or the snap guides change, and not otherwise', () => {
     const derivations = createViewDerivations();
     const start = initialPageState();
     const token = derivations.frameInputs(start);
-    const panned = { ...start, viewport: { x: 5, y: 6, k: 0.5 }, viewportSize: { width: 10, height: 10 }, contextMenu: null };
+    const panned = { ...start, viewport: { x: 5, y: 6, k: 0.5 }, viewportSize: { width: 10, height: 10 }, contextMenu: null, snapGuides: [{ orientation: 'vertical' as const, position: 40, from: 0, to: 90 }] };
     expect(derivations.frameInputs(panned)).toBe(token);
     const hovered = { ...panned, hoveredNodeId: 'a' };
     const next = derivations.frameInputs(hovered);
@@ -143,5 +143,33 @@ describe('what node frames read', () => {
     const again = derivations.frameInputs(start);
     const movedNodes2 = nodes.map((node) => (node.id === 'c' ? { ...node, position: { x: 1, y: 2 } } : node));
     expect(derivations.frameInputs({ ...start, nodes: movedNodes2, nodeById: nodeMapOf(movedNodes2), dropGroupId: 'g' })).not.toBe(again);
+  });
+});
+
+describe('derived sets while nodes only move', () => {
+  const start = { ...initialPageState(), nodes, nodeById: nodeMapOf(nodes), connections, selectedNodeIds: new Set(['c']) };
+  const withNodes = (next: typeof nodes) => ({ ...start, nodes: next, nodeById: nodeMapOf(next) });
+  const moved = withNodes(nodes.map((node) => (node.id === 'm1' || node.id === 'c' ? { ...node, position: { x: 300, y: 200 } } : node)));
+
+  it('keeps the related set, the member counts and the mention references while nodes only move', () => {
+    const derivations = createViewDerivations();
+    const related = derivations.related(start);
+    const counts = derivations.memberCounts(start);
+    const mentions = derivations.mentionReferences(nodes[4], start);
+    expect([...related].sort()).toEqual(['c', 'g', 'm1', 'm2', 't']);
+    expect(derivations.related(moved)).toBe(related);
+    expect(derivations.memberCounts(moved)).toBe(counts);
+    expect(derivations.mentionReferences(moved.nodes[4], moved)).toBe(mentions);
+  });
+
+  it('works them out again when membership or connections change', () => {
+    const derivations = createViewDerivations();
+    derivations.related(moved);
+    derivations.memberCounts(moved);
+    const left = withNodes(moved.nodes.map((node) => (node.id === 'm1' ? { ...node, metadata: { content: '/a.png' } } : node)));
+    expect(derivations.memberCounts(left).get('g')).toBe(1);
+    expect([...derivations.related(left)].sort()).toEqual(['c', 'g', 'm2', 't']);
+    const unlinked = { ...left, connections: connections.filter((connection) => connection.toNodeId !== 'c' || connection.fromNodeId !== 't') };
+    expect([...derivations.related(unlinked)].sort()).toEqual(['c', 'g', 'm2']);
   });
 });
