@@ -205,10 +205,12 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   }
   await startRecording(page, probe);
   const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session) : undefined;
+  const profiling = process.env.CANVAS_BENCH_PROFILE ? await startProfile(session) : undefined;
   const workBefore = await taskTime(session);
   await drive();
   const work = (await taskTime(session)) - workBefore;
   if (tracing) printTrace(gesture, await tracing());
+  if (profiling) printProfile(gesture, await profiling());
   const frames = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
   return { frames, work, updates: frames.length, selected };
@@ -235,6 +237,49 @@ function startTrace(session: CDPSession): () => Promise<TraceEvent[]> {
     await done;
     return events;
   };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** With CANVAS_BENCH_PROFILE set: a sampled script profile of the gesture, to see which functions its script time goes to. */
+async function startProfile(session: CDPSession): Promise<() => Promise<Profile>> {
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 200 } as never);
+  await session.send('Profiler.start');
+  return async () => ((await session.send('Profiler.stop')) as unknown as { profile: Profile }).profile;
+}
+
+/** Self and total time per function, largest first. */
+function printProfile(gesture: string, profile: Profile): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const label = (node: ProfileNode) => `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  profile.samples.forEach((id, index) => {
+    const ms = (profile.timeDeltas[index] ?? 0) / 1000;
+    const node = byId.get(id);
+    if (!node) return;
+    self.set(label(node), (self.get(label(node)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const name = label(byId.get(at)!);
+      if (!seen.has(name)) total.set(name, (total.get(name) ?? 0) + ms);
+      seen.add(name);
+    }
+  });
+  const top = (values: Map<string, number>) => [...values].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([name, ms]) => `    ${ms.toFixed(0).padStart(6)} ms  ${name}`).join('\n');
+  console.log(`  profile ${gesture}, self:\n${top(self)}\n  total:\n${top(total)}`);
 }
 
 /** Total time per event name on the renderer's main thread, largest first. */
@@ -278,7 +323,7 @@ async function draws(page: Page): Promise<Sample['draws']> {
 
 const outDir = mkdtempSync(path.join(os.tmpdir(), 'lumyra-canvas-bench-'));
 try {
-  await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(process.env.CANVAS_BENCH_PROFILE ? { minify: false } : {}) } });
   const host = await startTestHost({ distDir: outDir });
   const browser = await launchBenchBrowser();
   const results = new Map<string, Sample[]>();
