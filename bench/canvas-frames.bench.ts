@@ -191,9 +191,13 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
       await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', node.x + 12, node.y + 12, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
   } else {
+    // The node a drag has just released glides to its place (a transition): the empty point is
+    // looked for once it stands there, or the press may land on it and drag it instead.
+    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
     // A click on empty canvas first: nothing selected, no node toolbar in the way.
     const clear = await emptyPoint(page, { x: 640, y: 700 });
     await page.mouse.click(clear.x, clear.y);
+    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
     const start = await emptyPoint(page, { x: 330, y: 170 });
     probe = `() => { const box = document.querySelector('[data-marquee] rect:not([data-paint-anchor])'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
     drive = async () => {
