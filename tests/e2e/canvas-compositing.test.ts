@@ -98,6 +98,9 @@ test('zoomed out to the whole board, frames share compositor layers and every pa
   // Hundreds of layers (about four for each frame) while frames could not be painted together.
   const layers = await layerCount(await page.context().newCDPSession(page));
   expect(layers).toBeLessThan(mounted / 2);
+  // A frame's four resize corners stand in one box: as four positioned boxes of their own, they
+  // reached past the frame into its neighbours and split the board into twice as many layers.
+  expect(layers).toBeLessThan(mounted / 6);
 
   // A zoom puts the new scale on every frame and both vector layers, and nothing on the world.
   await page.mouse.move(640, 400);

@@ -56,7 +56,7 @@ export function ResizeHandles(props: ResizeHandlesProps) {
   };
 
   return (
-    <>
+    <div className={styles.handles}>
       {CORNERS.map((corner) => (
         <div
           key={corner}
@@ -66,6 +66,6 @@ export function ResizeHandles(props: ResizeHandlesProps) {
           onMouseDown={(event) => event.stopPropagation()}
         />
       ))}
-    </>
+    </div>
   );
 }
