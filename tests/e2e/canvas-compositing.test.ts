@@ -483,3 +483,72 @@ test('a fast drag across the whole board, the pointer running ahead of the node 
   // the first snap line of a run, a group's drop ring growing); now only a few do.
   expect(dragged).toBeLessThanOrEqual(10);
 });
+
+/** The transitions running on node frames and their parts, by property. */
+function frameTransitions(page: Page) {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((animation): animation is CSSTransition => animation instanceof CSSTransition && animation.playState === 'running')
+      .filter((transition) => (transition.effect as KeyframeEffect | null)?.target?.closest('[data-node-id]'))
+      .map((transition) => transition.transitionProperty)
+      .sort(),
+  );
+}
+
+test('a marquee on the whole board shows the rings and ports of the nodes it takes at once: no fade lays the page out anew on the frames after, and the ports take a connection after the release', async ({ page }) => {
+  const record = { ...wholeBoard(60), connections: [] };
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
+  const empty = await page.evaluate(() => {
+    for (let radius = 0; radius < 300; radius += 6)
+      for (let angle = 0; angle < 360; angle += 30) {
+        const x = Math.round(330 + radius * Math.cos((angle * Math.PI) / 180));
+        const y = Math.round(200 + radius * Math.sin((angle * Math.PI) / 180));
+        const target = document.elementFromPoint(x, y);
+        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
+      }
+    return undefined;
+  });
+  expect(empty).toBeDefined();
+  const { x, y } = empty!;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 5, y + 5);
+  await expect(page.locator('[data-marquee]')).toBeVisible();
+  await nextFrames(page);
+  // One move takes many nodes; then the pointer holds still.
+  const held = await layerizations(page, async () => {
+    await page.mouse.move(x + 400, y + 300);
+    await expect.poll(() => page.locator('[data-node-id][data-selected="true"]').count()).toBeGreaterThan(2);
+    expect(await frameTransitions(page)).toEqual([]);
+    for (let frame = 0; frame < 10; frame += 1) await nextFrames(page);
+  });
+  // Fading in, the rings (their extent grows) and the ports (an animation on the compositor each)
+  // laid the page out anew on every frame of their fades (10 times here, fewer on a slow
+  // machine, so the fades are checked too). The selection itself takes one.
+  expect(held).toBeLessThanOrEqual(4);
+  await page.mouse.up();
+
+  // After the release the selection is kept and the fades are back: a port of a selected node
+  // takes the pointer and draws a connection.
+  const port = await page.evaluate(() => {
+    for (const handle of document.querySelectorAll('[data-selected="true"]:not([data-node-type="group"]) [data-port="source"]')) {
+      const box = handle.getBoundingClientRect();
+      const at = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      if (document.elementFromPoint(at.x, at.y)?.closest('[data-port]') === handle) return at;
+    }
+    return undefined;
+  });
+  expect(port).toBeDefined();
+  await page.mouse.move(port!.x, port!.y);
+  await page.mouse.down();
+  await page.mouse.move(port!.x + 40, port!.y + 60, { steps: 4 });
+  await expect(page.locator('[data-connection-preview]')).toBeAttached();
+  const fades = await page.evaluate(() => [document.querySelector('[data-node-id]:not([data-node-type="group"])')!, document.querySelector('[data-port]')!].map((element) => getComputedStyle(element).transitionProperty));
+  expect(fades[0]).toContain('box-shadow');
+  expect(fades[1]).toContain('opacity');
+  await page.keyboard.press('Escape');
+  await page.mouse.up();
+});

@@ -2,7 +2,7 @@
 // its surface with the connection layer, the node frames and the marquee, and the floating view
 // aids. Places of screens that other parts of the studio bring (the top bar, the side panel, the
 // dock, the zoom bar, toolbars, menus, dialogs and the agent panel) are marked where they stand.
-import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { anyNodeInViewport, renderableNodes, type CanvasNode, type Size, type Viewport } from '../model';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { CanvasMinimap } from '../viewport/canvas-minimap';
@@ -86,6 +86,21 @@ function ViewportHost({ containerRef, worldScale, children }: { containerRef: Re
   );
 }
 
+/**
+ * Marks the surface while a marquee runs, for the styles that hold still during one (the fades of
+ * the selection ring and of the ports).
+ */
+const MarqueeMark = memo(function MarqueeMark({ containerRef }: { containerRef: React.RefObject<HTMLDivElement | null> }) {
+  const runs = usePageState((state) => state.marquee !== null);
+  useLayoutEffect(() => {
+    const surface = containerRef.current;
+    if (!surface) return;
+    if (runs) surface.setAttribute('data-marquee-runs', 'true');
+    else surface.removeAttribute('data-marquee-runs');
+  }, [containerRef, runs]);
+  return null;
+});
+
 const ReturnNoticeHost = memo(function ReturnNoticeHost() {
   const { commands, controller } = useCanvasPage();
   // Worked out again only when the nodes or the view change, not on every change of the page.
@@ -144,6 +159,7 @@ export function CanvasView() {
         <ProbedChrome name="bars">
           <CanvasChrome />
         </ProbedChrome>
+        <MarqueeMark containerRef={containerRef} />
         <ViewportHost containerRef={containerRef} worldScale={worldScale}>
           <CanvasScaleContext.Provider value={scale}>
             <CanvasWorldScaleContext.Provider value={worldScale}>
