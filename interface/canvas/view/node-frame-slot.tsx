@@ -4,7 +4,7 @@ import { memo, Profiler, useContext, useRef } from 'react';
 import { CanvasNodeFrame } from '../../nodes/frame/canvas-node-frame';
 import { getNodeTypeDefinition } from '../model';
 import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
-import { useCanvasPage, usePageStateShallow } from '../page/canvas-page-context';
+import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
 import type { CanvasPageState } from '../page/page-state';
 import { FrameRenderProbeContext } from './render-probe';
 import { NO_MENTION_REFERENCES } from './view-derivations';
@@ -34,7 +34,6 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
     const reference = state.referenceSelectionTargetId ? derivations.referenceStates(state).get(nodeId) : undefined;
     return {
       node,
-      isSelected: state.selectedNodeIds.has(nodeId),
       isRelated: derivations.related(state).has(nodeId),
       isFocusRelated: derivations.focus(state) === nodeId,
       isConnectionTarget: state.connectionCandidateId === nodeId,
@@ -58,9 +57,12 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
     if (selected.current?.token !== token || selected.current.props.node !== state.nodeById.get(nodeId)) selected.current = { token, props: select(state) };
     return selected.current.props;
   });
+  // Its own selection, apart: a marquee changes the selection of a few frames on each step, and
+  // the others then keep what they selected without comparing it again.
+  const isSelected = usePageState((state) => state.selectedNodeIds.has(nodeId));
   const { node, ...flags } = props;
   if (!node) return null;
-  const frame = <CanvasNodeFrame data={node} {...flags} registryVersion={registryVersion} renderNodeContent={renderNodeContent} renderPanel={renderPanel} {...frameCallbacks} />;
+  const frame = <CanvasNodeFrame data={node} {...flags} isSelected={isSelected} registryVersion={registryVersion} renderNodeContent={renderNodeContent} renderPanel={renderPanel} {...frameCallbacks} />;
   const content = probe ? (
     <Profiler id={nodeId} onRender={() => probe(nodeId)}>
       {frame}

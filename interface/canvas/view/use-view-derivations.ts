@@ -26,7 +26,8 @@ export interface ViewDerivations {
    * A token that stays the same while the page changes only in what no frame reads (the view, its
    * size, the context menu, a drag's snap guides): a frame then keeps what it selected, without selecting it again at
    * each step of a pan or zoom. Nodes that only move keep it as well: each frame then compares its
-   * own node.
+   * own node. So do a marquee that moves and a selection that keeps the focus node: each frame
+   * follows whether it is selected itself.
    */
   frameInputs(state: CanvasPageState): object;
 }
@@ -72,10 +73,16 @@ export function createViewDerivations(): ViewDerivations {
     // Nodes that only moved (a drag) keep the token too: what a frame selects besides its own node
     // does not depend on where nodes stand, and each frame checks its own node itself.
     const onlyMoved = previous !== undefined && samePlacesApart(previous.nodes as CanvasNode[], state.nodes);
+    // Frames read whether a marquee runs, not where it stands; and each follows its own selection
+    // itself, so a selection that leaves the focus node as it was (a marquee taking more nodes)
+    // changes nothing else they read.
+    const sameApart = (key: string) =>
+      (key === 'marquee' && Boolean(next.marquee) === Boolean(previous!.marquee)) ||
+      (key === 'selectedNodeIds' && focusNodeId(state.selectedNodeIds, state.hoveredNodeId) === focusNodeId(previous!.selectedNodeIds as ReadonlySet<string>, previous!.hoveredNodeId as string | null));
     const same =
       previous !== undefined &&
       Object.keys(next).length === Object.keys(previous).length &&
-      Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key] || (onlyMoved && MOVED_WITH_NODES.has(key)));
+      Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key] || (onlyMoved && MOVED_WITH_NODES.has(key)) || sameApart(key));
     if (!same) token = {};
     return token;
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import '../../shell/i18n/ui-translator';
 import { makeConnection, makeNode } from '../fixtures/canvas-builders';
-import { nodeMapOf } from '../page/page-state';
+import { nodeMapOf, type CanvasPageState } from '../page/page-state';
 import { initialPageState } from '../page/page-state';
 import { createViewDerivations } from './use-view-derivations';
 import { configInputSummary, createConfigInputSummaries, createMentionReferenceCache, focusNodeId, groupMemberCounts, referenceSelectionStates, relatedNodeIds } from './view-derivations';
@@ -127,7 +127,32 @@ describe('what node frames read', () => {
     const next = derivations.frameInputs(hovered);
     expect(next).not.toBe(token);
     expect(derivations.frameInputs({ ...hovered, viewport: { x: 0, y: 0, k: 1 } })).toBe(next);
-    expect(derivations.frameInputs({ ...hovered, selectedNodeIds: new Set(['a']) })).not.toBe(next);
+    expect(derivations.frameInputs({ ...hovered, selectedNodeIds: new Set(['b']) })).not.toBe(next);
+  });
+
+  it('stays the same token while a marquee moves and its selection leaves the focus node as it was; not when the focus node or whether a marquee runs changes', () => {
+    const derivations = createViewDerivations();
+    const marquee = { startWorldX: 0, startWorldY: 0, currentWorldX: 10, currentWorldY: 10, additive: false, initialSelectedNodeIds: [] as string[] };
+    const start = initialPageState();
+    const idle = derivations.frameInputs(start);
+    const running: CanvasPageState = { ...start, marquee };
+    const token = derivations.frameInputs(running);
+    expect(token).not.toBe(idle);
+    const cases: { name: string; change: Partial<CanvasPageState>; kept: boolean }[] = [
+      { name: 'the marquee grows', change: { marquee: { ...marquee, currentWorldX: 40 } }, kept: true },
+      { name: 'it takes two nodes (no focus)', change: { selectedNodeIds: new Set(['a', 'b']) }, kept: true },
+      { name: 'it takes a third', change: { selectedNodeIds: new Set(['a', 'b', 'c']) }, kept: true },
+      { name: 'it keeps one (the focus node)', change: { selectedNodeIds: new Set(['a']) }, kept: false },
+      { name: 'it ends', change: { marquee: null }, kept: false },
+    ];
+    let state = running;
+    let current = token;
+    for (const { name, change, kept } of cases) {
+      state = { ...state, ...change };
+      const next = derivations.frameInputs(state);
+      expect({ name, kept: next === current }).toEqual({ name, kept });
+      current = next;
+    }
   });
 
   it('stays the same token while nodes only move (each frame compares its own node), not when one changes otherwise', () => {
