@@ -4,6 +4,17 @@
 // leaves out their start-up as well; where there is no `cp`, Node's copyFile stands in). Goal:
 // each at least 0.8 of the copy.
 //
+// The store is measured as the product runs it: in the desktop host, a process of its own (the
+// bundled entry started on temporary folders, its window in headless Chromium), behind the host's
+// real media route and guard; each request carries what the page's requests carry (the session
+// cookie and the studio's origin). This process only drives. A store inside the benchmark's own
+// process paid for the driver: Node starts a child (`sync` and `cp` run before every upload) by
+// forking, and after a fork the first write to each page of the process faults, so every upload
+// took some 8,000 extra page faults in the copies of the body, where the host starts no child
+// during an upload. For the same reason the server that keeps nothing and the bare file server
+// run in a process of their own. For comparison the judged client also uploads into the store in
+// this process, as it was measured before (shown, not judged).
+//
 // The uploads are made by three clients, each in a process of its own, as the page's browser is
 // a native client in a process of its own:
 // - curl (without curl a Node client on a worker thread stands in). Its upload sends 64 KiB a
@@ -24,19 +35,17 @@
 //
 // Everything shares the cores the benchmark may use (pin it with taskset): the copy is one
 // process on one core, while an upload needs the client and the store at once. The CPU time the
-// store's process and the judged client spend on one upload is printed beside the copy's time,
-// so that what the pinned cores allow can be read off.
+// host's process (all its threads, from /proc) and the judged client spend on one upload is
+// printed beside the copy's time, so that what the pinned cores allow can be read off.
 import { randomBytes } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { copyFile, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
 import { execFile, execSync, spawn, type ChildProcess } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import { Worker } from 'node:worker_threads';
 import { startMediaStoreServer } from '../tests/support/media-store-server';
+import { startBenchHost } from './proxy-host-process';
 
 const SIZE = 512 * 1024 * 1024;
 const ROUNDS = 7;
@@ -67,11 +76,11 @@ const { parentPort } = require('node:worker_threads');
 const { createReadStream, createWriteStream } = require('node:fs');
 const { request } = require('node:http');
 const { pipeline } = require('node:stream/promises');
-parentPort.on('message', ({ id, method, url, file, size }) => {
+parentPort.on('message', ({ id, method, url, file, size, headers }) => {
   const started = process.hrtime.bigint();
   const done = (error) => parentPort.postMessage({ id, error: error && String(error), seconds: Number(process.hrtime.bigint() - started) / 1e9 });
   if (method === 'PUT') {
-    const upload = request(url, { method: 'PUT', headers: { 'Content-Type': 'video/mp4', 'Content-Length': size } });
+    const upload = request(url, { method: 'PUT', headers: { ...headers, 'Content-Type': 'video/mp4', 'Content-Length': size } });
     upload.on('response', (response) => {
       response.resume();
       response.on('end', () => done(response.statusCode === 200 ? undefined : 'PUT ' + response.statusCode));
@@ -79,7 +88,7 @@ parentPort.on('message', ({ id, method, url, file, size }) => {
     upload.on('error', done);
     pipeline(createReadStream(file, { highWaterMark: 1024 * 1024 }), upload).catch(done);
   } else {
-    request(url, (response) => {
+    request(url, { headers }, (response) => {
       if (response.statusCode !== 200) return done('GET ' + response.statusCode);
       if (!file) {
         let bytes = 0;
@@ -103,7 +112,10 @@ interface Client {
   close(): Promise<unknown>;
 }
 
-function createNodeClient(): Client {
+/** The headers the page's requests carry to pass the host's guard. */
+type PageHeaders = Record<string, string>;
+
+function createNodeClient(headers: PageHeaders): Client {
   const worker = new Worker(CLIENT, { eval: true });
   let next = 0;
   const waiting = new Map<number, (reply: { error?: string; seconds: number }) => void>();
@@ -116,7 +128,7 @@ function createNodeClient(): Client {
         if (reply.error) reject(new Error(reply.error));
         else resolve(reply.seconds);
       });
-      worker.postMessage({ id, method, url, file, size: SIZE });
+      worker.postMessage({ id, method, url, file, size: SIZE, headers });
     });
   return {
     name: 'Node HTTP client on a worker thread',
@@ -134,7 +146,7 @@ const { open } = require('node:fs/promises');
 const { request } = require('node:http');
 const BLOCK = 4 * 1024 * 1024;
 const BUFFERS = 4;
-process.on('message', async ({ id, url, file, size }) => {
+process.on('message', async ({ id, url, file, size, headers }) => {
   const started = process.hrtime.bigint();
   const cpu = process.cpuUsage();
   const done = (error) => {
@@ -145,7 +157,7 @@ process.on('message', async ({ id, url, file, size }) => {
   let upload;
   try {
     handle = await open(file, 'r');
-    upload = request(url, { method: 'PUT', agent: false, headers: { 'Content-Type': 'video/mp4', 'Content-Length': size } });
+    upload = request(url, { method: 'PUT', agent: false, headers: { ...headers, 'Content-Type': 'video/mp4', 'Content-Length': size } });
     let broken;
     const failed = new Promise((_, reject) => (broken = reject));
     failed.catch(() => {});
@@ -198,7 +210,7 @@ interface Uploader {
   close(): void;
 }
 
-async function startFastUploader(): Promise<Uploader> {
+async function startFastUploader(headers: PageHeaders): Promise<Uploader> {
   const child: ChildProcess = spawn(process.execPath, ['-e', FAST_UPLOAD_CLIENT], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   await new Promise((resolve, reject) => {
     child.once('message', resolve);
@@ -217,7 +229,7 @@ async function startFastUploader(): Promise<Uploader> {
           else resolve(reply);
         };
         child.on('message', onReply);
-        child.send({ id, url, file, size: SIZE });
+        child.send({ id, url, file, size: SIZE, headers });
       }),
     close: () => child.kill(),
   };
@@ -228,11 +240,11 @@ async function startFastUploader(): Promise<Uploader> {
 // reply's status.
 const SENDFILE_UPLOAD_CLIENT = `
 import os, socket, sys, time
-host, port, target, path = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4]
+host, port, target, path, extra = sys.argv[1], int(sys.argv[2]), sys.argv[3], sys.argv[4], sys.argv[5]
 size = os.path.getsize(path)
 started, cpu = time.perf_counter(), time.process_time()
 with open(path, 'rb') as f, socket.create_connection((host, port)) as s:
-    s.sendall(('PUT %s HTTP/1.1\\r\\nHost: %s:%d\\r\\nContent-Type: video/mp4\\r\\nContent-Length: %d\\r\\nConnection: close\\r\\n\\r\\n' % (target, host, port, size)).encode())
+    s.sendall(('PUT %s HTTP/1.1\\r\\nHost: %s:%d\\r\\n%sContent-Type: video/mp4\\r\\nContent-Length: %d\\r\\nConnection: close\\r\\n\\r\\n' % (target, host, port, extra, size)).encode())
     sent = 0
     while sent < size:
         n = os.sendfile(s.fileno(), f.fileno(), sent, size - sent)
@@ -258,13 +270,16 @@ function hasPython(): boolean {
   }
 }
 
-function createSendfileUploader(): Uploader {
+function createSendfileUploader(headers: PageHeaders): Uploader {
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   return {
     name: 'sendfile client',
     put: (url, file) =>
       new Promise((resolve, reject) => {
         const address = new URL(url);
-        execFile('python3', ['-c', SENDFILE_UPLOAD_CLIENT, address.hostname, address.port, address.pathname, file], (error, stdout) => {
+        execFile('python3', ['-c', SENDFILE_UPLOAD_CLIENT, address.hostname, address.port, address.pathname, file, extra], (error, stdout) => {
           if (error) return reject(error);
           const [seconds, cpuSeconds, status] = stdout.trim().split(' ');
           if (status !== '200') return reject(new Error(`PUT ${status}`));
@@ -287,11 +302,12 @@ function curl(args: string[]): Promise<number> {
   });
 }
 
-function createCurlClient(): Client {
+function createCurlClient(headers: PageHeaders): Client {
+  const sent = Object.entries(headers).flatMap(([name, value]) => ['--header', `${name}: ${value}`]);
   return {
     name: 'curl',
-    put: (url, file) => curl(['--upload-file', file, '--header', 'Content-Type: video/mp4', '--output', nullDevice(), url]),
-    get: (url, file) => curl(['--output', file ?? nullDevice(), url]),
+    put: (url, file) => curl([...sent, '--upload-file', file, '--header', 'Content-Type: video/mp4', '--output', nullDevice(), url]),
+    get: (url, file) => curl([...sent, '--output', file ?? nullDevice(), url]),
     close: async () => undefined,
   };
 }
@@ -307,19 +323,48 @@ function hasCurl(): boolean {
   }
 }
 
-/** A file server without the store: the source file piped into every reply; an upload is read and dropped. */
-async function startBareFileServer(file: string): Promise<{ url: string; server: Server }> {
-  const server = createServer((request, response) => {
-    if (request.method === 'PUT') {
-      request.resume();
-      request.on('end', () => response.end());
-      return;
-    }
-    response.setHeader('Content-Length', SIZE);
-    void pipeline(createReadStream(file, { highWaterMark: 1024 * 1024 }), response).catch(() => response.destroy());
+/**
+ * A file server without the store, in a process of its own: the source file piped into every
+ * reply; an upload is read and dropped.
+ */
+const BARE_FILE_SERVER = `
+const { createReadStream } = require('node:fs');
+const { createServer } = require('node:http');
+const { pipeline } = require('node:stream/promises');
+const [file, size] = process.argv.slice(1);
+const server = createServer((request, response) => {
+  if (request.method === 'PUT') {
+    request.resume();
+    request.on('end', () => response.end());
+    return;
+  }
+  response.setHeader('Content-Length', size);
+  pipeline(createReadStream(file, { highWaterMark: 1024 * 1024 }), response).catch(() => response.destroy());
+});
+server.listen(0, '127.0.0.1', () => process.send({ port: server.address().port }));
+process.on('disconnect', () => process.exit(0));
+`;
+
+async function startBareFileServer(file: string): Promise<{ url: string; close(): void }> {
+  const child = spawn(process.execPath, ['-e', BARE_FILE_SERVER, file, String(SIZE)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { port } = await new Promise<{ port: number }>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as { port: number }));
+    child.once('exit', (code) => reject(new Error(`the bare file server exited with ${code}`)));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
+  return { url: `http://127.0.0.1:${port}/`, close: () => child.kill() };
+}
+
+/** CPU nanoseconds of every thread of a process so far (Linux); undefined elsewhere. */
+function processCpuNs(pid: number): number | undefined {
+  try {
+    let total = 0;
+    for (const thread of readdirSync(`/proc/${pid}/task`)) {
+      total += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[0]);
+    }
+    return total;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Copies with the system's own copy program, as a user would copy the file. */
@@ -359,7 +404,7 @@ interface UploadRound {
   /** Seconds into the store, and into the server that keeps nothing. */
   store: number;
   sink: number;
-  /** CPU seconds of the store's process, and of the client, during the store write. */
+  /** CPU seconds of the host's process, and of the client, during the store write. */
   storeCpu: number;
   clientCpu?: number;
 }
@@ -367,6 +412,9 @@ interface UploadRound {
 interface Round {
   copy: number;
   uploads: UploadRound[];
+  /** The judged client's upload into the store in this process, and this process's CPU seconds meanwhile. */
+  inProcess: number;
+  inProcessCpu: number;
   read: number;
   readToFile: number;
   bareRead: number;
@@ -375,15 +423,25 @@ interface Round {
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'lumyra-media-bench-'));
-  const server = await startMediaStoreServer({ mediaRoot: folder });
+  const host = await startBenchHost();
+  const hostPid = host.process.child.pid!;
+  const itemUrl = (key: string) => `${host.origin}/local-media/${encodeURIComponent(key)}`;
+  // What the page's fetch sends with every request to the store.
+  const pageHeaders: PageHeaders = { Cookie: host.cookie, Origin: host.origin };
+  const removeItem = async (key: string) => {
+    const reply = await fetch(itemUrl(key), { method: 'DELETE', headers: pageHeaders });
+    await reply.arrayBuffer();
+    if (!reply.ok) throw new Error(`DELETE ${reply.status}`);
+  };
+  const inProcess = await startMediaStoreServer({ mediaRoot: folder });
   const source = path.join(folder, 'source.bin');
   await makeSource(source);
   const bare = await startBareFileServer(source);
-  const client = hasCurl() ? createCurlClient() : createNodeClient();
-  const fast = await startFastUploader();
+  const client = hasCurl() ? createCurlClient(pageHeaders) : createNodeClient(pageHeaders);
+  const fast = await startFastUploader(pageHeaders);
   const uploaders: Uploader[] = [
     fast,
-    ...(hasPython() ? [createSendfileUploader()] : []),
+    ...(hasPython() ? [createSendfileUploader(pageHeaders)] : []),
     { name: client.name, put: async (url, file) => ({ seconds: await client.put(url, file) }), close: () => undefined },
   ];
   // The judged one: of the three, the client that sends the most into a server that keeps nothing.
@@ -408,22 +466,36 @@ async function main(): Promise<void> {
       for (const [index, uploader] of uploaders.entries()) {
         const uploadKey = uploadKeys[index];
         settleDisk();
-        const cpuBefore = process.cpuUsage();
-        const stored = await uploader.put(server.itemUrl(uploadKey), source);
-        const cpuUsed = process.cpuUsage(cpuBefore);
+        const cpuBefore = processCpuNs(hostPid);
+        const stored = await uploader.put(itemUrl(uploadKey), source);
+        const cpuAfter = processCpuNs(hostPid);
+        const storeCpu = cpuBefore === undefined || cpuAfter === undefined ? Number.NaN : (cpuAfter - cpuBefore) / 1e9;
         const sink = await uploader.put(bare.url, source);
-        uploads.push({ store: stored.seconds, sink: sink.seconds, storeCpu: (cpuUsed.user + cpuUsed.system) / 1e6, clientCpu: stored.cpuSeconds });
+        uploads.push({ store: stored.seconds, sink: sink.seconds, storeCpu, clientCpu: stored.cpuSeconds });
       }
       settleDisk();
-      const read = await client.get(server.itemUrl(key));
+      const ownCpuBefore = process.cpuUsage();
+      const inProcessSeconds = (await uploaders[judged].put(inProcess.itemUrl(key), source)).seconds;
+      const ownCpu = process.cpuUsage(ownCpuBefore);
+      settleDisk();
+      const read = await client.get(itemUrl(key));
       const bareRead = await client.get(bare.url);
       settleDisk();
-      const readToFile = await client.get(server.itemUrl(key), readTarget);
+      const readToFile = await client.get(itemUrl(key), readTarget);
       if ((await stat(readTarget)).size !== SIZE) throw new Error('read back a different size');
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
-      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map((k) => server.store.remove(k))]);
-      rounds.push({ copy: copied, uploads, read, readToFile, bareRead, bareReadToFile });
+      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map(removeItem), inProcess.store.remove(key)]);
+      rounds.push({
+        copy: copied,
+        uploads,
+        inProcess: inProcessSeconds,
+        inProcessCpu: (ownCpu.user + ownCpu.system) / 1e6,
+        read,
+        readToFile,
+        bareRead,
+        bareReadToFile,
+      });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
@@ -433,6 +505,7 @@ async function main(): Promise<void> {
         [`write ${index + 1}`, (r) => r.uploads[index].store],
         [`→nothing ${index + 1}`, (r) => r.uploads[index].sink],
       ]),
+      [`in-process ${judged + 1}`, (r) => r.inProcess],
       ['read', (r) => r.read],
       ['read→file', (r) => r.readToFile],
       ['bare read', (r) => r.bareRead],
@@ -452,12 +525,14 @@ async function main(): Promise<void> {
           (compare ? `   ${ratio(pick).toFixed(2)} of the copy` : ''),
       );
     console.log(`\n512 MiB, medians of ${ROUNDS} rounds; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out); ${availableParallelism()} cores`);
+    console.log(`the store: the desktop host in a process of its own, through its media route and guard`);
     line(`plain file copy (${copy.name})`, (r) => r.copy, false);
     for (const [index, uploader] of uploaders.entries()) {
       line(`store write (PUT), ${uploader.name}`, (r) => r.uploads[index].store);
       line(`  ${uploader.name} into a server that keeps nothing`, (r) => r.uploads[index].sink);
       console.log(`  store write against that: ${ratio((r) => r.uploads[index].store, (r) => r.uploads[index].sink).toFixed(2)}`);
     }
+    line(`  ${uploaders[judged].name} into the store in this process`, (r) => r.inProcess);
     line(`store read (GET), ${client.name}`, (r) => r.read);
     line(`store read, ${client.name} writes a file`, (r) => r.readToFile);
     line(`bare file server read, ${client.name}`, (r) => r.bareRead);
@@ -465,8 +540,9 @@ async function main(): Promise<void> {
     const ms = (values: number[]) => `${(median(values) * 1000).toFixed(0)} ms`;
     const judgedRounds = rounds.map((r) => r.uploads[judged]);
     console.log(
-      `CPU for one upload by the ${uploaders[judged].name} into the store: store process ${ms(judgedRounds.map((u) => u.storeCpu))}, ` +
-        `client ${ms(judgedRounds.map((u) => u.clientCpu ?? Number.NaN))}; the copy takes ${ms(rounds.map((r) => r.copy))} on one core`,
+      `CPU for one upload by the ${uploaders[judged].name} into the store: host process ${ms(judgedRounds.map((u) => u.storeCpu))}, ` +
+        `client ${ms(judgedRounds.map((u) => u.clientCpu ?? Number.NaN))} (into the store in this process: this process ${ms(rounds.map((r) => r.inProcessCpu))}); ` +
+        `the copy takes ${ms(rounds.map((r) => r.copy))} on one core`,
     );
     const writeRatio = ratio((r) => r.uploads[judged].store);
     const readRatio = ratio((r) => r.read);
@@ -478,8 +554,9 @@ async function main(): Promise<void> {
   } finally {
     fast.close();
     await client.close();
-    await new Promise((resolve) => bare.server.close(resolve));
-    await server.close();
+    bare.close();
+    await inProcess.close();
+    await host.stop();
     await rm(folder, { recursive: true, force: true });
   }
 }
