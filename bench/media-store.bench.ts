@@ -9,11 +9,11 @@
 // real media route and guard; each request carries what the page's requests carry (the session
 // cookie and the studio's origin). This process only drives. A store inside the benchmark's own
 // process paid for the driver: Node starts a child (`sync` and `cp` run before every upload) by
-// forking, and after a fork the first write to each page of the process faults, so every upload
-// took some 8,000 extra page faults in the copies of the body, where the host starts no child
-// during an upload. For the same reason the server that keeps nothing and the bare file server
-// run in a process of their own. For comparison the judged client also uploads into the store in
-// this process, as it was measured before (shown, not judged).
+// forking, and after a fork the first write to each page the process had written faults once. So
+// the store's copies of the body took 8,000 to 11,000 page faults per upload there, against 400
+// to 3,500 in a process that starts no child, as the host starts none during an upload. For the
+// same reason the server that keeps nothing and the bare file server run in a process of their
+// own.
 //
 // The uploads are made by three clients, each in a process of its own, as the page's browser is
 // a native client in a process of its own:
@@ -44,7 +44,6 @@ import { execFile, execSync, spawn, type ChildProcess } from 'node:child_process
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { startMediaStoreServer } from '../tests/support/media-store-server';
 import { startBenchHost } from './proxy-host-process';
 
 const SIZE = 512 * 1024 * 1024;
@@ -69,8 +68,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// The client runs on its own thread, as the page runs in its own process: the store's event loop
-// then does only the store's work.
+// The client runs on a thread of its own in this process, as the page runs apart from the host.
 const CLIENT = `
 const { parentPort } = require('node:worker_threads');
 const { createReadStream, createWriteStream } = require('node:fs');
@@ -412,9 +410,6 @@ interface UploadRound {
 interface Round {
   copy: number;
   uploads: UploadRound[];
-  /** The judged client's upload into the store in this process, and this process's CPU seconds meanwhile. */
-  inProcess: number;
-  inProcessCpu: number;
   read: number;
   readToFile: number;
   bareRead: number;
@@ -433,7 +428,6 @@ async function main(): Promise<void> {
     await reply.arrayBuffer();
     if (!reply.ok) throw new Error(`DELETE ${reply.status}`);
   };
-  const inProcess = await startMediaStoreServer({ mediaRoot: folder });
   const source = path.join(folder, 'source.bin');
   await makeSource(source);
   const bare = await startBareFileServer(source);
@@ -474,10 +468,6 @@ async function main(): Promise<void> {
         uploads.push({ store: stored.seconds, sink: sink.seconds, storeCpu, clientCpu: stored.cpuSeconds });
       }
       settleDisk();
-      const ownCpuBefore = process.cpuUsage();
-      const inProcessSeconds = (await uploaders[judged].put(inProcess.itemUrl(key), source)).seconds;
-      const ownCpu = process.cpuUsage(ownCpuBefore);
-      settleDisk();
       const read = await client.get(itemUrl(key));
       const bareRead = await client.get(bare.url);
       settleDisk();
@@ -485,17 +475,8 @@ async function main(): Promise<void> {
       if ((await stat(readTarget)).size !== SIZE) throw new Error('read back a different size');
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
-      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map(removeItem), inProcess.store.remove(key)]);
-      rounds.push({
-        copy: copied,
-        uploads,
-        inProcess: inProcessSeconds,
-        inProcessCpu: (ownCpu.user + ownCpu.system) / 1e6,
-        read,
-        readToFile,
-        bareRead,
-        bareReadToFile,
-      });
+      await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map(removeItem)]);
+      rounds.push({ copy: copied, uploads, read, readToFile, bareRead, bareReadToFile });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
@@ -505,7 +486,6 @@ async function main(): Promise<void> {
         [`write ${index + 1}`, (r) => r.uploads[index].store],
         [`→nothing ${index + 1}`, (r) => r.uploads[index].sink],
       ]),
-      [`in-process ${judged + 1}`, (r) => r.inProcess],
       ['read', (r) => r.read],
       ['read→file', (r) => r.readToFile],
       ['bare read', (r) => r.bareRead],
@@ -532,7 +512,6 @@ async function main(): Promise<void> {
       line(`  ${uploader.name} into a server that keeps nothing`, (r) => r.uploads[index].sink);
       console.log(`  store write against that: ${ratio((r) => r.uploads[index].store, (r) => r.uploads[index].sink).toFixed(2)}`);
     }
-    line(`  ${uploaders[judged].name} into the store in this process`, (r) => r.inProcess);
     line(`store read (GET), ${client.name}`, (r) => r.read);
     line(`store read, ${client.name} writes a file`, (r) => r.readToFile);
     line(`bare file server read, ${client.name}`, (r) => r.bareRead);
@@ -541,8 +520,7 @@ async function main(): Promise<void> {
     const judgedRounds = rounds.map((r) => r.uploads[judged]);
     console.log(
       `CPU for one upload by the ${uploaders[judged].name} into the store: host process ${ms(judgedRounds.map((u) => u.storeCpu))}, ` +
-        `client ${ms(judgedRounds.map((u) => u.clientCpu ?? Number.NaN))} (into the store in this process: this process ${ms(rounds.map((r) => r.inProcessCpu))}); ` +
-        `the copy takes ${ms(rounds.map((r) => r.copy))} on one core`,
+        `client ${ms(judgedRounds.map((u) => u.clientCpu ?? Number.NaN))}; the copy takes ${ms(rounds.map((r) => r.copy))} on one core`,
     );
     const writeRatio = ratio((r) => r.uploads[judged].store);
     const readRatio = ratio((r) => r.read);
@@ -555,7 +533,6 @@ async function main(): Promise<void> {
     fast.close();
     await client.close();
     bare.close();
-    await inProcess.close();
     await host.stop();
     await rm(folder, { recursive: true, force: true });
   }
