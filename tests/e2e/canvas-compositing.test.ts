@@ -287,6 +287,20 @@ async function layerizations(page: Page, act: () => Promise<void>): Promise<numb
   return names.filter((name) => name === 'PaintArtifactCompositor::Update').length;
 }
 
+/** A point of empty canvas (no node, connection or control) near the given one, if there is one within 300 px. */
+function emptyCanvasNear(page: Page, near: { x: number; y: number }) {
+  return page.evaluate((start) => {
+    for (let radius = 0; radius < 300; radius += 6)
+      for (let angle = 0; angle < 360; angle += 30) {
+        const x = Math.round(start.x + radius * Math.cos((angle * Math.PI) / 180));
+        const y = Math.round(start.y + radius * Math.sin((angle * Math.PI) / 180));
+        const target = document.elementFromPoint(x, y);
+        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
+      }
+    return undefined;
+  }, near);
+}
+
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
 test('dragging a connected node and drawing a marquee on the whole board change pixels only: the page is not layered anew each frame', async ({ page }) => {
@@ -360,16 +374,7 @@ test('dragging a selection of several nodes on the whole board moves its outline
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
   // A marquee from empty canvas over part of the board selects several nodes.
-  const empty = await page.evaluate(() => {
-    for (let radius = 0; radius < 300; radius += 6)
-      for (let angle = 0; angle < 360; angle += 30) {
-        const x = Math.round(330 + radius * Math.cos((angle * Math.PI) / 180));
-        const y = Math.round(200 + radius * Math.sin((angle * Math.PI) / 180));
-        const target = document.elementFromPoint(x, y);
-        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
-      }
-    return undefined;
-  });
+  const empty = await emptyCanvasNear(page, { x: 330, y: 200 });
   expect(empty).toBeDefined();
   await page.mouse.move(empty!.x, empty!.y);
   await page.mouse.down();
@@ -501,16 +506,7 @@ test('a marquee on the whole board shows the rings and ports of the nodes it tak
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
-  const empty = await page.evaluate(() => {
-    for (let radius = 0; radius < 300; radius += 6)
-      for (let angle = 0; angle < 360; angle += 30) {
-        const x = Math.round(330 + radius * Math.cos((angle * Math.PI) / 180));
-        const y = Math.round(200 + radius * Math.sin((angle * Math.PI) / 180));
-        const target = document.elementFromPoint(x, y);
-        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
-      }
-    return undefined;
-  });
+  const empty = await emptyCanvasNear(page, { x: 330, y: 200 });
   expect(empty).toBeDefined();
   const { x, y } = empty!;
   await page.mouse.move(x, y);
