@@ -418,7 +418,7 @@ interface Round {
 
 async function main(): Promise<void> {
   const folder = await mkdtemp(path.join(tmpdir(), 'lumyra-media-bench-'));
-  const host = await startBenchHost();
+  const host = await startBenchHost({ sampleMemory: false });
   const hostPid = host.process.child.pid!;
   const itemUrl = (key: string) => `${host.origin}/local-media/${encodeURIComponent(key)}`;
   // What the page's fetch sends with every request to the store.

@@ -1,6 +1,6 @@
-// The real host for the proxy benchmark: the desktop entry as `npm run build` bundles it, run as
-// a process of its own on temporary folders with its window (headless Chromium driven by the
-// shell layer), and a sampler of its resident memory that runs beside it.
+// The real host for the benchmarks: the desktop entry as `npm run build` bundles it, run as a
+// process of its own on temporary folders with its window (headless Chromium driven by the shell
+// layer), and, where a benchmark reads the host's memory, a sampler of it that runs beside it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -44,7 +44,7 @@ process.on('message', (message) => {
 process.on('disconnect', () => process.exit(0));
 `;
 
-export async function startBenchHost(): Promise<BenchHost> {
+export async function startBenchHost(options: { sampleMemory?: boolean } = {}): Promise<BenchHost> {
   const bundle = await hostBundle();
   const folders = await hostFolders();
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'lumyra-bench-dist-'));
@@ -57,9 +57,12 @@ export async function startBenchHost(): Promise<BenchHost> {
   const cookie = /^(lumyra_local_session=[0-9a-f]{64});/.exec(opened.headers.get('set-cookie') ?? '')?.[1];
   if (!cookie) throw new Error('the printed address gave no session');
 
-  const sampler: ChildProcess = spawn(process.execPath, ['-e', SAMPLER, String(started.child.pid)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // The sampler wakes every 5 ms: a benchmark that does not read the memory leaves its cores alone.
+  const sampler: ChildProcess | undefined =
+    options.sampleMemory === false ? undefined : spawn(process.execPath, ['-e', SAMPLER, String(started.child.pid)], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const ask = (message: string) =>
-    new Promise<{ rss: number; peak: number }>((resolve) => {
+    new Promise<{ rss: number; peak: number }>((resolve, reject) => {
+      if (!sampler) return reject(new Error('the host was started without its memory sampler'));
       sampler.once('message', (answer) => resolve(answer as { rss: number; peak: number }));
       sampler.send(message);
     });
@@ -74,7 +77,7 @@ export async function startBenchHost(): Promise<BenchHost> {
       await ask('reset');
     },
     async stop() {
-      sampler.disconnect();
+      sampler?.disconnect();
       await started.stop();
       await folders.remove();
       await rm(distDir, { recursive: true, force: true });
