@@ -4,7 +4,8 @@ import { memo, Profiler, useContext, useRef } from 'react';
 import { CanvasNodeFrame } from '../../nodes/frame/canvas-node-frame';
 import { getNodeTypeDefinition } from '../model';
 import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
-import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
+import { shallow } from 'zustand/shallow';
+import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import type { CanvasPageState } from '../page/page-state';
 import { FrameRenderProbeContext } from './render-probe';
 import { NO_MENTION_REFERENCES } from './view-derivations';
@@ -52,10 +53,17 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
       mentionReferences: node ? derivations.mentionReferences(node, state) : NO_MENTION_REFERENCES,
     };
   };
-  const props = usePageStateShallow((state) => {
+  // Selected again only when what frames read changed, and kept as the same object while it holds
+  // the same values: every later change of the page then costs this frame one identity check, not
+  // a comparison of all it selected.
+  const props = usePageState((state) => {
     const token = derivations.frameInputs(state);
-    if (selected.current?.token !== token || selected.current.props.node !== state.nodeById.get(nodeId)) selected.current = { token, props: select(state) };
-    return selected.current.props;
+    const kept = selected.current;
+    if (kept?.token !== token || kept.props.node !== state.nodeById.get(nodeId)) {
+      const next = select(state);
+      selected.current = { token, props: kept && shallow(kept.props, next) ? kept.props : next };
+    }
+    return selected.current!.props;
   });
   // Its own selection, apart: a marquee changes the selection of a few frames on each step, and
   // the others then keep what they selected without comparing it again.
