@@ -2,7 +2,9 @@
 // a production build served by the real loopback service: the generated 1,000-node fixture with its
 // connections (and a 5,000-node one) against a 10-node canvas made by the same generator, at
 // scale 1 and zoomed out to the whole board, panning, zooming, dragging one node and drawing a
-// marquee (over about 200 nodes zoomed out).
+// marquee (over about 200 nodes zoomed out). Every image key the canvases reference holds a real
+// picture (a JPEG of a generated image's size, stored through the host's media route before any
+// page opens), so the page fetches and decodes pictures as on a user's board.
 //
 // Input is sent faster than frames can be drawn, and only the frames that draw an update count:
 // a frame's time is the time from the animation frame that first sees a change to the next one.
@@ -17,6 +19,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBenchBrowser, openSeededCanvas, taskTime } from './bench-browser';
+import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { startTestHost, type TestHost } from '../tests/e2e/host';
@@ -308,7 +311,8 @@ async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord
     initScripts: ['globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };'],
     style: process.env.CANVAS_BENCH_STYLE,
   });
-  // The first frames settle (posters, fonts) before anything is measured.
+  // The first frames settle (every mounted picture loaded, posters, fonts) before anything is measured.
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
   await page.waitForTimeout(1500);
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
@@ -334,7 +338,11 @@ try {
   const key = (size: number, zoom: Zoom, gesture: Gesture) => `${size}|${zoom}|${gesture}`;
   try {
     const records = new Map(SIZES.map((size) => [size, largeCanvasRecord({ nodeCount: size, seed: 1 })]));
-    for (const [size, record] of records) console.log(`${size} nodes: ${record.nodes.length} nodes, ${record.connections.length} connections`);
+    for (const [size, record] of records) console.log(`${size} nodes: ${record.nodes.length} nodes, ${record.connections.length} connections, ${imageKeys(record).length} pictures`);
+    // Before any page opens, and outside every measured gesture: a real picture behind every image key.
+    const seeding = Date.now();
+    const pictures = await storeFixturePictures(host, [...records.values()]);
+    console.log(`${pictures.stored} pictures stored (${(pictures.bytes / 1e6).toFixed(1)} MB, ${Date.now() - seeding} ms)`);
     // Rounds alternate between the canvases, so that a slow moment of the machine hits all of them.
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const size of SIZES) {
