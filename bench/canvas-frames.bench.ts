@@ -23,6 +23,7 @@ import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { startTestHost, type TestHost } from '../tests/e2e/host';
+import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
 
 const AIM_RATIO = 1.3;
 const AIM_FPS = 55;
@@ -123,19 +124,9 @@ function wave(step: number, leg: number, span: number): number {
   return phase < leg ? (phase / leg) * span : span - ((phase - leg) / leg) * span;
 }
 
-/** A point of empty canvas (no node, no connection hit area) near the given point. */
+/** A point of empty canvas near the given point, where a marquee or a pan can start. */
 async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate((start) => {
-    for (let radius = 0; radius < 400; radius += 6) {
-      for (let angle = 0; angle < 360; angle += 30) {
-        const x = Math.round(start.x + radius * Math.cos((angle * Math.PI) / 180));
-        const y = Math.round(start.y + radius * Math.sin((angle * Math.PI) / 180));
-        const target = document.elementFromPoint(x, y);
-        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
-      }
-    }
-    return undefined;
-  }, near);
+  const point = await emptyCanvasNear(page, near, 400);
   if (!point) throw new Error('no empty canvas near the point');
   return point;
 }

@@ -6,6 +6,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage, viewOf } from './canvas-page-open';
+import { emptyCanvasNear } from '../support/empty-canvas-point';
 
 let host: TestHost;
 
@@ -285,20 +286,6 @@ async function layerizations(page: Page, act: () => Promise<void>): Promise<numb
   await done;
   await session.detach();
   return names.filter((name) => name === 'PaintArtifactCompositor::Update').length;
-}
-
-/** A point of empty canvas (no node, connection or control) near the given one, if there is one within 300 px. */
-function emptyCanvasNear(page: Page, near: { x: number; y: number }) {
-  return page.evaluate((start) => {
-    for (let radius = 0; radius < 300; radius += 6)
-      for (let angle = 0; angle < 360; angle += 30) {
-        const x = Math.round(start.x + radius * Math.cos((angle * Math.PI) / 180));
-        const y = Math.round(start.y + radius * Math.sin((angle * Math.PI) / 180));
-        const target = document.elementFromPoint(x, y);
-        if (target?.closest('[data-canvas-surface]') && !target.closest('[data-node-id], [data-connection-id], [data-canvas-no-zoom], [data-node-toolbar]')) return { x, y };
-      }
-    return undefined;
-  }, near);
 }
 
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
