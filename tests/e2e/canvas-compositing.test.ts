@@ -354,15 +354,24 @@ test('dragging a connected node and drawing a marquee on the whole board change 
   expect(drawn).toBeLessThanOrEqual(10);
 });
 
-test('dragging a selection of several nodes on the whole board moves its outline inside a drawing that stays put, so that the outline changes pixels, not painted bounds', async ({ page }) => {
-  // Without connections: what is measured here is the outline, not the lines that follow the nodes.
+/**
+ * Opens the 60-node whole board without connections, with reduced motion, and finds a point of empty
+ * canvas near its upper left where a marquee can start.
+ */
+async function openMarqueeBoard(page: Page) {
   const record = { ...wholeBoard(60), connections: [] };
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
-  // A marquee from empty canvas over part of the board selects several nodes.
   const empty = await emptyCanvasNear(page, { x: 330, y: 200 });
   expect(empty).toBeDefined();
+  return empty;
+}
+
+test('dragging a selection of several nodes on the whole board moves its outline inside a drawing that stays put, so that the outline changes pixels, not painted bounds', async ({ page }) => {
+  // Without connections: what is measured here is the outline, not the lines that follow the nodes.
+  const empty = await openMarqueeBoard(page);
+  // A marquee from empty canvas over part of the board selects several nodes.
   await page.mouse.move(empty!.x, empty!.y);
   await page.mouse.down();
   await page.mouse.move(empty!.x + 200, empty!.y + 150, { steps: 4 });
@@ -489,12 +498,7 @@ function frameTransitions(page: Page) {
 }
 
 test('a marquee on the whole board shows the rings and ports of the nodes it takes at once: no fade lays the page out anew on the frames after, and the ports take a connection after the release', async ({ page }) => {
-  const record = { ...wholeBoard(60), connections: [] };
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
-  await expect(page.locator('[data-canvas-content] [data-node-id]').first()).toBeVisible();
-  const empty = await emptyCanvasNear(page, { x: 330, y: 200 });
-  expect(empty).toBeDefined();
+  const empty = await openMarqueeBoard(page);
   const { x, y } = empty!;
   await page.mouse.move(x, y);
   await page.mouse.down();
