@@ -33,13 +33,25 @@
 // what it receives into a file, and against a bare file server (a plain read stream into the
 // reply, no store in between), so that the client's own cost is seen apart from the store's.
 //
+// How the source file came to be in the page cache changes the copy, not the store. cp copies
+// with copy_file_range, which on ext4 splices the source's cached pages through a 64 KiB pipe
+// into the new file: a source held in large page-cache blocks (2 MiB, as a file gets from large
+// writes or when it is read back from the disk) is copied some 15% faster than one held in 4 KiB
+// pages (as a program that writes 4 KiB at a time leaves it), while the store's write runs at the
+// same speed from either (measured: cp about 3,650 against 3,120 MiB/s, the store 2,540 to 2,610
+// from both). A user's video has usually been on the disk for a while and is read back into
+// large blocks, so the write is judged against the copy of a file written in 8 MiB blocks (the
+// same layout, measured, as a file read back from the disk: 94 to 100% in 2 MiB blocks, and the
+// same copy speed). The same upload from a file written 4 KiB at a time is shown beside it, not
+// judged: there the slower copy flatters the ratio.
+//
 // Everything shares the cores the benchmark may use (pin it with taskset): the copy is one
 // process on one core, while an upload needs the client and the store at once. The CPU time the
 // host's process (all its threads, from /proc) and the judged client spend on one upload is
 // printed beside the copy's time, so that what the pinned cores allow can be read off.
 import { randomBytes } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { copyFile, mkdtemp, open, rm, stat, writeFile } from 'node:fs/promises';
+import { closeSync, openSync, readdirSync, readFileSync, writeSync } from 'node:fs';
+import { copyFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { execFile, execSync, spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -50,11 +62,18 @@ const SIZE = 512 * 1024 * 1024;
 const ROUNDS = 7;
 const GOAL = 0.8;
 
-async function makeSource(file: string): Promise<void> {
-  const handle = await open(file, 'w');
-  const block = randomBytes(8 * 1024 * 1024);
-  for (let written = 0; written < SIZE; written += block.length) await handle.write(block);
-  await handle.close();
+/** The judged source is written in 8 MiB blocks; the one shown beside it 4 KiB at a time. */
+const LARGE_WRITE_BYTES = 8 * 1024 * 1024;
+const SMALL_WRITE_BYTES = 4 * 1024;
+
+function makeSource(file: string, writeBytes: number): void {
+  const descriptor = openSync(file, 'w');
+  const block = randomBytes(LARGE_WRITE_BYTES);
+  try {
+    for (let written = 0; written < SIZE; written += writeBytes) writeSync(descriptor, block, written % block.length, writeBytes);
+  } finally {
+    closeSync(descriptor);
+  }
 }
 
 async function timed(run: () => Promise<void>): Promise<number> {
@@ -410,6 +429,9 @@ interface UploadRound {
 interface Round {
   copy: number;
   uploads: UploadRound[];
+  /** The copy and the judged client's store write of the source written in small pieces. */
+  smallCopy: number;
+  smallWrite: number;
   read: number;
   readToFile: number;
   bareRead: number;
@@ -429,7 +451,9 @@ async function main(): Promise<void> {
     if (!reply.ok) throw new Error(`DELETE ${reply.status}`);
   };
   const source = path.join(folder, 'source.bin');
-  await makeSource(source);
+  makeSource(source, LARGE_WRITE_BYTES);
+  const smallSource = path.join(folder, 'source-small-writes.bin');
+  makeSource(smallSource, SMALL_WRITE_BYTES);
   const bare = await startBareFileServer(source);
   const client = hasCurl() ? createCurlClient(pageHeaders) : createNodeClient(pageHeaders);
   const fast = await startFastUploader(pageHeaders);
@@ -451,6 +475,16 @@ async function main(): Promise<void> {
       const readTarget = path.join(folder, `read-${round}.bin`);
       const bareTarget = path.join(folder, `bare-${round}.bin`);
       const key = `video:bench-${round}`;
+      // The source written in small pieces goes first in the round. After the round's other
+      // uploads, its upload ran at 0.5 to 0.6 GB/s in four rounds of six, a slowdown the judged
+      // source, measured first after its own copy, never showed; its cause is not yet known.
+      const smallCopyTarget = path.join(folder, `copy-small-${round}.bin`);
+      const smallKey = `video:bench-${round}-small`;
+      settleDisk();
+      const smallCopy = (await timed(() => copy.run(smallSource, smallCopyTarget))) - startUp;
+      settleDisk();
+      const smallWrite = (await uploaders[judged].put(itemUrl(smallKey), smallSource)).seconds;
+      await Promise.all([rm(smallCopyTarget), removeItem(smallKey)]);
       settleDisk();
       const copied = (await timed(() => copy.run(source, copyTarget))) - startUp;
       const uploads: UploadRound[] = [];
@@ -476,7 +510,7 @@ async function main(): Promise<void> {
       settleDisk();
       const bareReadToFile = await client.get(bare.url, bareTarget);
       await Promise.all([rm(copyTarget), rm(readTarget), rm(bareTarget), ...uploadKeys.map(removeItem)]);
-      rounds.push({ copy: copied, uploads, read, readToFile, bareRead, bareReadToFile });
+      rounds.push({ copy: copied, uploads, smallCopy, smallWrite, read, readToFile, bareRead, bareReadToFile });
     }
 
     const rate = (seconds: number) => SIZE / 1024 / 1024 / seconds;
@@ -486,6 +520,8 @@ async function main(): Promise<void> {
         [`write ${index + 1}`, (r) => r.uploads[index].store],
         [`→nothing ${index + 1}`, (r) => r.uploads[index].sink],
       ]),
+      ['copy 4K', (r) => r.smallCopy],
+      ['write 4K', (r) => r.smallWrite],
       ['read', (r) => r.read],
       ['read→file', (r) => r.readToFile],
       ['bare read', (r) => r.bareRead],
@@ -504,7 +540,7 @@ async function main(): Promise<void> {
         `${name.padEnd(52)} ${rate(median(rounds.map(pick))).toFixed(0).padStart(6)} MiB/s` +
           (compare ? `   ${ratio(pick).toFixed(2)} of the copy` : ''),
       );
-    console.log(`\n512 MiB, medians of ${ROUNDS} rounds; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out); ${availableParallelism()} cores`);
+    console.log(`\n512 MiB (written in 8 MiB blocks), medians of ${ROUNDS} rounds; copy: ${copy.name} (start-up ${(startUp * 1000).toFixed(1)} ms left out); ${availableParallelism()} cores`);
     console.log(`the store: the desktop host in a process of its own, through its media route and guard`);
     line(`plain file copy (${copy.name})`, (r) => r.copy, false);
     for (const [index, uploader] of uploaders.entries()) {
@@ -512,6 +548,12 @@ async function main(): Promise<void> {
       line(`  ${uploader.name} into a server that keeps nothing`, (r) => r.uploads[index].sink);
       console.log(`  store write against that: ${ratio((r) => r.uploads[index].store, (r) => r.uploads[index].sink).toFixed(2)}`);
     }
+    console.log(`the same source written 4 KiB at a time (shown, not judged: its copy is slower, see the header):`);
+    line(`  plain file copy (${copy.name})`, (r) => r.smallCopy, false);
+    console.log(
+      `${`  store write (PUT), ${uploaders[judged].name}`.padEnd(52)} ${rate(median(rounds.map((r) => r.smallWrite))).toFixed(0).padStart(6)} MiB/s` +
+        `   ${ratio((r) => r.smallWrite, (r) => r.smallCopy).toFixed(2)} of that copy`,
+    );
     line(`store read (GET), ${client.name}`, (r) => r.read);
     line(`store read, ${client.name} writes a file`, (r) => r.readToFile);
     line(`bare file server read, ${client.name}`, (r) => r.bareRead);
