@@ -272,12 +272,17 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
   expect(await page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.willChange)).toBe('');
 });
 
-/** How often the browser laid out the whole page's compositing layers anew while `act` ran. */
-async function layerizations(page: Page, act: () => Promise<void>): Promise<number> {
+interface TraceEvent {
+  name: string;
+  args?: { beginData?: { dirtyObjects?: number; totalObjects?: number } };
+}
+
+/** The browser's trace events while `act` ran. */
+async function traceOf(page: Page, act: () => Promise<void>): Promise<TraceEvent[]> {
   const session = await page.context().newCDPSession(page);
-  const names: string[] = [];
+  const events: TraceEvent[] = [];
   session.on('Tracing.dataCollected', (data) => {
-    for (const event of data.value) names.push(String(event.name));
+    for (const event of data.value) events.push(event as unknown as TraceEvent);
   });
   await session.send('Tracing.start', { categories: 'blink,cc,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await act();
@@ -285,7 +290,12 @@ async function layerizations(page: Page, act: () => Promise<void>): Promise<numb
   await session.send('Tracing.end');
   await done;
   await session.detach();
-  return names.filter((name) => name === 'PaintArtifactCompositor::Update').length;
+  return events;
+}
+
+/** How often the browser laid out the whole page's compositing layers anew while `act` ran. */
+async function layerizations(page: Page, act: () => Promise<void>): Promise<number> {
+  return (await traceOf(page, act)).filter((event) => event.name === 'PaintArtifactCompositor::Update').length;
 }
 
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
@@ -538,4 +548,43 @@ test('a marquee on the whole board shows the rings and ports of the nodes it tak
   expect(fades[1]).toContain('opacity');
   await page.keyboard.press('Escape');
   await page.mouse.up();
+});
+
+test('a marquee on the whole board that takes media nodes lays out the replace buttons it shows, not the whole page', async ({ page }) => {
+  const empty = await openMarqueeBoard(page);
+  const { x, y } = empty!;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // A first move takes a few nodes (the selection's outline and chrome show); the next takes more.
+  const buttons = page.locator('[data-selected="true"] [data-image-replace] button');
+  await page.mouse.move(x + 300, y + 300);
+  await expect.poll(() => buttons.count()).toBeGreaterThan(0);
+  for (let frame = 0; frame < 4; frame += 1) await nextFrames(page);
+  const before = await buttons.count();
+  const boxes = await page.evaluate(() => document.querySelectorAll('*').length);
+  const events = await traceOf(page, async () => {
+    await page.mouse.move(x + 600, y + 300);
+    await expect.poll(() => buttons.count()).toBeGreaterThan(before + 2);
+    await nextFrames(page);
+  });
+  // Each button mounts in its node's slot and is laid out there; before, a layout that placed the
+  // new buttons went through every box of the page.
+  const layouts = events.filter((event) => event.name === 'Layout' && (event.args?.beginData?.dirtyObjects ?? 0) > 0);
+  expect(layouts.length).toBeGreaterThan(0);
+  // Boxes a layout went through besides those it laid out anew.
+  const passed = layouts.map((event) => (event.args?.beginData?.totalObjects ?? 0) - (event.args?.beginData?.dirtyObjects ?? 0));
+  expect(Math.max(...passed)).toBeLessThan(boxes / 10);
+  await page.mouse.up();
+
+  // The button stands where it did, inside its node's top right corner, and opens its menu below it.
+  const button = buttons.first();
+  const frame = await button.evaluate((element) => element.closest('[data-node-id]')!.getBoundingClientRect().toJSON());
+  const place = await button.boundingBox();
+  expect(place!.y).toBeGreaterThan(frame.y);
+  expect(place!.x + place!.width).toBeLessThan(frame.x + frame.width);
+  await page.evaluate(() => (document.querySelector('[data-selected="true"] [data-image-replace] button') as HTMLButtonElement).click());
+  const menu = page.locator('[data-image-replace] [role="menu"]');
+  await expect(menu).toBeAttached();
+  const menuBox = await menu.boundingBox();
+  expect(menuBox!.y).toBeGreaterThan(place!.y + place!.height - 1);
 });

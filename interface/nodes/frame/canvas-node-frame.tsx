@@ -23,11 +23,12 @@ import {
   hasOutputPort,
   isBodyInteractive,
   isGroup,
+  isMediaNode,
   showsReplaceMenu,
 } from './frame-rules';
 import { NodeConnectionHandles } from './node-connection-handles';
 import { NodeTitle } from './node-title';
-import { ReplaceMediaMenu } from './replace-media-menu';
+import { ReplaceMediaSlot } from './replace-media-menu';
 import { ResizeHandles } from './resize-handles';
 import { inSpacePanSurface } from './space-pan';
 import { runOrNotBuilt } from '../../shell/not-built';
@@ -38,7 +39,7 @@ const NO_REFERENCES: readonly never[] = [];
 // The parts of the frame that show nothing of the node's prompt: typing one draws them again only
 // when something else of theirs changes.
 const FrameTitle = memo(NodeTitle, samePropsApartFromPromptText);
-const FrameReplaceMenu = memo(ReplaceMediaMenu, samePropsApartFromPromptText);
+const FrameReplaceMenu = memo(ReplaceMediaSlot, samePropsApartFromPromptText);
 const FrameResizeHandles = memo(ResizeHandles, samePropsApartFromPromptText);
 const FramePorts = memo(NodeConnectionHandles);
 // The body shows nothing of where its node stands: a drag, which moves the node on every frame,
@@ -279,9 +280,10 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
       {props.showImageInfo && node.type === 'image' && node.metadata.content ? (
         <ImageInfoBadge node={node} />
       ) : null}
-      {showsReplaceMenu(node, isSelected, referenceSelecting) ? (
+      {isMediaNode(node) ? (
         <FrameReplaceMenu
           node={node}
+          shown={showsReplaceMenu(node, isSelected, referenceSelecting)}
           onUpload={props.onUpload}
           onReplaceImageHistory={props.onReplaceImageHistory}
         />

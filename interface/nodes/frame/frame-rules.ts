@@ -169,12 +169,16 @@ export function replaceButtonRight(node: CanvasNode): number {
   return isBatchRoot(node) ? 104 : 10;
 }
 
+/** Image, video and audio nodes offer to replace their media (and keep a place for the button). */
+export function isMediaNode(node: CanvasNode): boolean {
+  return node.type === 'image' || node.type === 'video' || node.type === 'audio';
+}
+
 export function showsReplaceMenu(
   node: CanvasNode,
   isSelected: boolean,
   referenceSelecting: boolean,
 ): boolean {
-  if (!isSelected || referenceSelecting) return false;
-  if (node.type !== 'image' && node.type !== 'video' && node.type !== 'audio') return false;
+  if (!isSelected || referenceSelecting || !isMediaNode(node)) return false;
   return node.metadata.status !== 'loading';
 }

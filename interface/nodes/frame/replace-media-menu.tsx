@@ -1,4 +1,5 @@
-// The "replace media" button of a selected image, video or audio node and its small menu.
+// The "replace media" button of a selected image, video or audio node and its small menu, in a
+// slot that each media node keeps.
 import { useEffect, useRef, useState } from 'react';
 import { Replace } from 'lucide-react';
 import type { CanvasNode } from '../../canvas/model';
@@ -11,6 +12,15 @@ export interface ReplaceMediaMenuProps {
   node: CanvasNode;
   onUpload?: (nodeId: string) => void;
   onReplaceImageHistory?: (nodeId: string) => void;
+}
+
+/** Where a media node's replace button stands; the button and its menu show only while `shown`. */
+export function ReplaceMediaSlot({ shown, ...menu }: ReplaceMediaMenuProps & { shown: boolean }) {
+  return (
+    <div className={styles.slot} style={{ right: replaceButtonRight(menu.node) }}>
+      {shown ? <ReplaceMediaMenu {...menu} /> : null}
+    </div>
+  );
 }
 
 export function ReplaceMediaMenu({ node, onUpload, onReplaceImageHistory }: ReplaceMediaMenuProps) {
@@ -36,7 +46,6 @@ export function ReplaceMediaMenu({ node, onUpload, onReplaceImageHistory }: Repl
     <div
       ref={rootRef}
       className={styles.root}
-      style={{ right: replaceButtonRight(node) }}
       data-image-replace="true"
       {...controlPressProps}
     >
