@@ -21,6 +21,7 @@ import { isInCreateMenu, isInNoZoom, isOnBackground, keepsWheel, pressTargetOf, 
 import { IDLE_PAN, stepPan, type PanEffect, type PanInput } from './pan-session';
 import { isFarScale, wheelZoom } from './viewport-math';
 import { useHeldTransform } from './held-transform';
+import { createWheelCover } from './wheel-cover';
 import type { WorldScale } from '../view/canvas-scale';
 import styles from './canvas-viewport.module.css';
 
@@ -173,6 +174,11 @@ export function CanvasViewport(props: CanvasViewportProps) {
     let turns: { clientX: number; clientY: number; deltaY: number }[] = [];
     let frameRequest: number | undefined;
     let holding = false;
+    // While the world is held, the wheel's hit tests stop at a cover instead of walking every frame.
+    // It comes and goes with the hold, in the frames where the content layer's hint changes anyway
+    // (a cover laid or lifted on its own lays the whole board's compositing layers out anew).
+    const cover = createWheelCover(container);
+    let underPointer: EventTarget | null = null;
     // How far apart the last two frames that put turns on were: on a slow machine the wheel's
     // events come that far apart too, and a pause of that length does not end the gesture.
     let lastApplied: number | undefined;
@@ -197,6 +203,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
           holding = true;
           world.hold();
           if (content.current) content.current.style.willChange = 'auto';
+          cover.show(underPointer);
         }
         latest.current.onViewportChange(next);
       }
@@ -213,6 +220,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
           if (frameRequest !== undefined) return;
           lastApplied = undefined;
           holding = false;
+          cover.hide();
           world.release();
           showContent(contentTransformOf(latest.current.viewport, world.get()));
           if (content.current) content.current.style.willChange = '';
@@ -223,6 +231,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
     const onWheel = (event: WheelEvent) => {
       if (keepsWheel(event.target)) return;
       event.preventDefault();
+      underPointer = event.target;
       turns.push({ clientX: event.clientX, clientY: event.clientY, deltaY: event.deltaY });
       frameRequest ??= requestAnimationFrame(applyTurns);
       if (holding) settleLater();
@@ -232,6 +241,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
       container.removeEventListener('wheel', onWheel);
       if (frameRequest !== undefined) cancelAnimationFrame(frameRequest);
       clearTimeout(zoomSettle.current);
+      cover.dispose();
       latest.current.worldScale?.release();
     };
   }, [containerRef, showContent]);

@@ -32,6 +32,7 @@ import { ReplaceMediaSlot } from './replace-media-menu';
 import { ResizeHandles } from './resize-handles';
 import { inSpacePanSurface } from './space-pan';
 import { runOrNotBuilt } from '../../shell/not-built';
+import { isWheelCover, keepHoverUntilUncovered } from '../../canvas/viewport/wheel-cover';
 import styles from './canvas-node-frame.module.css';
 
 const NO_REFERENCES: readonly never[] = [];
@@ -242,9 +243,15 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
         setHovered(true);
         latest.current.onHoverStart?.(node.id);
       }}
-      onPointerLeave={() => {
-        setHovered(false);
-        latest.current.onHoverEnd?.(node.id);
+      onPointerLeave={(event) => {
+        const end = () => {
+          setHovered(false);
+          latest.current.onHoverEnd?.(node.id);
+        };
+        // Onto the cover a wheel zoom lays over the canvas: the pointer is still over this node.
+        // (The event's own related target is the nearest element the page draws: the surface.)
+        if (isWheelCover(event.nativeEvent.relatedTarget)) keepHoverUntilUncovered(event.currentTarget, end);
+        else end();
       }}
     >
       {referenceSelecting ? null : (

@@ -1,0 +1,179 @@
+// A wheel zoom on a large board, with the pointer resting on a node: while the wheel turns, its
+// events are aimed at a cover over the canvas (a hit test that stops at once instead of walking
+// every frame), and the node under the pointer keeps all it shows on hover: its ports, its stack's
+// shift, its connections' highlight, the cursor. Once the wheel rests the cover is gone and hover
+// follows the pointer as before.
+import { expect, test, type Page } from '@playwright/test';
+import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
+import { startTestHost, type TestHost } from './host';
+import { openCanvasPage } from './canvas-page-open';
+import { emptyCanvasNear } from '../support/empty-canvas-point';
+
+let host: TestHost;
+
+test.beforeAll(async () => {
+  host = await startTestHost();
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+});
+
+const VIEW = { width: 1280, height: 800 };
+
+/** The fixture at the whole board's scale, centred on a connected image node with a stack of variants. */
+function boardAroundStackedNode(nodeCount: number) {
+  const record = largeCanvasRecord({ nodeCount, seed: 1 });
+  const left = Math.min(...record.nodes.map((node) => node.position.x));
+  const right = Math.max(...record.nodes.map((node) => node.position.x + node.width));
+  const top = Math.min(...record.nodes.map((node) => node.position.y));
+  const bottom = Math.max(...record.nodes.map((node) => node.position.y + node.height));
+  const k = Math.max(
+    0.05,
+    Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)),
+  );
+  const connected = new Set(
+    record.connections.flatMap((connection) => [connection.fromNodeId, connection.toNodeId]),
+  );
+  const node = record.nodes.find(
+    (each) =>
+      each.type === 'image' &&
+      connected.has(each.id) &&
+      ((each.metadata as { images?: unknown[] }).images?.length ?? 0) > 1,
+  )!;
+  const centre = { x: node.position.x + node.width / 2, y: node.position.y + node.height / 2 };
+  return {
+    record: {
+      ...record,
+      viewport: { x: VIEW.width / 2 - centre.x * k, y: VIEW.height / 2 - centre.y * k, k },
+    },
+    node: node.id,
+  };
+}
+
+/** A point on the node's body away from its controls. */
+async function bodyPoint(page: Page, id: string): Promise<{ id: string; x: number; y: number }> {
+  const found = await page.evaluate((id) => {
+    const frame = document.querySelector(`[data-node-id="${id}"]`)!;
+    const box = frame.querySelector('[data-canvas-node-body]')!.getBoundingClientRect();
+    for (const [fx, fy] of [
+      [0.5, 0.6],
+      [0.5, 0.4],
+      [0.3, 0.6],
+      [0.7, 0.6],
+    ]) {
+      const x = box.left + box.width * fx;
+      const y = box.top + box.height * fy;
+      const target = document.elementFromPoint(x, y);
+      if (target?.closest('[data-node-id]') === frame && !target.closest('button, [role], [title]'))
+        return { x, y };
+    }
+    return undefined;
+  }, id);
+  if (!found) throw new Error('no free point on the node body');
+  return { id, ...found };
+}
+
+/** What the node shows of the pointer's hover once its stack's shift has run, and what the pointer rests on. */
+function hoverLook(page: Page, id: string, at: { x: number; y: number }) {
+  return page.evaluate(
+    async ({ id, at }) => {
+      const frame = document.querySelector(`[data-node-id="${id}"]`)!;
+      const card = frame.querySelector('[aria-hidden="true"][style*="rotate"]')!;
+      await Promise.all(card.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+      const under = document.elementFromPoint(at.x, at.y)!;
+      return {
+        ports: [...frame.querySelectorAll('[data-port]')].map((port) => port.getAttribute('data-visible')),
+        cardShift: getComputedStyle(card).translate,
+        activeConnections: document.querySelectorAll('[data-connection][data-active]').length,
+        covered: under.hasAttribute('data-canvas-wheel-cover'),
+        cursor: getComputedStyle(under).cursor,
+        held: /scale/.test((document.querySelector('[data-canvas-content]') as HTMLElement).style.transform),
+      };
+    },
+    { id, at },
+  );
+}
+
+test('while the wheel zooms the board, its events stop at a cover and the node under the pointer keeps its hover look; once it rests, hover follows the pointer again', async ({
+  page,
+}) => {
+  const { record, node: id } = boardAroundStackedNode(300);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(100);
+  const node = await bodyPoint(page, id);
+  await page.mouse.move(node.x - 3, node.y - 3);
+  await page.mouse.move(node.x, node.y);
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
+  const hovered = await hoverLook(page, node.id, node);
+  expect(hovered.cardShift).not.toBe('none');
+  expect(hovered.covered).toBe(false);
+
+  let mid: Awaited<ReturnType<typeof hoverLook>> | undefined;
+  await expect(async () => {
+    for (let step = 0; step < 4; step += 1) await page.mouse.wheel(0, -30);
+    mid = await hoverLook(page, node.id, node);
+    // Read while the wheel has not rested yet; on a slow machine the burst is simply sent again.
+    expect(mid.held).toBe(true);
+  }).toPass({ timeout: 60_000 });
+  // Over the cover, with the node's hover look as it was.
+  expect(mid!.covered).toBe(true);
+  expect({ ...mid!, covered: false, held: false }).toEqual({ ...hovered, held: false });
+
+  // The wheel rests: the cover is gone, the pointer still on the node, which is still hovered.
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).held, { timeout: 30_000 }).toBe(false);
+  const rested = await hoverLook(page, node.id, node);
+  expect(rested.covered).toBe(false);
+  expect(rested.ports).toEqual(hovered.ports);
+  expect(rested.cardShift).toBe(hovered.cardShift);
+  expect(await page.locator('[data-canvas-wheel-cover]').count()).toBe(0);
+
+  // Off the node: no hover look remains; back on it: the hover look comes back.
+  const away = (await emptyCanvasNear(page, { x: 80, y: 700 }, 400))!;
+  await page.mouse.move(away.x, away.y, { steps: 4 });
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).not.toContain('true');
+  const left = await hoverLook(page, node.id, node);
+  expect(left.cardShift).toBe('none');
+  expect(left.activeConnections).toBeLessThan(hovered.activeConnections);
+  await expect(page.locator(`[data-node-id="${node.id}"][data-hover-kept]`)).toHaveCount(0);
+  await page.mouse.move(node.x, node.y, { steps: 4 });
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
+});
+
+test('a wheel zoom that ends with the pointer on empty canvas leaves no node hovered, and a wheel over a port is aimed at the port', async ({
+  page,
+}) => {
+  const { record, node: id } = boardAroundStackedNode(300);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(100);
+  const node = await bodyPoint(page, id);
+  await page.mouse.move(node.x, node.y);
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
+  await expect(async () => {
+    for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
+    expect((await hoverLook(page, node.id, node)).covered).toBe(true);
+  }).toPass({ timeout: 60_000 });
+  // The pointer moves off mid-zoom: the cover goes at once and the node's hover with it.
+  const away = (await emptyCanvasNear(page, { x: 80, y: 700 }, 400))!;
+  await page.mouse.move(away.x, away.y, { steps: 3 });
+  await expect(page.locator('[data-canvas-wheel-cover]')).toHaveCount(0);
+  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).not.toContain('true');
+  expect((await hoverLook(page, node.id, node)).cardShift).toBe('none');
+
+  // Over a shown port, the wheel's events keep their own target (its hover look and tooltip).
+  await page.mouse.move(node.x, node.y, { steps: 3 });
+  const port = page.locator(`[data-node-id="${node.id}"] [data-port][data-visible="true"]`).first();
+  const box = (await port.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 3 });
+  for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        /scale/.test((document.querySelector('[data-canvas-content]') as HTMLElement).style.transform),
+      ),
+    )
+    .toBe(true);
+  expect(await page.locator('[data-canvas-wheel-cover]').count()).toBe(0);
+});
