@@ -227,32 +227,6 @@ describe('writing while the disk is busy', () => {
     expect(runningAtPause.every((running) => running === 2)).toBe(true);
   });
 
-  it.each([
-    ['odd socket chunks', [65_000 - 317, ...Array<number>(150).fill(65_000)]],
-    ['chunks of 1.5 MiB', Array<number>(7).fill(1.5 * 1024 * 1024)],
-  ])('cuts every write but the last at a 512 KiB edge of the file, at most 1 MiB long, with %s', async (_name, sizes) => {
-    const disk = heldFile();
-    const chunks = sizes.map((size) => randomBytes(size));
-    const written = streamIntoFile(Readable.from(chunks), disk.file, Number.MAX_SAFE_INTEGER);
-    for (;;) {
-      const writes = await Promise.race([written.then(() => undefined), disk.waitForWrites(1)]);
-      if (!writes) break;
-      for (const write of writes.reverse()) write.finish();
-    }
-    const body = Buffer.concat(chunks);
-    expect(await written).toBe(body.length);
-    expect(assemble(disk.written).equals(body)).toBe(true);
-    const block = 512 * 1024;
-    const writes = [...disk.written].sort((a, b) => a.position - b.position);
-    const last = writes.pop()!;
-    expect(writes.length).toBeGreaterThan(3);
-    for (const { position, bytes } of writes) {
-      expect([position % block, bytes.length % block]).toEqual([0, 0]);
-      expect(bytes.length).toBeLessThanOrEqual(1024 * 1024);
-    }
-    expect(last.position % block).toBe(0);
-  });
-
   it('settles a failed write only after the other running write has finished, and leaves the source paused', async () => {
     const disk = heldFile();
     const { source } = eagerSource(100);

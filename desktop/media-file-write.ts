@@ -12,15 +12,6 @@ const GATHER_LIMIT_BYTES = 1024 * 1024;
  */
 const MIN_WRITE_BYTES = 512 * 1024;
 /**
- * Every write but the last covers whole blocks of this size of the file, at most
- * `MAX_WRITE_BYTES`. The kernel's page cache then holds the file in blocks of 512 KiB or 1 MiB. A
- * write that starts or ends inside a block makes it build that part of the file from a ramp of
- * smaller ones (4 KiB, 8 KiB … 256 KiB), which cost the disk thread 10 to 20% more per byte.
- */
-const WRITE_BLOCK_BYTES = 512 * 1024;
-/** Longer writes let the kernel take 2 MiB page-cache blocks, which at times took far longer to get. */
-const MAX_WRITE_BYTES = 1024 * 1024;
-/**
  * Writes running at once. With one, the disk sat idle while each finished write was reported
  * back and the next one started; a second write waiting at its own place keeps it busy.
  */
@@ -108,37 +99,12 @@ export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes:
       startWrites();
       settle();
     };
-    /** How much of what waits the next write takes: up to a block's edge, unless it is the end. */
-    const nextWriteBytes = () => {
-      const most = Math.min(gatheredBytes, MAX_WRITE_BYTES);
-      if (sourceEnded && most === gatheredBytes) return most;
-      const end = position + most;
-      const blockEnd = end - (end % WRITE_BLOCK_BYTES);
-      return blockEnd > position ? blockEnd - position : most;
-    };
-    /** Takes `bytes` from the front of what waits; a chunk that crosses the cut is split, not copied. */
-    const takeGathered = (bytes: number): Buffer[] => {
-      const batch: Buffer[] = [];
-      let left = bytes;
-      while (left > 0) {
-        const chunk = gathered[0];
-        if (chunk.length <= left) {
-          batch.push(chunk);
-          gathered.shift();
-          left -= chunk.length;
-        } else {
-          batch.push(chunk.subarray(0, left));
-          gathered[0] = chunk.subarray(left);
-          left = 0;
-        }
-      }
-      gatheredBytes -= bytes;
-      return batch;
-    };
     const startWrites = () => {
       while (!failure && running < WRITES_AT_ONCE && gatheredBytes > 0 && (sourceEnded || gatheredBytes >= MIN_WRITE_BYTES)) {
-        const batchBytes = nextWriteBytes();
-        const batch = takeGathered(batchBytes);
+        const batch = gathered;
+        const batchBytes = gatheredBytes;
+        gathered = [];
+        gatheredBytes = 0;
         running += 1;
         void write(batch, batchBytes, position);
         position += batchBytes;
