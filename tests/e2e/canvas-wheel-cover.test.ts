@@ -80,15 +80,19 @@ function hoverLook(page: Page, id: string, at: { x: number; y: number }) {
     async ({ id, at }) => {
       const frame = document.querySelector(`[data-node-id="${id}"]`)!;
       const card = frame.querySelector('[aria-hidden="true"][style*="rotate"]')!;
-      await Promise.all(card.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
       const under = document.elementFromPoint(at.x, at.y)!;
+      const covered = under.hasAttribute('data-canvas-wheel-cover');
+      const held = /scale/.test(
+        (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform,
+      );
+      await Promise.all(card.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
       return {
         ports: [...frame.querySelectorAll('[data-port]')].map((port) => port.getAttribute('data-visible')),
         cardShift: getComputedStyle(card).translate,
         activeConnections: document.querySelectorAll('[data-connection][data-active]').length,
-        covered: under.hasAttribute('data-canvas-wheel-cover'),
+        covered,
         cursor: getComputedStyle(under).cursor,
-        held: /scale/.test((document.querySelector('[data-canvas-content]') as HTMLElement).style.transform),
+        held,
       };
     },
     { id, at },
@@ -114,11 +118,11 @@ test('while the wheel zooms the board, its events stop at a cover and the node u
   await expect(async () => {
     for (let step = 0; step < 4; step += 1) await page.mouse.wheel(0, -30);
     mid = await hoverLook(page, node.id, node);
-    // Read while the wheel has not rested yet; on a slow machine the burst is simply sent again.
+    // Read while the wheel has not paused yet; on a slow machine the burst is simply sent again.
     expect(mid.held).toBe(true);
+    expect(mid.covered).toBe(true);
   }).toPass({ timeout: 60_000 });
   // Over the cover, with the node's hover look as it was.
-  expect(mid!.covered).toBe(true);
   expect({ ...mid!, covered: false, held: false }).toEqual({ ...hovered, held: false });
 
   // The wheel rests: the cover is gone, the pointer still on the node, which is still hovered.
@@ -141,7 +145,7 @@ test('while the wheel zooms the board, its events stop at a cover and the node u
   await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
 });
 
-test('a wheel zoom that ends with the pointer on empty canvas leaves no node hovered, and a wheel over a port is aimed at the port', async ({
+test('a press just after the wheel reaches the node; a pointer that moves off mid-zoom leaves no node hovered; a wheel over a port is aimed at the port', async ({
   page,
 }) => {
   const { record, node: id } = boardAroundStackedNode(300);
@@ -176,4 +180,12 @@ test('a wheel zoom that ends with the pointer on empty canvas leaves no node hov
     )
     .toBe(true);
   expect(await page.locator('[data-canvas-wheel-cover]').count()).toBe(0);
+
+  // A press a moment after the wheel, the pointer still on the node: the cover has gone and the node takes it.
+  await page.mouse.move(node.x, node.y, { steps: 3 });
+  for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
+  await expect(page.locator('[data-canvas-wheel-cover]')).toHaveCount(0);
+  await page.mouse.down();
+  await page.mouse.up();
+  await expect(page.locator(`[data-node-id="${node.id}"]`)).toHaveAttribute('data-selected', 'true');
 });
