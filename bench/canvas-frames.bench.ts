@@ -161,8 +161,8 @@ async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: n
 }
 
 async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; selected: number }> {
-  // The wheel zoom before has ended: its cover (which takes the pointer for a moment after the
-  // last turn) no longer stands over what the next gesture looks for under the pointer.
+  // The wheel zoom before has ended: its cover (which takes the pointer until the wheel rests) no
+  // longer stands over what the next gesture looks for under the pointer.
   await page.waitForFunction(() => !document.querySelector('[data-canvas-wheel-cover]'));
   let probe: string;
   let drive: () => Promise<unknown>;

@@ -145,7 +145,7 @@ test('while the wheel zooms the board, its events stop at a cover and the node u
   await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
 });
 
-test('a press just after the wheel reaches the node; a pointer that moves off mid-zoom leaves no node hovered; a wheel over a port is aimed at the port', async ({
+test('a pointer that moves off mid-zoom leaves no node hovered; a wheel over a port is aimed at the port; once the wheel rests, a press with the pointer still reaches the node', async ({
   page,
 }) => {
   const { record, node: id } = boardAroundStackedNode(300);
@@ -181,7 +181,7 @@ test('a press just after the wheel reaches the node; a pointer that moves off mi
     .toBe(true);
   expect(await page.locator('[data-canvas-wheel-cover]').count()).toBe(0);
 
-  // A press a moment after the wheel, the pointer still on the node: the cover has gone and the node takes it.
+  // A press once the wheel rests, the pointer still on the node: the cover has gone and the node takes it.
   await page.mouse.move(node.x, node.y, { steps: 3 });
   for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
   await expect(page.locator('[data-canvas-wheel-cover]')).toHaveCount(0);

@@ -60,10 +60,6 @@ export const ZOOM_SETTLE_MS = 250;
 const ZOOM_SETTLE_MAX_MS = 1500;
 /** The number of children (node frames, mostly) from which the world is held during a wheel zoom. */
 const HOLD_FROM_CHILDREN = 100;
-/** How long the wheel's cover outlasts the last turn at least (a press after that reaches the canvas). */
-const COVER_LINGER_MS = 100;
-/** The wheel's recent event gaps the cover's stay is measured by. */
-const WHEEL_GAPS_KEPT = 4;
 
 /** The content layer's transform: the view's offset, and the part of its scale the world does not carry. */
 function contentTransformOf(viewport: Viewport, worldK: number): string {
@@ -179,17 +175,13 @@ export function CanvasViewport(props: CanvasViewportProps) {
     let frameRequest: number | undefined;
     let holding = false;
     // While the world is held, the wheel's hit tests stop at a cover instead of walking every frame.
-    // It is laid with the hold, and lifted as soon as the wheel pauses for a moment or the pointer
-    // moves, so that a press soon after the wheel reaches the canvas. (Each time it is laid or
-    // lifted the browser lays the whole board's compositing layers out anew: a pause measured by
-    // the wheel's own rhythm does not lift it between two events of one turning wheel.)
+    // It comes and goes with the hold, in the frames where the content layer's hint changes anyway:
+    // a cover laid or lifted on its own lays the whole board's compositing layers out anew, and
+    // lifted at each pause of an unevenly turning wheel it did so several times a gesture. A move
+    // of the pointer lifts it at once; a press with the pointer still, before the wheel rests, is
+    // dropped (see wheel-cover).
     const cover = createWheelCover(container);
     let underPointer: EventTarget | null = null;
-    let coverLinger: ReturnType<typeof setTimeout> | undefined;
-    // The gaps between the last few wheel events: a pause twice the longest of them ends the cover's
-    // stay (on a busy machine the events of one turning wheel come far apart).
-    let wheelGaps: number[] = [];
-    let lastWheel: number | undefined;
     // How far apart the last two frames that put turns on were: on a slow machine the wheel's
     // events come that far apart too, and a pause of that length does not end the gesture.
     let lastApplied: number | undefined;
@@ -231,8 +223,6 @@ export function CanvasViewport(props: CanvasViewportProps) {
           if (frameRequest !== undefined) return;
           lastApplied = undefined;
           holding = false;
-          wheelGaps = [];
-          lastWheel = undefined;
           cover.hide();
           world.release();
           showContent(contentTransformOf(latest.current.viewport, world.get()));
@@ -245,10 +235,6 @@ export function CanvasViewport(props: CanvasViewportProps) {
       if (keepsWheel(event.target)) return;
       event.preventDefault();
       underPointer = event.target;
-      if (lastWheel !== undefined) wheelGaps = [...wheelGaps, event.timeStamp - lastWheel].slice(-WHEEL_GAPS_KEPT);
-      lastWheel = event.timeStamp;
-      clearTimeout(coverLinger);
-      coverLinger = setTimeout(() => cover.hide(), Math.max(COVER_LINGER_MS, 2 * Math.max(0, ...wheelGaps)));
       turns.push({ clientX: event.clientX, clientY: event.clientY, deltaY: event.deltaY });
       frameRequest ??= requestAnimationFrame(applyTurns);
       if (holding) settleLater();
@@ -258,7 +244,6 @@ export function CanvasViewport(props: CanvasViewportProps) {
       container.removeEventListener('wheel', onWheel);
       if (frameRequest !== undefined) cancelAnimationFrame(frameRequest);
       clearTimeout(zoomSettle.current);
-      clearTimeout(coverLinger);
       cover.dispose();
       latest.current.worldScale?.release();
     };

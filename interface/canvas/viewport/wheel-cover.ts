@@ -5,7 +5,7 @@
 // that node keeps its hover look (its frame carries `data-hover-kept`, which its rules honour as
 // `:hover`, and it keeps its own hover state), and the cover takes the cursor shown there. The
 // cover is only put up where nothing else under the pointer has a hover look of its own (a control,
-// a port, a title, a player), and it goes when the wheel pauses or the pointer moves; the first
+// a port, a title, a player), and it goes when the wheel rests or the pointer moves; the first
 // pointer event after that settles the hover where the pointer really is.
 
 export const WHEEL_COVER_ATTRIBUTE = 'data-canvas-wheel-cover';
