@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { canvasRecord, seedCanvases, storedCanvases, type SeedNode } from './canvas-page-seed';
 import { startMediaHost, type MediaHost } from './media-host';
+import { viewOf } from './canvas-page-open';
 
 let host: MediaHost;
 
@@ -413,4 +414,28 @@ test('renames a node from its title and keeps the old title when the name is cle
   await frame.getByRole('textbox', { name: '资产名称' }).fill('');
   await frame.getByRole('textbox', { name: '资产名称' }).press('Enter');
   await expect(frame.getByText('码头')).toBeVisible();
+});
+
+test('a title whose text fits has no clip, and a text that does not fit is cut with an ellipsis, also once a zoom narrows it', async ({ page }) => {
+  const long = '第一幕 码头夜景 雨中追逐 远景镜头 慢速推进 霓虹倒影';
+  await openCanvas(page, 'dark', async () => [
+    { id: 'short', type: 'text', title: '码头', x: 100, y: 100, metadata: { content: '内容' } },
+    { id: 'long', type: 'text', title: long, x: 500, y: 100, width: 200, metadata: { content: '内容' } },
+    { id: 'group', type: 'group', title: '第一幕 码头夜景', x: 100, y: 420, width: 600, height: 300 },
+  ]);
+  const title = (id: string) =>
+    page.locator(`[data-node-id="${id}"] > :first-child > span:not([data-canvas-icon])`).evaluate((text) => ({
+      overflow: getComputedStyle(text).overflow,
+      cut: text.scrollWidth > text.clientWidth,
+      ellipsis: getComputedStyle(text).textOverflow,
+    }));
+  expect(await title('short')).toEqual({ overflow: 'visible', cut: false, ellipsis: 'ellipsis' });
+  expect(await title('long')).toEqual({ overflow: 'hidden', cut: true, ellipsis: 'ellipsis' });
+  expect(await title('group')).toEqual({ overflow: 'visible', cut: false, ellipsis: 'ellipsis' });
+
+  // Far out a group's title keeps its screen size in a box of the group's width: it no longer fits.
+  await page.mouse.move(800, 500);
+  for (let step = 0; step < 12 && (await viewOf(page)).k > 0.1; step += 1) await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await viewOf(page)).k).toBeLessThan(0.12);
+  await expect.poll(() => title('group')).toEqual({ overflow: 'hidden', cut: true, ellipsis: 'ellipsis' });
 });

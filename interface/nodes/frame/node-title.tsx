@@ -8,12 +8,18 @@ import { isGroup, titleScale } from './frame-rules';
 import { inSpacePanSurface } from './space-pan';
 import { useCanvasScale, useScaleReader } from '../../canvas/view/canvas-scale';
 import { useHeldDetail } from '../../canvas/view/held-detail';
+import { textFits, titleTextWidth } from './title-fit';
 import styles from './node-title.module.css';
 
 export const TITLE_MAX_LENGTH = 64;
 
 /** Only media and text nodes show their type's icon beside the title. */
 const TITLE_ICON_TYPES = new Set(['image', 'video', 'audio', 'text']);
+/** The icon's width and the gap after it (node-title.module.css). */
+const ICON_ROOM = 14 + 6;
+
+/** The font family titles are set in, read once from the first title drawn. */
+let titleFontFamily: string | undefined;
 
 export interface NodeTitleProps {
   node: CanvasNode;
@@ -113,6 +119,7 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
     if (!keepWidth && width !== shown.current.width && titleRef.current) {
       titleRef.current.style.width = `${width}px`;
       shown.current.width = width;
+      fitText();
     }
     if (s === shown.current.s) return;
     held.setTransform(`scale(${s})`);
@@ -130,10 +137,24 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
   const group = isGroup(node);
   const icon = TITLE_ICON_TYPES.has(node.type) ? getNodeTypeDefinition(node.type)?.icon : undefined;
   const style = { width: node.width / s, transform: `scale(${s})` };
+  const textRef = useRef<HTMLSpanElement>(null);
+  const shownText = node.title || untitled;
+  const badge = node.type === 'image' && Boolean(node.metadata.portraitVerification);
+  // The text's clip (for the ellipsis of a text cut short) only where the text does not fit the
+  // width shown now: a clip that cuts nothing draws the same.
+  const fitText = () => {
+    const text = textRef.current;
+    if (!text) return;
+    titleFontFamily ??= getComputedStyle(text).fontFamily;
+    const room = shown.current.width - (typeof icon === 'string' ? ICON_ROOM : 0);
+    const fits = !badge && textFits(titleTextWidth(shownText, titleFontFamily), room);
+    if (fits !== text.hasAttribute('data-fits')) text.toggleAttribute('data-fits', fits);
+  };
   useLayoutEffect(() => {
     // The style's width, which a draw leaves as it was when its own value did not change.
     const width = Number.parseFloat(titleRef.current?.style.width ?? '');
     shown.current = { s, width: Number.isFinite(width) ? width : node.width / s };
+    fitText();
   });
 
   return (
@@ -174,7 +195,9 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
           onBlur={commit}
         />
       ) : (
-        <span className={styles.text}>{node.title || untitled}</span>
+        <span ref={textRef} className={styles.text}>
+          {shownText}
+        </span>
       )}
       {node.type === 'image' && node.metadata.portraitVerification ? <PortraitStatusBadge node={node} /> : null}
     </div>
