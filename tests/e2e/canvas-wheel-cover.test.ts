@@ -99,9 +99,8 @@ function hoverLook(page: Page, id: string, at: { x: number; y: number }) {
   );
 }
 
-test('while the wheel zooms the board, its events stop at a cover and the node under the pointer keeps its hover look; once it rests, hover follows the pointer again', async ({
-  page,
-}) => {
+/** Opens the board around a stacked image node and rests the pointer on its body, until it shows its hover look. */
+async function hoverStackedNode(page: Page): Promise<{ id: string; x: number; y: number }> {
   const { record, node: id } = boardAroundStackedNode(300);
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   const frames = page.locator('[data-canvas-content] [data-node-id]');
@@ -110,6 +109,13 @@ test('while the wheel zooms the board, its events stop at a cover and the node u
   await page.mouse.move(node.x - 3, node.y - 3);
   await page.mouse.move(node.x, node.y);
   await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
+  return node;
+}
+
+test('while the wheel zooms the board, its events stop at a cover and the node under the pointer keeps its hover look; once it rests, hover follows the pointer again', async ({
+  page,
+}) => {
+  const node = await hoverStackedNode(page);
   const hovered = await hoverLook(page, node.id, node);
   expect(hovered.cardShift).not.toBe('none');
   expect(hovered.covered).toBe(false);
@@ -148,13 +154,7 @@ test('while the wheel zooms the board, its events stop at a cover and the node u
 test('a pointer that moves off mid-zoom leaves no node hovered; a wheel over a port is aimed at the port; once the wheel rests, a press with the pointer still reaches the node', async ({
   page,
 }) => {
-  const { record, node: id } = boardAroundStackedNode(300);
-  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
-  const frames = page.locator('[data-canvas-content] [data-node-id]');
-  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(100);
-  const node = await bodyPoint(page, id);
-  await page.mouse.move(node.x, node.y);
-  await expect.poll(async () => (await hoverLook(page, node.id, node)).ports).toContain('true');
+  const node = await hoverStackedNode(page);
   await expect(async () => {
     for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
     expect((await hoverLook(page, node.id, node)).covered).toBe(true);
