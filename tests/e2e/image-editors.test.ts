@@ -53,6 +53,21 @@ const source = (content: string, extra: Record<string, unknown> = {}) => ({
 
 const isNew = (title: string) => (node: { id: string; title: string }) => node.id !== 'src' && node.title === title;
 
+/**
+ * The annotation surface's box once it shows the picture: while the editor still loads it the
+ * surface stands as a square, and a box read then misplaces every press of the test.
+ */
+async function pictureSurface(page: Page, width: number, height: number) {
+  const surface = page.getByTestId('annotation-surface');
+  await expect
+    .poll(async () => {
+      const box = await surface.boundingBox();
+      return box ? box.width / box.height : 0;
+    })
+    .toBeCloseTo(width / height, 1);
+  return (await surface.boundingBox())!;
+}
+
 test.describe('annotation editor', () => {
   test('rotating a 1000 × 500 picture by 90° saves a 500 × 1000 PNG beside it; by 45° a 1061 × 1061 one with transparent corners', async ({ page }) => {
     await openEditorCanvas(page, host, [source(await halvesUrl(1000, 500))]);
@@ -97,8 +112,7 @@ test.describe('annotation editor', () => {
     await imageTools(page, 'src').getByRole('button', { name: '标注' }).click();
     const bar = page.getByRole('toolbar', { name: '标注' });
     await bar.getByRole('button', { name: '矩形' }).click();
-    const surface = page.getByTestId('annotation-surface');
-    const box = (await surface.boundingBox())!;
+    const box = await pictureSurface(page, 800, 400);
     // The picture is shown at about half its size; the drag goes from picture (200, 100) to (600, 300).
     const s = box.width / 800;
     await page.mouse.move(box.x + 200 * s, box.y + 100 * s);
@@ -528,7 +542,7 @@ test.describe('annotation marks and mirroring', () => {
     await imageTools(page, 'src').getByRole('button', { name: '标注' }).click();
     const bar = page.getByRole('toolbar', { name: '标注' });
     await bar.getByRole('button', { name: '画笔' }).click();
-    const box = (await page.getByTestId('annotation-surface').boundingBox())!;
+    const box = await pictureSurface(page, 800, 400);
     const s = box.width / 800;
     await page.mouse.click(box.x + 600 * s, box.y + 200 * s);
     await bar.getByRole('button', { name: '保存' }).click();
@@ -553,8 +567,7 @@ test.describe('annotation text and Escape', () => {
     await openEditorCanvas(page, host, [source(await pictureUrl(800, 400, () => WHITE))]);
     await selectNode(page, 'src');
     await imageTools(page, 'src').getByRole('button', { name: '标注' }).click();
-    const surface = page.getByTestId('annotation-surface');
-    const box = (await surface.boundingBox())!;
+    const box = await pictureSurface(page, 800, 400);
     // The text tool is the first one: a click opens the text box there.
     await page.mouse.click(box.x + 40, box.y + 40);
     const text = page.getByRole('textbox', { name: '标注文字' });
