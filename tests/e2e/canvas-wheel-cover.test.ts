@@ -189,3 +189,38 @@ test('a pointer that moves off mid-zoom leaves no node hovered; a wheel over a p
   await page.mouse.up();
   await expect(page.locator(`[data-node-id="${node.id}"]`)).toHaveAttribute('data-selected', 'true');
 });
+
+test('a press while the cover lies over the node, the pointer still, reaches the node: it is selected and dragged, with one click a press', async ({
+  page,
+}) => {
+  const node = await hoverStackedNode(page);
+  await page.evaluate((id) => {
+    const frame = document.querySelector(`[data-node-id="${id}"]`)!;
+    (window as unknown as { clicks: number }).clicks = 0;
+    frame.addEventListener('click', () => ((window as unknown as { clicks: number }).clicks += 1));
+  }, node.id);
+  const frame = page.locator(`[data-node-id="${node.id}"]`);
+  await expect(async () => {
+    for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
+    expect((await hoverLook(page, node.id, node)).covered).toBe(true);
+    // Pressed at once, before the wheel rests.
+    await page.mouse.down();
+  }).toPass({ timeout: 60_000 });
+  await expect(page.locator('[data-canvas-wheel-cover]')).toHaveCount(0);
+  await page.mouse.up();
+  await expect(frame).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(1);
+
+  // Pressed under the cover again and moved: the node follows the pointer.
+  const before = (await frame.boundingBox())!;
+  await expect(async () => {
+    for (let step = 0; step < 3; step += 1) await page.mouse.wheel(0, -30);
+    expect((await hoverLook(page, node.id, node)).covered).toBe(true);
+    await page.mouse.down();
+  }).toPass({ timeout: 60_000 });
+  await page.mouse.move(node.x + 40, node.y + 30, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => (await frame.boundingBox())!.x - before.x).toBeGreaterThan(20);
+  // One click for each press and release, as the browser gives it without the cover.
+  await expect.poll(() => page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(2);
+});

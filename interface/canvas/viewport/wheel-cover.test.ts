@@ -82,20 +82,4 @@ describe('the wheel cover', () => {
     document.getElementById('world')!.dispatchEvent(new PointerEvent('pointerover', { bubbles: true }));
     expect(end).toHaveBeenCalledTimes(1);
   });
-
-  it('drops a press that lands on it, with its click', () => {
-    const surface = board();
-    const cover = createWheelCover(surface);
-    cover.show(document.getElementById('world'));
-    const shown = surface.querySelector<HTMLElement>(`[${WHEEL_COVER_ATTRIBUTE}]`)!;
-    const reached = vi.fn();
-    surface.addEventListener('pointerdown', reached);
-    surface.addEventListener('click', reached);
-    shown.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true }));
-    document
-      .getElementById('world')!
-      .dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-    expect(reached).not.toHaveBeenCalled();
-    expect(surface.querySelector(`[${WHEEL_COVER_ATTRIBUTE}]`)).toBeNull();
-  });
 });

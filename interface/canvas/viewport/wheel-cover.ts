@@ -86,28 +86,44 @@ export interface WheelCover {
 
 export function createWheelCover(surface: HTMLElement): WheelCover {
   let cover: HTMLDivElement | undefined;
-  // A press that lands on the cover is dropped whole (press, release and click): it came within
-  // a moment of a wheel turn, with the pointer still, while the cover stood in for what is under it.
-  const dropPress = (event: Event) => {
+  // A press that lands on the cover (within a moment of a wheel turn, the pointer still) is meant
+  // for what lies under it: the cover goes, and the press is handed to the element under the
+  // pointer. The browser's own press and click were aimed at the cover and are stopped; the
+  // click is given again where the release lands, as the browser would have given it.
+  const forwardPress = (event: PointerEvent) => {
     if (!isWheelCover(event.target)) return;
-    event.preventDefault();
     event.stopImmediatePropagation();
     hide();
-    const dropRest = (next: Event) => {
+    const under = document.elementFromPoint(event.clientX, event.clientY);
+    if (!under) return;
+    const stopOwnClick = (next: Event) => {
+      if (!next.isTrusted) return;
       next.preventDefault();
       next.stopImmediatePropagation();
     };
-    for (const type of ['mousedown', 'click', 'auxclick', 'dblclick', 'contextmenu'])
-      window.addEventListener(type, dropRest, { capture: true, once: true });
-    window.addEventListener(
-      'pointerup',
-      () =>
-        setTimeout(() => {
-          for (const type of ['mousedown', 'click', 'auxclick', 'dblclick', 'contextmenu'])
-            window.removeEventListener(type, dropRest, true);
-        }),
-      { capture: true, once: true },
-    );
+    const onRelease = (release: PointerEvent) => {
+      forget();
+      const landed = release.target instanceof Node ? release.target : null;
+      setTimeout(() => {
+        window.removeEventListener('click', stopOwnClick, true);
+        let common: Element | null = under;
+        while (common && landed && !common.contains(landed)) common = common.parentElement;
+        if (common?.isConnected && release.button === event.button)
+          common.dispatchEvent(new MouseEvent('click', mouseInit(release)));
+      });
+    };
+    // A release the page never hears of (outside the window) gives no click: the next press forgets it.
+    const forget = (press?: Event) => {
+      if (press && !press.isTrusted) return;
+      window.removeEventListener('pointerup', onRelease, true);
+      window.removeEventListener('pointerdown', forget, true);
+      window.removeEventListener('click', stopOwnClick, true);
+    };
+    window.addEventListener('click', stopOwnClick, true);
+    window.addEventListener('pointerup', onRelease, true);
+    window.addEventListener('pointerdown', forget, true);
+    under.dispatchEvent(new PointerEvent('pointerdown', pointerInit(event)));
+    under.dispatchEvent(new MouseEvent('mousedown', mouseInit(event)));
   };
   const onCoverMove = () => hide();
   const onCoverLeave = (event: PointerEvent) => {
@@ -130,7 +146,7 @@ export function createWheelCover(surface: HTMLElement): WheelCover {
     cover.style.cssText = `position:absolute;inset:0;cursor:${getComputedStyle(element).cursor}`;
     cover.addEventListener('pointermove', onCoverMove);
     cover.addEventListener('pointerleave', onCoverLeave);
-    window.addEventListener('pointerdown', dropPress, true);
+    window.addEventListener('pointerdown', forwardPress, true);
     surface.appendChild(cover);
     covered += 1;
   }
@@ -140,7 +156,7 @@ export function createWheelCover(surface: HTMLElement): WheelCover {
     cover.remove();
     cover.removeEventListener('pointermove', onCoverMove);
     cover.removeEventListener('pointerleave', onCoverLeave);
-    window.removeEventListener('pointerdown', dropPress, true);
+    window.removeEventListener('pointerdown', forwardPress, true);
     cover = undefined;
     covered -= 1;
     // The browser aims the next pointer event (its own after the cover goes, or the pointer's
@@ -154,5 +170,37 @@ export function createWheelCover(surface: HTMLElement): WheelCover {
     dispose() {
       hide();
     },
+  };
+}
+
+function mouseInit(event: MouseEvent): MouseEventInit {
+  return {
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    view: window,
+    detail: event.detail,
+    screenX: event.screenX,
+    screenY: event.screenY,
+    clientX: event.clientX,
+    clientY: event.clientY,
+    button: event.button,
+    buttons: event.buttons,
+    ctrlKey: event.ctrlKey,
+    shiftKey: event.shiftKey,
+    altKey: event.altKey,
+    metaKey: event.metaKey,
+  };
+}
+
+function pointerInit(event: PointerEvent): PointerEventInit {
+  return {
+    ...mouseInit(event),
+    pointerId: event.pointerId,
+    pointerType: event.pointerType,
+    isPrimary: event.isPrimary,
+    width: event.width,
+    height: event.height,
+    pressure: event.pressure,
   };
 }
