@@ -6,8 +6,10 @@
 // picture (a JPEG of a generated image's size, stored through the host's media route before any
 // page opens), so the page fetches and decodes pictures as on a user's board.
 //
-// Input is sent faster than frames can be drawn, and only the frames that draw an update count:
-// a frame's time is the time from the animation frame that first sees a change to the next one.
+// Input is sent faster than frames can be drawn, and an update's time is the time from the
+// animation frame that first shows it to the one that shows the next: frames in between that show
+// nothing new are time the user waits for it (the page's animation frames run on while the
+// compositor still rasters, so the frame right after an update says nothing of that wait).
 // Also printed: the main thread's work per update (the browser's task time), node frames mounted,
 // and how often frames and connections drew (mounts and redraws of mounted ones).
 // Aims: at most 1.3 times the 10-node canvas and at least 55 updates a second on the 1,000-node
@@ -29,6 +31,7 @@ const AIM_RATIO = 1.3;
 const AIM_FPS = 55;
 const RUN_MS = 2500;
 const SEND_EVERY_MS = 4;
+const IN_FLIGHT = 4;
 const ROUNDS = Number(process.env.CANVAS_BENCH_ROUNDS ?? 3);
 const VIEW = { width: 1280, height: 800 };
 const SIZES = (process.env.CANVAS_BENCH_SIZES ?? '10,1000,5000').split(',').map(Number);
@@ -44,6 +47,7 @@ const ZOOMS = (process.env.CANVAS_BENCH_ZOOMS ?? 'scale 1,whole board').split(',
 
 interface Sample {
   frames: number[];
+  updates: number;
   workPerUpdate: number;
   mounted: number;
   draws: { frame: { mounts: number; redraws: number }; connection: { mounts: number; redraws: number } };
@@ -81,22 +85,22 @@ async function startRecording(page: Page, probe: string): Promise<void> {
   }, probe);
 }
 
-/** The time of each frame that drew an update: from the animation frame that saw it to the next. */
-async function stopRecording(page: Page): Promise<number[]> {
+/** The time of each update: from the animation frame that showed it to the one that showed the next. */
+async function stopRecording(page: Page): Promise<{ times: number[]; updates: number }> {
   const frames = await page.evaluate(() => {
     const marks = window as unknown as { __frames: [number, boolean][]; __recording: boolean };
     marks.__recording = false;
     return marks.__frames;
   });
-  const times: number[] = [];
-  for (let index = 0; index + 1 < frames.length; index += 1) if (frames[index][1]) times.push(frames[index + 1][0] - frames[index][0]);
-  return times;
+  const shown = frames.filter(([, changed]) => changed).map(([time]) => time);
+  return { times: shown.slice(1).map((time, index) => time - shown[index]), updates: shown.length };
 }
-
 
 /**
  * Sends input events every few milliseconds for the run's time without waiting for each one, at
- * most two on the way at once, so that the page always has input waiting for its next frame.
+ * most `IN_FLIGHT` on the way at once, so that the page always has input waiting for its next
+ * frame. A wheel event is answered only once the page has handled it, about two frames after it
+ * was sent: with two on the way the page got a wheel every other frame and could show no more.
  */
 async function stream(session: CDPSession, event: (step: number) => Record<string, unknown>, period: number): Promise<number> {
   const end = Date.now() + RUN_MS;
@@ -105,7 +109,7 @@ async function stream(session: CDPSession, event: (step: number) => Record<strin
   const sent: Promise<unknown>[] = [];
   // A whole number of back-and-forth periods: the view (or the node) ends where it began.
   while (Date.now() < end || step % period !== 0) {
-    if (inFlight < 2) {
+    if (inFlight < IN_FLIGHT) {
       inFlight += 1;
       sent.push(session.send('Input.dispatchMouseEvent', event(step) as never).finally(() => (inFlight -= 1)));
       step += 1;
@@ -204,6 +208,13 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
       await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x + 560, start.y + 440, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
   }
+  if (gesture === 'zoom') {
+    // The pointer comes to rest where the wheel turns before the gesture starts: the hover it
+    // finds there is a move of the pointer's, not a step of the zoom.
+    await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', 640, 400) as never);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
+  }
   await startRecording(page, probe);
   const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session) : undefined;
   const profiling = process.env.CANVAS_BENCH_PROFILE ? await startProfile(session) : undefined;
@@ -212,9 +223,9 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   const work = (await taskTime(session)) - workBefore;
   if (tracing) printTrace(gesture, await tracing());
   if (profiling) printProfile(gesture, await profiling());
-  const frames = await stopRecording(page);
+  const { times: frames, updates } = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
-  return { frames, work, updates: frames.length, selected };
+  return { frames, work, updates, selected };
 }
 
 interface TraceEvent {
@@ -348,6 +359,7 @@ try {
               const run = await runGesture(opened.page, opened.session, gesture);
               const sample: Sample = {
                 frames: run.frames,
+                updates: run.updates,
                 workPerUpdate: run.work / Math.max(1, run.updates),
                 mounted: await opened.page.locator('[data-node-id]').count(),
                 draws: await draws(opened.page),
@@ -372,7 +384,7 @@ try {
       const frames = samples.flatMap((sample) => sample.frames);
       return {
         median: median(frames),
-        updates: frames.length,
+        updates: samples.reduce((sum, sample) => sum + sample.updates, 0),
         work: median(samples.map((sample) => sample.workPerUpdate)),
         mounted: Math.max(...samples.map((sample) => sample.mounted)),
         redraws: Math.max(...samples.map((sample) => sample.draws.frame.redraws + sample.draws.connection.redraws)),
