@@ -7,6 +7,7 @@ import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas'
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage, viewOf } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
+import { wholeBoardScale } from '../support/whole-board-scale';
 
 let host: TestHost;
 
@@ -23,12 +24,8 @@ const VIEW = { width: 1280, height: 800 };
 /** The fixture (image variant groups, text, audio, configuration and video nodes, groups, connections) zoomed out to fit. */
 function wholeBoard(nodeCount: number) {
   const record = largeCanvasRecord({ nodeCount, seed: 1 });
-  const left = Math.min(...record.nodes.map((node) => node.position.x));
-  const right = Math.max(...record.nodes.map((node) => node.position.x + node.width));
-  const top = Math.min(...record.nodes.map((node) => node.position.y));
-  const bottom = Math.max(...record.nodes.map((node) => node.position.y + node.height));
-  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
-  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
+  const { k, centre } = wholeBoardScale(record, VIEW);
+  return { ...record, viewport: { x: VIEW.width / 2 - centre.x * k, y: VIEW.height / 2 - centre.y * k, k } };
 }
 
 /** The page's compositor layers once the tree has stood still for half a second. */

@@ -8,6 +8,7 @@ import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas'
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
+import { wholeBoardScale } from '../support/whole-board-scale';
 
 let host: TestHost;
 
@@ -24,14 +25,7 @@ const VIEW = { width: 1280, height: 800 };
 /** The fixture at the whole board's scale, centred on a connected image node with a stack of variants. */
 function boardAroundStackedNode(nodeCount: number) {
   const record = largeCanvasRecord({ nodeCount, seed: 1 });
-  const left = Math.min(...record.nodes.map((node) => node.position.x));
-  const right = Math.max(...record.nodes.map((node) => node.position.x + node.width));
-  const top = Math.min(...record.nodes.map((node) => node.position.y));
-  const bottom = Math.max(...record.nodes.map((node) => node.position.y + node.height));
-  const k = Math.max(
-    0.05,
-    Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)),
-  );
+  const { k } = wholeBoardScale(record, VIEW);
   const connected = new Set(
     record.connections.flatMap((connection) => [connection.fromNodeId, connection.toNodeId]),
   );
