@@ -32,6 +32,8 @@ const AIM_FPS = 55;
 const RUN_MS = 2500;
 const SEND_EVERY_MS = 4;
 const IN_FLIGHT = 4;
+// Where the wheel turns: the window's centre.
+const WHEEL_AT = { x: 640, y: 400 };
 const ROUNDS = Number(process.env.CANVAS_BENCH_ROUNDS ?? 3);
 const VIEW = { width: 1280, height: 800 };
 const SIZES = (process.env.CANVAS_BENCH_SIZES ?? '10,1000,5000').split(',').map(Number);
@@ -164,6 +166,17 @@ async function nodeNearCentre(page: Page): Promise<{ id: string; x: number; y: n
   return found;
 }
 
+/**
+ * Before a zoom the pointer comes to rest where the wheel turns, as a user's does: the hover it
+ * finds there (and the frames and connections that draw it) comes before the gesture is counted.
+ */
+async function restPointer(page: Page, session: CDPSession, gesture: Gesture): Promise<void> {
+  if (gesture !== 'zoom') return;
+  await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', WHEEL_AT.x, WHEEL_AT.y) as never);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
+}
+
 async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; selected: number }> {
   // The wheel zoom before has ended: its cover (which takes the pointer until the wheel rests) no
   // longer stands over what the next gesture looks for under the pointer.
@@ -181,7 +194,7 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
             await stream(session, (step) => mouse('mouseMoved', start.x - wave(step, 60, 600), start.y - wave(step, 60, 300), { button: 'middle', buttons: 4 }), 120);
             await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x, start.y, { button: 'middle', buttons: 0, clickCount: 1 }) as never);
           }
-        : () => stream(session, (step) => mouse('mouseWheel', 640, 400, { deltaX: 0, deltaY: Math.floor(step / 30) % 2 === 0 ? -25 : 25 }), 60);
+        : () => stream(session, (step) => mouse('mouseWheel', WHEEL_AT.x, WHEEL_AT.y, { deltaX: 0, deltaY: Math.floor(step / 30) % 2 === 0 ? -25 : 25 }), 60);
   } else if (gesture === 'drag') {
     const node = await nodeNearCentre(page);
     probe = `() => document.querySelector('[data-node-id="${node.id}"]').style.transform`;
@@ -207,13 +220,6 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
       await stream(session, (step) => mouse('mouseMoved', start.x + 560 + wave(step, 60, 120), start.y + 440 + wave(step, 60, 60), { button: 'left', buttons: 1 }), 120);
       await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x + 560, start.y + 440, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
-  }
-  if (gesture === 'zoom') {
-    // The pointer comes to rest where the wheel turns before the gesture starts: the hover it
-    // finds there is a move of the pointer's, not a step of the zoom.
-    await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', 640, 400) as never);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
   }
   await startRecording(page, probe);
   const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session) : undefined;
@@ -355,6 +361,7 @@ try {
           const opened = await openCanvas(browser, host, withView(records.get(size)!, zoom));
           try {
             for (const gesture of GESTURES) {
+              await restPointer(opened.page, opened.session, gesture);
               await draws(opened.page);
               const run = await runGesture(opened.page, opened.session, gesture);
               const sample: Sample = {
