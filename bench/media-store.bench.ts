@@ -15,18 +15,26 @@
 // same reason the server that keeps nothing and the bare file server run in a process of their
 // own.
 //
-// The uploads are made by three clients, each in a process of its own, as the page's browser is
+// The uploads are made by four clients, each in a process of its own, as the page's browser is
 // a native client in a process of its own:
-// - curl (without curl a Node client on a worker thread stands in). Its upload sends 64 KiB a
-//   call and waits on the socket between calls: it sends slower than the store takes bytes, so
-//   its write figure measures curl more than the store. Shown, not judged.
+// - a native client, a few lines of C built with the system's compiler (cc) when the benchmark
+//   starts: it maps the file and hands it to the socket 4 MiB a call. It takes the least CPU
+//   (about 130 ms per upload against the Node client's 200) and sends the most into a server
+//   that keeps nothing (about 0.9 to 1.1 of the copy, pinned to three cores or not), more than
+//   the store takes, so the write is judged with it. Where there is no C compiler the Node client
+//   below stands in, and the output says so.
 // - a small Node client that reads the file in 4 MiB blocks, four ahead, and hands each block to
-//   the socket as it is read. It sends the most of the three into a server that keeps nothing
-//   (about 0.8 to 1 of the copy), so the write is judged with it.
-// - where python3 is present, a client that hands the file to the kernel with sendfile: the
-//   least CPU of the three, yet it sends only about 0.7 of the copy. Shown, not judged.
+//   the socket as it is read. Its main thread is busy for most of an upload, and into a server
+//   that keeps nothing it reached only 0.70 to 0.89 of the copy in some runs: there its figure
+//   measured the client as much as the store. Shown, not judged.
+// - curl (without curl a Node client on a worker thread stands in). Its upload sends 64 KiB a
+//   call and waits on the socket between calls. Shown, not judged.
+// - where python3 is present, a client that hands the file to the kernel with sendfile: it sends
+//   only about 0.7 to 0.8 of the copy. Shown, not judged.
 // Each client also uploads into a server that keeps nothing: the most that client sends at, so
-// that the client's ceiling, the store's write and the copy stand side by side.
+// that the client's ceiling, the store's write and the copy stand side by side. The source, the
+// disk, the copy it is measured against and what the store does with the body are the same for
+// every client.
 //
 // The read is measured with a client that takes the bytes as the page does (it shows them and
 // never writes them to disk). For comparison the read is also measured with a client that writes
@@ -50,9 +58,9 @@
 // host's process (all its threads, from /proc) and the judged client spend on one upload is
 // printed beside the copy's time, so that what the pinned cores allow can be read off.
 import { randomBytes } from 'node:crypto';
-import { closeSync, openSync, readdirSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readdirSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { copyFile, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import { execFile, execSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, execFileSync, execSync, spawn, type ChildProcess } from 'node:child_process';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -277,6 +285,124 @@ with open(path, 'rb') as f, socket.create_connection((host, port)) as s:
 print('%.6f %.6f %s' % (time.perf_counter() - started, time.process_time() - cpu, reply.split(b' ', 2)[1].decode()))
 `;
 
+// The native upload client, in C: it maps the file, writes the request head, then hands the body
+// to the socket 4 MiB a call, and reads the reply to its end (the request asks the server to
+// close). If the server stops reading (an early error reply), it stops sending and still reads
+// the reply. It prints its time from opening the file to the end of the reply, its CPU time and
+// the reply's status.
+const NATIVE_UPLOAD_CLIENT = String.raw`
+#include <arpa/inet.h>
+#include <fcntl.h>
+#include <netinet/in.h>
+#include <stdio.h>
+#include <stdlib.h>
+#include <string.h>
+#include <sys/mman.h>
+#include <sys/resource.h>
+#include <sys/socket.h>
+#include <sys/stat.h>
+#include <time.h>
+#include <unistd.h>
+
+#define CALL_BYTES (4 * 1024 * 1024)
+
+static double seconds(void) {
+  struct timespec t;
+  clock_gettime(CLOCK_MONOTONIC, &t);
+  return t.tv_sec + t.tv_nsec / 1e9;
+}
+
+static double cpu_seconds(void) {
+  struct rusage u;
+  getrusage(RUSAGE_SELF, &u);
+  return u.ru_utime.tv_sec + u.ru_stime.tv_sec + (u.ru_utime.tv_usec + u.ru_stime.tv_usec) / 1e6;
+}
+
+/* Sends everything, or stops at the first failure (the server closed its side). */
+static int send_all(int sock, const char *bytes, size_t length) {
+  while (length > 0) {
+    ssize_t sent = send(sock, bytes, length, MSG_NOSIGNAL);
+    if (sent <= 0) return -1;
+    bytes += sent;
+    length -= (size_t)sent;
+  }
+  return 0;
+}
+
+int main(int argc, char **argv) {
+  if (argc != 5) return 2;
+  int port = atoi(argv[1]);
+  const char *target = argv[2], *headers = argv[3], *path = argv[4];
+  double started = seconds(), cpu = cpu_seconds();
+  int file = open(path, O_RDONLY);
+  struct stat info;
+  if (file < 0 || fstat(file, &info) != 0) { perror("open"); return 1; }
+  size_t size = (size_t)info.st_size;
+  const char *body = size > 0 ? mmap(NULL, size, PROT_READ, MAP_SHARED | MAP_POPULATE, file, 0) : "";
+  if (body == MAP_FAILED) { perror("mmap"); return 1; }
+  int sock = socket(AF_INET, SOCK_STREAM, 0);
+  struct sockaddr_in address = { .sin_family = AF_INET, .sin_port = htons(port) };
+  address.sin_addr.s_addr = htonl(INADDR_LOOPBACK);
+  if (sock < 0 || connect(sock, (struct sockaddr *)&address, sizeof address) != 0) { perror("connect"); return 1; }
+  char head[16384];
+  int head_length = snprintf(head, sizeof head,
+      "PUT %s HTTP/1.1\r\nHost: 127.0.0.1:%d\r\n%sContent-Type: video/mp4\r\nContent-Length: %zu\r\nConnection: close\r\n\r\n",
+      target, port, headers, size);
+  if (head_length < 0 || head_length >= (int)sizeof head) return 2;
+  if (send_all(sock, head, (size_t)head_length) == 0) {
+    for (size_t at = 0; at < size; at += CALL_BYTES) {
+      if (send_all(sock, body + at, size - at < CALL_BYTES ? size - at : CALL_BYTES) != 0) break;
+    }
+  }
+  char reply[65536], status[4] = "";
+  size_t replied = 0;
+  ssize_t got;
+  while ((got = read(sock, reply, sizeof reply)) > 0) {
+    for (ssize_t i = 0; i < got; i += 1, replied += 1) {
+      if (replied >= 9 && replied < 12) status[replied - 9] = reply[i];
+    }
+  }
+  printf("%.6f %.6f %s\n", seconds() - started, cpu_seconds() - cpu, status[0] ? status : "none");
+  return 0;
+}
+`;
+
+/** Builds the native client with the system's C compiler; undefined where there is none. */
+function buildNativeUploadClient(folder: string): string | undefined {
+  if (process.platform === 'win32') return undefined;
+  const source = path.join(folder, 'upload-client.c');
+  const program = path.join(folder, 'upload-client');
+  writeFileSync(source, NATIVE_UPLOAD_CLIENT);
+  try {
+    execFileSync('cc', ['-O2', '-o', program, source], { stdio: 'ignore' });
+    return program;
+  } catch {
+    return undefined;
+  }
+}
+
+function createNativeUploader(program: string, headers: PageHeaders): Uploader {
+  return {
+    name: 'native client (C)',
+    put: (url, file) =>
+      new Promise((resolve, reject) => {
+        const address = new URL(url);
+        execFile(program, [address.port, address.pathname, headerLines(headers), file], (error, stdout) => {
+          if (error) return reject(error);
+          const [seconds, cpuSeconds, status] = stdout.trim().split(' ');
+          if (status !== '200') return reject(new Error(`PUT ${status}`));
+          resolve({ seconds: Number(seconds), cpuSeconds: Number(cpuSeconds) });
+        });
+      }),
+    close: () => undefined,
+  };
+}
+
+const headerLines = (headers: PageHeaders) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
 function hasPython(): boolean {
   if (process.platform === 'win32') return false;
   try {
@@ -288,9 +414,7 @@ function hasPython(): boolean {
 }
 
 function createSendfileUploader(headers: PageHeaders): Uploader {
-  const extra = Object.entries(headers)
-    .map(([name, value]) => `${name}: ${value}\r\n`)
-    .join('');
+  const extra = headerLines(headers);
   return {
     name: 'sendfile client',
     put: (url, file) =>
@@ -457,12 +581,15 @@ async function main(): Promise<void> {
   const bare = await startBareFileServer(source);
   const client = hasCurl() ? createCurlClient(pageHeaders) : createNodeClient(pageHeaders);
   const fast = await startFastUploader(pageHeaders);
+  const nativeClient = buildNativeUploadClient(folder);
   const uploaders: Uploader[] = [
+    ...(nativeClient ? [createNativeUploader(nativeClient, pageHeaders)] : []),
     fast,
     ...(hasPython() ? [createSendfileUploader(pageHeaders)] : []),
     { name: client.name, put: async (url, file) => ({ seconds: await client.put(url, file) }), close: () => undefined },
   ];
-  // The judged one: of the three, the client that sends the most into a server that keeps nothing.
+  // The judged one: the client that sends the most into a server that keeps nothing, the native
+  // one; where no C compiler is at hand the Node client stands in.
   const judged = 0;
   const copy = process.platform !== 'win32' && hasCp() ? { name: 'cp', run: copyWithCp } : { name: "Node's copyFile", run: (from: string, to: string) => copyFile(from, to) };
   try {
@@ -528,6 +655,7 @@ async function main(): Promise<void> {
       ['bare read→file', (r) => r.bareReadToFile],
     ];
     console.log(`clients: ${uploaders.map((u, index) => `${index + 1} ${u.name}`).join(', ')}; reads with ${client.name}`);
+    if (!nativeClient) console.log(`no C compiler (cc) here: the ${uploaders[judged].name} stands in for the native client`);
     console.log(`round ${columns.map(([name]) => name.padStart(Math.max(6, name.length))).join(' ')}   (MiB/s)`);
     for (const [index, r] of rounds.entries()) {
       const cells = columns.map(([name, pick]) => rate(pick(r)).toFixed(0).padStart(Math.max(6, name.length)));
