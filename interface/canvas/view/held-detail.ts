@@ -2,20 +2,24 @@
 // the world. Chromium lays out the compositing layers of the whole page anew when an element's
 // transform changes by more than a move, or when any layout changes; on a zoomed-out board that
 // costs tens of milliseconds a zoom step. While the world is held, such a detail therefore takes
-// its transform as a still animation, which reaches the compositor without that, and leaves its
-// layout alone where the picture does not depend on it. When the hold ends, the detail puts the
-// last values on its style and the animation goes, in the same task.
+// its scale from an animation, whose transform changes without that, and leaves its layout alone
+// where the picture does not depend on it. The animation is paused and set to the time at which it
+// shows the scale: one animation for the whole hold, where a new one for every step cost a start
+// (and a style pass for every held detail at every frame while they ran). When the hold ends, the
+// detail puts the last values on its style and the animation goes, in the same task.
 import { useContext, useLayoutEffect, useMemo, useRef, type RefObject } from 'react';
 import { CanvasWorldScaleContext } from './canvas-scale';
 
-/** Long enough never to end during a gesture. */
-const HOLD_MS = 1e9;
+/** The held animation runs linearly from scale 0 to this scale over `SEEK_MS`. */
+const SEEK_SCALE = 1000;
+/** Long, so that the time for a scale is fine-grained (the browser keeps times in microseconds). */
+const SEEK_MS = 1e9;
 
 export interface HeldDetail {
   /** Whether a wheel zoom holds the world now. */
   holding(): boolean;
-  /** Puts the transform on the element: as a still animation while held, else on its style. */
-  setTransform(transform: string): void;
+  /** Puts the scale on the element: as a paused animation while held, else on its style. */
+  setScale(scale: number): void;
 }
 
 export interface HeldDetailHandlers {
@@ -39,20 +43,24 @@ export function useHeldDetail(ref: RefObject<HTMLElement | null>, handlers: Held
   const detail = useMemo<HeldDetail>(
     () => ({
       holding: () => world?.isHeld() ?? false,
-      setTransform(transform) {
+      setScale(scale) {
         const element = ref.current;
         if (!element) return;
+        const transform = `scale(${scale})`;
         if (!world?.isHeld() || typeof element.animate !== 'function') {
           element.style.transform = transform;
           return;
         }
         held.current = transform;
-        const next = element.animate([{ transform }, { transform }], { duration: HOLD_MS, fill: 'forwards' });
-        // A hold always ends cancelled; that is no failure for anyone waiting on it.
-        next.finished.catch(() => undefined);
-        // The old one goes after the new one holds, so that no frame shows the element without either.
-        animation.current?.cancel();
-        animation.current = next;
+        let still = animation.current;
+        if (!still) {
+          // Started paused: no frame shows it before it is set to the scale below.
+          still = element.animate([{ transform: 'scale(0)' }, { transform: `scale(${SEEK_SCALE})` }], { duration: SEEK_MS, fill: 'forwards' });
+          still.pause();
+          still.finished.catch(() => undefined);
+          animation.current = still;
+        }
+        still.currentTime = (scale / SEEK_SCALE) * SEEK_MS;
       },
     }),
     [ref, world],

@@ -122,7 +122,7 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
       fitText();
     }
     if (s === shown.current.s) return;
-    held.setTransform(`scale(${s})`);
+    held.setScale(s);
     shown.current.s = s;
   };
   const held = useHeldDetail(titleRef, {
