@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { constants, PerformanceObserver } from 'node:perf_hooks';
 import { PassThrough, Readable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { streamIntoFile, streamToNewFile, type PositionalFile } from './media-file-write';
@@ -265,5 +266,36 @@ describe('writing while the disk is busy', () => {
     expect(writes.map((w) => [w.position, w.bytes.toString()])).toEqual([[0, 'abcdefg']]);
     writes[0].finish();
     expect(await written).toBe(7);
+  });
+});
+
+describe('the chunks of a long body', () => {
+  it('are collected every 4 MiB as they go, not left for the collector to find', async () => {
+    let minor = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if ((entry as PerformanceEntry & { detail?: { kind?: number } }).detail?.kind === constants.NODE_PERFORMANCE_GC_MINOR) minor += 1;
+      }
+    });
+    observer.observe({ entryTypes: ['gc'] });
+    try {
+      // One 64 KiB chunk sent again and again, into a file that takes every write at once: the
+      // body itself allocates next to nothing, so the minor collections are the ones the write
+      // asks for.
+      const chunk = Buffer.alloc(64 * 1024, 7);
+      const file: PositionalFile = { writev: async (buffers) => ({ bytesWritten: buffers.reduce((sum, b) => sum + b.length, 0) }) };
+      const body = Readable.from(
+        (function* () {
+          for (let sent = 0; sent < 48 * 16; sent += 1) yield chunk;
+        })(),
+      );
+      expect(await streamIntoFile(body, file, Number.MAX_SAFE_INTEGER)).toBe(48 * 1024 * 1024);
+      // The observer hears of each collection a few turns later.
+      await expect.poll(() => minor, { timeout: 4_000 }).toBeGreaterThanOrEqual(12);
+      // Collections asked for more often would find chunks the write still holds a second time.
+      expect(minor).toBeLessThan(20);
+    } finally {
+      observer.disconnect();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
+import { createGarbageHint } from './garbage-hint';
 
 export const MEDIA_TOO_LARGE = 'Media file is too large';
 export const MEDIA_INCOMPLETE = 'Media download is incomplete';
@@ -16,6 +17,17 @@ const MIN_WRITE_BYTES = 512 * 1024;
  * back and the next one started; a second write waiting at its own place keeps it busy.
  */
 const WRITES_AT_ONCE = 2;
+/**
+ * Bytes taken between the minor collections the write asks of V8. Node copies every socket read
+ * of a body into a new 64 KiB buffer; left alone, V8 collects them only once some 32 MiB of them
+ * wait. At 2 to 4 GB/s on a busy machine the freeing of that many lags behind the collections,
+ * and a host could fall into collecting its whole heap every 20 to 30 ms during every upload from
+ * then on (measured on three cores: 12 to 16 full collections and 800 to 1,000 ms of host CPU per
+ * 512 MiB, against none and about 300 ms). It must stay above what the write holds at once (the
+ * gathered bytes and one batch per running write, about 3 MiB): a chunk still held at a second
+ * collection moves to the old generation, which is worse (at 2 MiB: 26 full collections).
+ */
+const COLLECT_EVERY_BYTES = 4 * 1024 * 1024;
 
 /** What the body is written through: a gathered write at a position in the file. */
 export interface PositionalFile {
@@ -52,6 +64,7 @@ export async function streamToNewFile(source: Readable, path: string, maxBytes: 
  */
 export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes: number): Promise<number> {
   return new Promise((resolve, reject) => {
+    const garbage = createGarbageHint(COLLECT_EVERY_BYTES);
     let gathered: Buffer[] = [];
     let gatheredBytes = 0;
     let count = 0;
@@ -122,6 +135,7 @@ export function streamIntoFile(source: Readable, file: PositionalFile, maxBytes:
         return;
       }
       if (bytes.length === 0) return;
+      garbage.passed(bytes.length);
       gathered.push(bytes);
       gatheredBytes += bytes.length;
       startWrites();
