@@ -19,9 +19,9 @@
 // a native client in a process of its own:
 // - a native client, a few lines of C built with the system's compiler (cc) when the benchmark
 //   starts: it maps the file and hands it to the socket 4 MiB a call. It takes the least CPU
-//   (about 130 ms per upload against the Node client's 200) and sends the most into a server
-//   that keeps nothing (about 0.9 to 1.1 of the copy, pinned to three cores or not), more than
-//   the store takes, so the write is judged with it. Where there is no C compiler the Node client
+//   (on a quiet machine about 130 ms per upload against the Node client's 200) and sends the
+//   most into a server that keeps nothing (0.9 to 1.1 of the copy in most runs, pinned to three
+//   cores or not), more than the store takes, so the write is judged with it. Where there is no C compiler the Node client
 //   below stands in, and the output says so.
 // - a small Node client that reads the file in 4 MiB blocks, four ahead, and hands each block to
 //   the socket as it is read. Its main thread is busy for most of an upload, and into a server

@@ -5,7 +5,10 @@ import { createGarbageHint } from './garbage-hint';
 export const MEDIA_TOO_LARGE = 'Media file is too large';
 export const MEDIA_INCOMPLETE = 'Media download is incomplete';
 
-/** Bytes gathered and not yet handed to a write, at most, before the source is paused. */
+/**
+ * Bytes gathered and not yet handed to a write, at most, before the source is paused. What the
+ * write holds at once bounds how often it may ask for collections (see COLLECT_EVERY_BYTES).
+ */
 const GATHER_LIMIT_BYTES = 1024 * 1024;
 /**
  * Smallest gathered write while the source still sends. Socket chunks are small (64 KiB): one
