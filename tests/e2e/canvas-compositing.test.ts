@@ -271,7 +271,7 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
 
 interface TraceEvent {
   name: string;
-  args?: { beginData?: { dirtyObjects?: number; totalObjects?: number } };
+  args?: { beginData?: { dirtyObjects?: number; totalObjects?: number; partialLayout?: boolean } };
 }
 
 /** The browser's trace events while `act` ran. */
@@ -584,4 +584,53 @@ test('a marquee on the whole board that takes media nodes lays out the replace b
   await expect(menu).toBeAttached();
   const menuBox = await menu.boundingBox();
   expect(menuBox!.y).toBeGreaterThan(place!.y + place!.height - 1);
+});
+
+test('a wheel zoom on the whole board that changes the zoom percentage lays out the percentage alone, not the page, and the widest percentage fits its place', async ({ page }) => {
+  // A board a quarter of the window's size, zoomed in at its centre to twice that: no node leaves
+  // the view (which would lay the page out as its frame goes) while the percentage changes often.
+  const base = largeCanvasRecord({ nodeCount: 150, seed: 1 });
+  const { k: fit, centre } = wholeBoardScale(base, VIEW);
+  const k = Math.max(0.05, fit / 2);
+  const record = { ...base, viewport: { x: VIEW.width / 2 - centre.x * k, y: VIEW.height / 2 - centre.y * k, k } };
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frames = page.locator('[data-canvas-content] [data-node-id]');
+  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(100);
+  const percent = page.getByTestId('canvas-zoom-bar').locator('button').last();
+  await page.mouse.move(VIEW.width / 2, VIEW.height / 2);
+  // Turns of no distance keep the wheel from resting, so that one hold spans every step (its start
+  // and end lay out the page).
+  await page.evaluate(() => {
+    const surface = document.querySelector('[data-canvas-surface]')!;
+    const turn = () => surface.dispatchEvent(new WheelEvent('wheel', { deltaY: 0, clientX: 640, clientY: 400, bubbles: true, cancelable: true }));
+    (window as unknown as { keepTurning: number }).keepTurning = window.setInterval(turn, 30);
+  });
+  await page.mouse.wheel(0, -30);
+  await expect.poll(() => page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform)).toContain('scale');
+  const shown = new Set<string>([await percent.innerText()]);
+  const events = await traceOf(page, async () => {
+    while ((await viewOf(page)).k < 1.9 * k) {
+      await page.mouse.wheel(0, -30);
+      await nextFrames(page);
+      shown.add(await percent.innerText());
+    }
+  });
+  await page.evaluate(() => window.clearInterval((window as unknown as { keepTurning: number }).keepTurning));
+  // The percentage changed on several steps, and each of them laid out only what changed (its
+  // own box and the connection lines): a change that reached the bar laid out the whole page,
+  // every node frame, at every change. A couple of steps lay out the page for other reasons.
+  const changes = shown.size - 1;
+  expect(changes).toBeGreaterThanOrEqual(4);
+  const whole = events.filter((event) => event.name === 'Layout' && event.args?.beginData?.partialLayout === false);
+  expect(whole.length).toBeLessThan(changes / 2);
+
+  // At the largest zoom the percentage is at its widest and still fits the place kept for it.
+  for (let press = 0; press < 60 && (await percent.innerText()) !== '800%'; press += 1) await page.keyboard.press('Control+=');
+  await expect(percent).toHaveText('800%');
+  const room = await percent.evaluate((button) => {
+    const text = button.firstElementChild as HTMLElement;
+    return { text: text.scrollWidth, box: text.clientWidth, button: button.getBoundingClientRect().width };
+  });
+  expect(room.text).toBeLessThanOrEqual(room.box);
+  expect(room.button).toBe(56);
 });

@@ -132,7 +132,7 @@ export function CanvasZoomBar(props: CanvasZoomBarProps) {
       />
       <Popover content={menu} trigger="click" placement="topLeft" arrow={false} open={menuOpen} onOpenChange={setMenuOpen}>
         <button type="button" className={styles.zoomButton} aria-label={t('canvas.zoom')}>
-          {zoomPercentText(scale)}
+          <span className={styles.zoomText}>{zoomPercentText(scale)}</span>
         </button>
       </Popover>
     </div>
