@@ -109,3 +109,37 @@ test('a resize that pauses twice for 400 ms on the way is one undo step', async 
   await page.keyboard.press(process.platform === 'darwin' ? 'Meta+z' : 'Control+z');
   await expect.poll(size).toEqual([340, 240]);
 });
+
+test('a pan shows the grabbing hand wherever the pointer goes, without restyling the frames, and the arrow again once it ends', async ({ page }) => {
+  await openCanvasPage(page, host, [canvasRecord('surface', nodes, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/surface');
+  await expect(page.locator('[data-node-id]')).toHaveCount(nodes.length);
+  const body = page.locator('[data-node-id="config"] [data-canvas-node-body]');
+  const box = (await body.boundingBox())!;
+  const overNode = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  const overCanvas = { x: 900, y: 80 };
+  // The cursor the page shows at a point: that of the element a hit test finds there.
+  const cursorAt = (point: { x: number; y: number }) =>
+    page.evaluate(({ x, y }) => {
+      const element = document.elementFromPoint(x, y);
+      return element ? getComputedStyle(element).cursor : 'none';
+    }, point);
+  const frameCursor = () => body.evaluate((element) => getComputedStyle(element).cursor);
+  const resting = await frameCursor();
+  const restingAtPoint = await cursorAt(overNode);
+  expect([resting, restingAtPoint]).not.toContain('grabbing');
+
+  await page.mouse.move(overNode.x, overNode.y);
+  await page.mouse.down({ button: 'middle' });
+  await page.mouse.move(overNode.x - 30, overNode.y - 20, { steps: 3 });
+  await expect.poll(() => viewOf(page)).toEqual({ x: -30, y: -20, k: 1 });
+  // The hand is not given to every element of every frame (which restyles them all).
+  expect(await frameCursor()).toBe(resting);
+  for (const point of [overNode, overCanvas]) expect(await cursorAt(point)).toBe('grabbing');
+  await page.mouse.up({ button: 'middle' });
+
+  await expect.poll(() => cursorAt({ x: overNode.x - 30, y: overNode.y - 20 })).toBe(restingAtPoint);
+  expect(await cursorAt(overCanvas)).not.toBe('grabbing');
+  // A click right after the pan reaches the node under the pointer.
+  await page.mouse.click(overNode.x - 30, overNode.y - 20);
+  await expect(page.locator('[data-node-id="config"]')).toHaveAttribute('data-selected', 'true');
+});

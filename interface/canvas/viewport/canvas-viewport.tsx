@@ -53,7 +53,7 @@ const DARK_ARROW =
   ) +
   '") 7 5, default';
 
-type CursorMode = 'grabbing' | 'grab' | 'arrow';
+type CursorMode = 'grab' | 'arrow';
 
 /** How long the wheel must rest before the world's children take the view's scale themselves. */
 export const ZOOM_SETTLE_MS = 250;
@@ -84,6 +84,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
   const pointerInside = useRef(false);
   const [panning, setPanning] = useState(false);
   const content = useRef<HTMLDivElement>(null);
+  const panCover = useRef<HTMLDivElement>(null);
   const worldLayer = useRef<HTMLDivElement>(null);
   const contentTransform = contentTransformOf(viewport, worldScale?.get() ?? viewport.k);
   const showContent = useHeldTransform(content, contentTransform);
@@ -116,26 +117,36 @@ export function CanvasViewport(props: CanvasViewportProps) {
           case 'focus':
             focusSurface();
             break;
-          case 'start-pan':
+          case 'start-pan': {
             event?.preventDefault();
             event?.stopPropagation();
+            // The grabbing hand shows on a cover over the board, which holds the pointer for the
+            // pan, and not on the surface: every element of every frame inherits the surface's
+            // cursor, and on a board of thousands of frames restyling them all took the better
+            // part of a second at the start and again at the end of each pan.
+            const cover = panCover.current;
+            if (cover) cover.hidden = false;
             try {
-              container?.setPointerCapture(effect.pointerId);
+              (cover ?? container)?.setPointerCapture(effect.pointerId);
             } catch {
               // The pointer is already gone; the pan ends with its next event.
             }
             setPanning(true);
             document.body.style.cursor = 'grabbing';
             break;
-          case 'end-pan':
+          }
+          case 'end-pan': {
             setPanning(false);
             document.body.style.cursor = '';
+            const holder = panCover.current ?? container;
             try {
-              if (container?.hasPointerCapture(effect.pointerId)) container.releasePointerCapture(effect.pointerId);
+              if (holder?.hasPointerCapture(effect.pointerId)) holder.releasePointerCapture(effect.pointerId);
             } catch {
               // Capture was lost already.
             }
+            if (panCover.current) panCover.current.hidden = true;
             break;
+          }
           case 'request-frame':
             frame.current = requestAnimationFrame(() => {
               frame.current = undefined;
@@ -371,7 +382,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
     latest.current.onCanvasDoubleClick?.(event);
   };
 
-  const cursorMode: CursorMode = panning ? 'grabbing' : grabKeys ? 'grab' : 'arrow';
+  const cursorMode: CursorMode = grabKeys ? 'grab' : 'arrow';
   const cursor = cursorMode === 'arrow' ? (themeName === 'dark' ? DARK_ARROW : 'default') : cursorMode;
 
   return (
@@ -403,6 +414,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
           {children}
         </div>
       </div>
+      <div ref={panCover} className={styles.panCover} data-canvas-pan-cover="true" hidden />
     </div>
   );
 }
