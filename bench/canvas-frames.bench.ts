@@ -325,6 +325,19 @@ async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord
   // The first frames settle (every mounted picture loaded, posters, fonts) before anything is measured.
   await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
   await page.waitForTimeout(1500);
+  // A loaded picture is drawn only once the compositor has decoded it, and until the board in view
+  // is drawn no new frame can be shown: on the 5,000-node board that takes the one raster thread
+  // many seconds after the last picture loaded. The page makes frames at its usual pace again once
+  // it is drawn, and only then is a gesture measured rather than what the opening left behind.
+  await page.evaluate(async () => {
+    const nextFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const end = performance.now() + 180_000;
+    for (let quick = 0; quick < 5 && performance.now() < end; ) {
+      const start = performance.now();
+      await nextFrames();
+      quick = performance.now() - start < 100 ? quick + 1 : 0;
+    }
+  });
   const session = await context.newCDPSession(page);
   await session.send('Performance.enable');
   return { page, session, close: () => context.close() };
