@@ -1,6 +1,6 @@
 // The zoom bar at the bottom left of the canvas: arrange, minimap, connections and snap switches,
 // and the zoom percentage that opens the zoom menu. While shown it owns the Ctrl/⌘ zoom keys.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Popover, Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { CanvasIcon } from '../canvas-icon';
@@ -41,7 +41,9 @@ interface SwitchButtonProps {
   onClick: () => void;
 }
 
-function SwitchButton({ icon, tooltip, label, on, pressed, onClick }: SwitchButtonProps) {
+// Memoised: a zoom step draws the bar again for its percentage, and each switch's tooltip is
+// dear to draw for what does not change.
+const SwitchButton = memo(function SwitchButton({ icon, tooltip, label, on, pressed, onClick }: SwitchButtonProps) {
   return (
     <Tooltip title={tooltip}>
       <button
@@ -55,7 +57,7 @@ function SwitchButton({ icon, tooltip, label, on, pressed, onClick }: SwitchButt
       </button>
     </Tooltip>
   );
-}
+});
 
 export function CanvasZoomBar(props: CanvasZoomBarProps) {
   const { scale, isMiniMapOpen, snapEnabled, showConnections } = props;
@@ -79,6 +81,14 @@ export function CanvasZoomBar(props: CanvasZoomBarProps) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, []);
+
+  // The switches' handlers stay the same functions from draw to draw, calling the latest ones.
+  const switches = useRef({
+    arrange: () => latest.current.onArrange(),
+    toggleMiniMap: () => latest.current.onToggleMiniMap(),
+    toggleConnections: () => latest.current.onToggleConnections(),
+    toggleSnap: () => latest.current.onToggleSnap(),
+  }).current;
 
   const zoomTo = (k: number) => props.onScaleChange(clampZoom(k));
   const menu = (
@@ -107,13 +117,13 @@ export function CanvasZoomBar(props: CanvasZoomBarProps) {
       onMouseDown={(event) => event.stopPropagation()}
       onDoubleClick={(event) => event.stopPropagation()}
     >
-      <SwitchButton icon="整理画布" tooltip="整理画布" label="整理画布" on={false} onClick={props.onArrange} />
+      <SwitchButton icon="整理画布" tooltip="整理画布" label="整理画布" on={false} onClick={switches.arrange} />
       <SwitchButton
         icon="画布小地图"
         tooltip={isMiniMapOpen ? '关闭画布小地图' : '画布小地图'}
         label={isMiniMapOpen ? '关闭画布小地图' : '画布小地图'}
         on={isMiniMapOpen}
-        onClick={props.onToggleMiniMap}
+        onClick={switches.toggleMiniMap}
       />
       <SwitchButton
         icon="显示连线"
@@ -121,14 +131,14 @@ export function CanvasZoomBar(props: CanvasZoomBarProps) {
         label={showConnections ? '隐藏节点连线' : '显示节点连线'}
         on={showConnections}
         pressed={!showConnections}
-        onClick={props.onToggleConnections}
+        onClick={switches.toggleConnections}
       />
       <SwitchButton
         icon="吸附"
         tooltip={snapEnabled ? '关闭网格吸附' : '网格吸附'}
         label={snapEnabled ? '关闭网格吸附' : '开启网格吸附'}
         on={snapEnabled}
-        onClick={props.onToggleSnap}
+        onClick={switches.toggleSnap}
       />
       <Popover content={menu} trigger="click" placement="topLeft" arrow={false} open={menuOpen} onOpenChange={setMenuOpen}>
         <button type="button" className={styles.zoomButton} aria-label={t('canvas.zoom')}>
