@@ -21,8 +21,8 @@
 //   starts: it maps the file and hands it to the socket 4 MiB a call. It takes the least CPU
 //   (on a quiet machine about 130 ms per upload against the Node client's 200) and sends the
 //   most into a server that keeps nothing (0.9 to 1.1 of the copy in most runs, pinned to three
-//   cores or not), more than the store takes, so the write is judged with it. Where there is no C compiler the Node client
-//   below stands in, and the output says so.
+//   cores or not), more than the store takes, so the write is judged with it. Where there is no
+//   C compiler the Node client below stands in, and the output says so.
 // - a small Node client that reads the file in 4 MiB blocks, four ahead, and hands each block to
 //   the socket as it is read. Its main thread is busy for most of an upload, and into a server
 //   that keeps nothing it reached only 0.70 to 0.89 of the copy in some runs: there its figure
@@ -32,7 +32,8 @@
 // - where python3 is present, a client that hands the file to the kernel with sendfile: it sends
 //   only about 0.7 to 0.8 of the copy. Shown, not judged.
 // Each client also uploads into a server that keeps nothing: the most that client sends at, so
-// that the client's ceiling, the store's write and the copy stand side by side. The source, the
+// that the client's ceiling, the store's write and the copy stand side by side. That server is
+// Node's HTTP server, as the host's is, so its figure is also the most the host could take. The source, the
 // disk, the copy it is measured against and what the store does with the body are the same for
 // every client.
 //
