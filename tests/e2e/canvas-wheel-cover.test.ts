@@ -218,3 +218,43 @@ test('a press while the cover lies over the node, the pointer still, reaches the
   // One click for each press and release, as the browser gives it without the cover.
   await expect.poll(() => page.evaluate(() => (window as unknown as { clicks: number }).clicks)).toBe(2);
 });
+
+test('a wheel zoom whose steps are slow to draw stays held from its first turn to its rest, even when the time without turns runs out while the page is busy', async ({
+  page,
+}) => {
+  const { record } = boardAroundStackedNode(300);
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect.poll(() => page.locator('[data-canvas-content] [data-node-id]').count(), { timeout: 60_000 }).toBeGreaterThan(100);
+  const at = await emptyCanvasNear(page, { x: 640, y: 400 }, 300);
+  if (!at) throw new Error('no empty canvas near the centre');
+  await page.mouse.move(at.x, at.y);
+  let started!: () => void;
+  const busy = new Promise<void>((resolve) => (started = resolve));
+  await page.exposeFunction('__slowStepStarted', () => started());
+  // Each change of the content layer's hint: "auto" while the world is held, "" once it is let go.
+  // The frame after the hold begins takes the page a second and a half, as a step of a board of
+  // thousands of pictures does; the next turn comes meanwhile.
+  await page.evaluate(() => {
+    const content = document.querySelector<HTMLElement>('[data-canvas-content]')!;
+    const log: string[] = [];
+    (window as unknown as { __hints: string[] }).__hints = log;
+    let hint = content.style.willChange;
+    new MutationObserver(() => {
+      if (hint === content.style.willChange) return;
+      hint = content.style.willChange;
+      log.push(hint);
+      if (log.length > 1) return;
+      requestAnimationFrame(() => {
+        void (window as unknown as { __slowStepStarted(): Promise<void> }).__slowStepStarted();
+        const end = performance.now() + 1500;
+        while (performance.now() < end);
+      });
+    }).observe(content, { attributes: true, attributeFilter: ['style'] });
+  });
+  const hints = () => page.evaluate(() => (window as unknown as { __hints: string[] }).__hints);
+  await page.mouse.wheel(0, -30);
+  await busy;
+  await page.mouse.wheel(0, -30);
+  // Held throughout, and let go once the wheel rests.
+  await expect.poll(hints).toEqual(['auto', '']);
+});

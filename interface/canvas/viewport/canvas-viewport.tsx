@@ -225,19 +225,32 @@ export function CanvasViewport(props: CanvasViewportProps) {
     };
     // The wheel rests once no turn has come for a moment (counted from the last event, so that a
     // slow frame does not end a gesture that is still running).
+    let settleFrame: number | undefined;
     const settleLater = () => {
       clearTimeout(zoomSettle.current);
+      if (settleFrame !== undefined) cancelAnimationFrame(settleFrame);
+      settleFrame = undefined;
       const world = latest.current.worldScale;
       if (!world) return;
+      const settle = () => {
+        settleFrame = undefined;
+        if (frameRequest !== undefined) return;
+        lastApplied = undefined;
+        holding = false;
+        cover.hide();
+        world.release();
+        showContent(contentTransformOf(latest.current.viewport, world.get()));
+        if (content.current) content.current.style.willChange = '';
+      };
       zoomSettle.current = setTimeout(
         () => {
           if (frameRequest !== undefined) return;
-          lastApplied = undefined;
-          holding = false;
-          cover.hide();
-          world.release();
-          showContent(contentTransformOf(latest.current.viewport, world.get()));
-          if (content.current) content.current.style.willChange = '';
+          // The time may have run out while the page waited for a slow step to be drawn (seconds
+          // on a board of thousands of pictures), with the next turn already waiting: turns come
+          // in at the start of a frame, so the wheel rests only if none came within the next two.
+          settleFrame = requestAnimationFrame(() => {
+            settleFrame = requestAnimationFrame(settle);
+          });
         },
         Math.min(Math.max(ZOOM_SETTLE_MS, 3 * frameGap), ZOOM_SETTLE_MAX_MS),
       );
@@ -254,6 +267,7 @@ export function CanvasViewport(props: CanvasViewportProps) {
     return () => {
       container.removeEventListener('wheel', onWheel);
       if (frameRequest !== undefined) cancelAnimationFrame(frameRequest);
+      if (settleFrame !== undefined) cancelAnimationFrame(settleFrame);
       clearTimeout(zoomSettle.current);
       cover.dispose();
       latest.current.worldScale?.release();
