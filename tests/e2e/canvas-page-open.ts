@@ -19,7 +19,8 @@ export async function openCanvasPage(page: Page, host: StudioAddress, projects: 
   if (theme) await page.evaluate((theme) => localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme }, version: 0 })), theme);
   await seedCanvases(page, projects);
   await page.goto(`${host.origin}${path}`);
-  await expect(page.getByTestId('canvas-page')).toBeVisible();
+  // Opening a canvas of a thousand nodes is a real wait: 4 to 8 s on three busy cores.
+  await expect(page.getByTestId('canvas-page')).toBeVisible({ timeout: 30_000 });
 }
 
 /** The viewport as the content layer shows it: translated by (x, y), its world at scale k. */
