@@ -50,6 +50,8 @@ const ZOOMS = (process.env.CANVAS_BENCH_ZOOMS ?? 'scale 1,whole board').split(',
 interface Sample {
   frames: number[];
   updates: number;
+  /** The recorded time of the gesture, from its first animation frame to its last. */
+  span: number;
   workPerUpdate: number;
   mounted: number;
   draws: { frame: { mounts: number; redraws: number }; connection: { mounts: number; redraws: number } };
@@ -88,14 +90,15 @@ async function startRecording(page: Page, probe: string): Promise<void> {
 }
 
 /** The time of each update: from the animation frame that showed it to the one that showed the next. */
-async function stopRecording(page: Page): Promise<{ times: number[]; updates: number }> {
+async function stopRecording(page: Page): Promise<{ times: number[]; updates: number; span: number }> {
   const frames = await page.evaluate(() => {
     const marks = window as unknown as { __frames: [number, boolean][]; __recording: boolean };
     marks.__recording = false;
     return marks.__frames;
   });
   const shown = frames.filter(([, changed]) => changed).map(([time]) => time);
-  return { times: shown.slice(1).map((time, index) => time - shown[index]), updates: shown.length };
+  const span = frames.length > 1 ? frames[frames.length - 1][0] - frames[0][0] : 0;
+  return { times: shown.slice(1).map((time, index) => time - shown[index]), updates: shown.length, span };
 }
 
 /**
@@ -177,7 +180,7 @@ async function restPointer(page: Page, session: CDPSession, gesture: Gesture): P
   await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
 }
 
-async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; selected: number }> {
+async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; span: number; selected: number }> {
   // The wheel zoom before has ended: its cover (which takes the pointer until the wheel rests) no
   // longer stands over what the next gesture looks for under the pointer.
   await page.waitForFunction(() => !document.querySelector('[data-canvas-wheel-cover]'));
@@ -229,9 +232,9 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   const work = (await taskTime(session)) - workBefore;
   if (tracing) printTrace(gesture, await tracing());
   if (profiling) printProfile(gesture, await profiling());
-  const { times: frames, updates } = await stopRecording(page);
+  const { times: frames, updates, span } = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
-  return { frames, work, updates, selected };
+  return { frames, work, updates, span, selected };
 }
 
 interface TraceEvent {
@@ -380,6 +383,7 @@ try {
               const sample: Sample = {
                 frames: run.frames,
                 updates: run.updates,
+                span: run.span,
                 workPerUpdate: run.work / Math.max(1, run.updates),
                 mounted: await opened.page.locator('[data-node-id]').count(),
                 draws: await draws(opened.page),
@@ -405,6 +409,7 @@ try {
       return {
         median: median(frames),
         updates: samples.reduce((sum, sample) => sum + sample.updates, 0),
+        span: Math.max(0, ...samples.map((sample) => sample.span)),
         work: median(samples.map((sample) => sample.workPerUpdate)),
         mounted: Math.max(...samples.map((sample) => sample.mounted)),
         redraws: Math.max(...samples.map((sample) => sample.draws.frame.redraws + sample.draws.connection.redraws)),
@@ -420,17 +425,22 @@ try {
           const row = summary(size, zoom, gesture);
           const ratio = row.median / base.median;
           const fps = 1000 / row.median;
+          // Fewer than two updates in the whole gesture: there is no time between updates to take
+          // the median of, only the bound that the board showed no second change within it.
+          const timing = Number.isNaN(row.median)
+            ? `no second update in the gesture's ${row.span.toFixed(0)} ms (update over ${row.span.toFixed(0)} ms, under ${(1000 / Math.max(1, row.span)).toFixed(2)} fps)`
+            : `median update ${row.median.toFixed(2)} ms (${fps.toFixed(1)} fps), ratio ${ratio.toFixed(2)}`;
           console.log(
-            `${zoom.padEnd(11)} ${gesture.padEnd(7)} ${String(size).padStart(5)} nodes: median update ${row.median.toFixed(2)} ms (${fps.toFixed(1)} fps), ` +
-              `ratio ${ratio.toFixed(2)}, main-thread work ${row.work.toFixed(2)} ms/update, ${row.updates} updates, ${row.mounted} frames mounted, ` +
+            `${zoom.padEnd(11)} ${gesture.padEnd(7)} ${String(size).padStart(5)} nodes: ${timing}, main-thread work ${row.work.toFixed(2)} ms/update, ${row.updates} updates, ${row.mounted} frames mounted, ` +
               `frame mounts ${row.mounts}, redraws ${row.redraws}${gesture === 'marquee' ? `, ${row.selected} selected` : ''}`,
           );
-          if (size === 1000 && (ratio > AIM_RATIO || fps < AIM_FPS)) missed = true;
+          if (size === 1000 && (Number.isNaN(row.median) || ratio > AIM_RATIO || fps < AIM_FPS)) missed = true;
           if (size === 1000 && (gesture === 'pan' || gesture === 'zoom') && row.redraws > 0) missed = true;
         }
       }
     }
-    console.log(missed ? 'An aim was missed on the 1,000-node canvas (no gate: the figures are for the record).' : 'Every aim met on the 1,000-node canvas.');
+    if (!SIZES.includes(1000)) console.log('No 1,000-node canvas in this run: its aims were not measured.');
+    else console.log(missed ? 'An aim was missed on the 1,000-node canvas (no gate: the figures are for the record).' : 'Every aim met on the 1,000-node canvas.');
   } finally {
     await browser.close();
     await host.stop();
