@@ -43,6 +43,18 @@ function narrowestSameLook(title: HTMLElement): number {
   return right + 1;
 }
 
+/**
+ * Titles whose narrowest width is not read yet in this hold: those whose scale stood at its limit
+ * when the hold began (on a zoomed-out board, every title but the groups'), which keep their width
+ * for as long as it stays there. When the first of them needs its width during the hold, all are
+ * read together, so that the page is laid out for them at most once.
+ */
+const unreadTitles = new Set<() => void>();
+
+function readUnreadTitles(): void {
+  for (const read of [...unreadTitles]) read();
+}
+
 /** The committed title: the trimmed typed text, else the stored title, else the untitled name. */
 export function committedTitle(typed: string, stored: string, untitled: string): string {
   return typed.trim() || stored || untitled;
@@ -111,9 +123,20 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
   // The scale and width on the element now, and the narrowest width at which it looks the same.
   const shown = useRef({ s: 0, width: 0 });
   const narrowest = useRef(Number.POSITIVE_INFINITY);
+  const readNarrowest = useRef(() => {
+    unreadTitles.delete(readNarrowest);
+    narrowest.current = titleRef.current ? narrowestSameLook(titleRef.current) : Number.POSITIVE_INFINITY;
+  }).current;
+  useLayoutEffect(() => () => void unreadTitles.delete(readNarrowest), [readNarrowest]);
   const place = (next: number) => {
     const s = titleScale(node, next);
     const width = node.width / s;
+    if (unreadTitles.has(readNarrowest)) {
+      // Its width stands as it is while its scale does (the style's width may differ from the
+      // computed one in the last digits).
+      if (s === shown.current.s) return;
+      readUnreadTitles();
+    }
     // While a wheel zoom holds the world, a width that changes nothing seen waits for its end.
     const keepWidth = held.holding() && !editingRef.current && width >= narrowest.current && shown.current.width >= narrowest.current;
     if (!keepWidth && width !== shown.current.width && titleRef.current) {
@@ -127,9 +150,16 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
   };
   const held = useHeldDetail(titleRef, {
     begin: () => {
-      narrowest.current = titleRef.current ? narrowestSameLook(titleRef.current) : Number.POSITIVE_INFINITY;
+      // Its layout stays as it is until its width changes, so a title whose scale cannot move
+      // before the view's scale does reads it only when it first has to.
+      const k = scaleNow();
+      if (titleScale(node, k * 1.001) === titleScale(node, k) && titleScale(node, k / 1.001) === titleScale(node, k)) unreadTitles.add(readNarrowest);
+      else readNarrowest();
     },
-    end: () => place(scaleNow()),
+    end: () => {
+      unreadTitles.delete(readNarrowest);
+      place(scaleNow());
+    },
   });
   const scaleNow = useScaleReader(scale);
   const k = useCanvasScale(scale, place);
