@@ -5,8 +5,9 @@ import { CanvasNodeFrame } from '../../nodes/frame/canvas-node-frame';
 import { getNodeTypeDefinition } from '../model';
 import { useNodeTypeRegistryVersion } from '../use-node-type-registry-version';
 import { shallow } from 'zustand/shallow';
-import { useCanvasPage, usePageState } from '../page/canvas-page-context';
+import { useCanvasPage } from '../page/canvas-page-context';
 import type { CanvasPageState } from '../page/page-state';
+import { useFrameState } from './frame-state';
 import { FrameRenderProbeContext } from './render-probe';
 import { NO_MENTION_REFERENCES } from './view-derivations';
 import type { ViewDerivations } from './use-view-derivations';
@@ -25,7 +26,7 @@ export interface NodeFrameSlotProps {
 }
 
 export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, derivations }: NodeFrameSlotProps) {
-  const { frameCallbacks, renderNodeContent, renderPanel } = useCanvasPage();
+  const { controller, frameCallbacks, renderNodeContent, renderPanel } = useCanvasPage();
   const probe = useContext(FrameRenderProbeContext);
   const registryVersion = useNodeTypeRegistryVersion();
   // What this frame selected, kept while the page changes only in what no frame reads.
@@ -56,7 +57,7 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
   // Selected again only when what frames read changed, and kept as the same object while it holds
   // the same values: every later change of the page then costs this frame one identity check, not
   // a comparison of all it selected.
-  const props = usePageState((state) => {
+  const props = useFrameState(controller.store, (state) => {
     const token = derivations.frameInputs(state);
     const kept = selected.current;
     if (kept?.token !== token || kept.props.node !== state.nodeById.get(nodeId)) {
@@ -67,7 +68,7 @@ export const NodeFrameSlot = memo(function NodeFrameSlot({ nodeId, hidden, deriv
   });
   // Its own selection, apart: a marquee changes the selection of a few frames on each step, and
   // the others then keep what they selected without comparing it again.
-  const isSelected = usePageState((state) => state.selectedNodeIds.has(nodeId));
+  const isSelected = useFrameState(controller.store, (state) => state.selectedNodeIds.has(nodeId));
   const { node, ...flags } = props;
   if (!node) return null;
   const frame = <CanvasNodeFrame data={node} {...flags} isSelected={isSelected} registryVersion={registryVersion} renderNodeContent={renderNodeContent} renderPanel={renderPanel} {...frameCallbacks} />;

@@ -33,7 +33,7 @@ export interface ViewDerivations {
 }
 
 /** What no node frame reads from the page. */
-const NOT_READ_BY_FRAMES = new Set<string>(['viewport', 'viewportSize', 'contextMenu', 'snapGuides']);
+export const NOT_READ_BY_FRAMES: ReadonlySet<string> = new Set<string>(['viewport', 'viewportSize', 'contextMenu', 'snapGuides']);
 
 /** What changes with the node list when nodes only move. */
 const MOVED_WITH_NODES = new Set<string>(['nodes', 'nodeById']);
