@@ -55,13 +55,16 @@ export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (st
 /**
  * The scale for this draw, and `apply` called with every later scale until the next draw (where
  * the component draws the new scale itself). Outside a canvas view that provides a source, the
- * given scale is used as it is.
+ * given scale is used as it is. While `follows` is false (what the detail shows does not depend on
+ * the scale now: a hidden port, a frame without a ring), no later scale is told to it: a zoom step
+ * on a zoomed-out board then calls thousands of listeners fewer. It must be drawn again when
+ * `follows` changes, and the draw puts on the scale of that moment.
  */
-export function useCanvasScale(fallback: number | undefined, apply: (k: number) => void): number {
-  return useScaleOf(useContext(CanvasScaleContext), fallback, apply);
+export function useCanvasScale(fallback: number | undefined, apply: (k: number) => void, follows = true): number {
+  return useScaleOf(useContext(CanvasScaleContext), fallback, apply, follows);
 }
 
-function useScaleOf(source: ScaleSource | undefined, fallback: number | undefined, apply: (k: number) => void): number {
+function useScaleOf(source: ScaleSource | undefined, fallback: number | undefined, apply: (k: number) => void, follows = true): number {
   const latest = useRef(apply);
   const k = source ? source.get() : (fallback ?? 1);
   const drawn = useRef(k);
@@ -70,11 +73,11 @@ function useScaleOf(source: ScaleSource | undefined, fallback: number | undefine
     drawn.current = k;
   });
   useLayoutEffect(() => {
-    if (!source) return undefined;
+    if (!source || !follows) return undefined;
     // A scale that changed between this draw and now is put on at once.
     if (source.get() !== drawn.current) latest.current(source.get());
     return source.subscribe((next) => latest.current(next));
-  }, [source]);
+  }, [source, follows]);
   return k;
 }
 

@@ -18,6 +18,7 @@ import {
   arePortsVisible,
   batchCount,
   frameAppearance,
+  ringFollowsScale,
   frameLayer,
   hasInputPort,
   hasOutputPort,
@@ -195,13 +196,17 @@ function CanvasNodeFrameView(props: CanvasNodeFrameProps) {
   // The highlight ring keeps one screen pixel at any zoom: a zoom puts it on outside drawing (on
   // a frame without a ring, nothing).
   const shownShadow = useRef<string | undefined>(undefined);
-  const k = useCanvasScale(scale, (next) => {
-    const root = rootRef.current;
-    const shadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
-    if (!root || shadow === shownShadow.current) return;
-    root.style.boxShadow = shadow;
-    shownShadow.current = shadow;
-  });
+  const k = useCanvasScale(
+    scale,
+    (next) => {
+      const root = rootRef.current;
+      const shadow = frameAppearance(node, definition, flags, palette, themeName, next).shadow;
+      if (!root || shadow === shownShadow.current) return;
+      root.style.boxShadow = shadow;
+      shownShadow.current = shadow;
+    },
+    ringFollowsScale(flags),
+  );
   const scaleNow = useScaleReader(scale);
   const look = frameAppearance(node, definition, flags, palette, themeName, k);
   useLayoutEffect(() => {

@@ -102,6 +102,11 @@ const TRANSPARENT = 'transparent';
 const DEFAULT_RADIUS = 10;
 const AUDIO_RADIUS = 12;
 
+/** Whether the frame's ring is drawn one screen pixel wide, so that its width follows the zoom. */
+export function ringFollowsScale(flags: FrameFlags): boolean {
+  return !flags.isGroupDropTarget && isHighlighted(flags);
+}
+
 /** Fill, border, ring and corner radius of a frame. */
 export function frameAppearance(
   node: CanvasNode,
@@ -139,7 +144,7 @@ export function frameAppearance(
   // board (which would lay all of its compositing layers out anew).
   let shadow = isGroup(node) ? `0 0 0 2px ${withAlpha(SELECTION_HIGHLIGHT, 0.001)}` : 'none';
   if (flags.isGroupDropTarget) shadow = `0 0 0 2px ${withAlpha(SELECTION_HIGHLIGHT, 0.3)}`;
-  else if (highlighted) shadow = `0 0 0 ${1 / Math.max(k, MIN_SCALE)}px ${withAlpha(highlightColour, 0.5)}`;
+  else if (ringFollowsScale(flags)) shadow = `0 0 0 ${1 / Math.max(k, MIN_SCALE)}px ${withAlpha(highlightColour, 0.5)}`;
   const radius = node.type === 'audio' && hasContent ? AUDIO_RADIUS : DEFAULT_RADIUS;
   return { fill, border, shadow, radius };
 }

@@ -46,14 +46,18 @@ function Port(props: {
   const [lean, setLean] = useState({ x: 0, y: 0 });
   const [hovered, setHovered] = useState(false);
   const ref = useRef<HTMLDivElement>(null);
-  const k = useCanvasScale(props.scale, (next) => {
-    const element = ref.current;
-    // A hidden port is placed when it next shows (it is drawn again then).
-    if (!element || !props.visible) return;
-    const place = portPlace(props.side, props.nodeWidth, next);
-    element.style.left = `${place.left}px`;
-    element.style.transform = place.transform;
-  });
+  // A hidden port follows no zoom: it is placed when it next shows (it is drawn again then).
+  const k = useCanvasScale(
+    props.scale,
+    (next) => {
+      const element = ref.current;
+      if (!element) return;
+      const place = portPlace(props.side, props.nodeWidth, next);
+      element.style.left = `${place.left}px`;
+      element.style.transform = place.transform;
+    },
+    props.visible,
+  );
   const place = portPlace(props.side, props.nodeWidth, k);
   const onMove = (event: PointerEvent<HTMLDivElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
