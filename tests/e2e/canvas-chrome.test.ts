@@ -2,6 +2,7 @@
 // switcher's rename and copy kept across a reload, the zoom bar's menu and keys, arranging the
 // canvas, the selection outline and toolbar, and the whole page with its chrome in both themes.
 import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { startTestHost, type TestHost } from './host';
 import { canvasRecord, storedCanvases, type SeedNode } from './canvas-page-seed';
 import { openCanvasPage, viewOf } from './canvas-page-open';
@@ -366,6 +367,45 @@ const storyAndShot: SeedNode[] = [
   { id: 'story', type: 'text', title: '故事', x: 80, y: 200, metadata: { content: '雨夜的街角，少女回头。', status: 'success' } },
   { id: 'shot', type: 'image', title: '镜头', x: 760, y: 160, width: 400, height: 226, metadata: { content: '', status: 'idle' } },
 ];
+
+/** Two pixels of a port's knob on screen, as [r, g, b]: its centre, on the plus sign, and a point
+ * inside the knob beside the sign's arms. */
+async function knobPixels(page: Page, nodeId: string, port: 'source' | 'target'): Promise<number[][]> {
+  const box = (await page.locator(`[data-node-id="${nodeId}"] [data-port="${port}"] > span`).boundingBox())!;
+  const centre = { x: Math.floor(box.x + box.width / 2), y: Math.floor(box.y + box.height / 2) };
+  const shot = await page.screenshot({ clip: { x: centre.x - 6, y: centre.y - 6, width: 7, height: 7 } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)];
+  return [at(6, 6), at(0, 0)];
+}
+
+test('a port knob draws its plus sign: muted on the panel colour at rest, white on the active colour while a drawn connection would attach there', async ({ page }) => {
+  await open(page, [canvasRecord('knob', storyAndShot, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/knob');
+  await body(page, 'story').hover();
+  await expect(page.locator('[data-node-id="story"] [data-port="target"]')).toHaveAttribute('data-visible', 'true');
+  // Light theme: the muted colour #746f67 on the near-white panel.
+  await expect
+    .poll(async () => {
+      const [sign, beside] = await knobPixels(page, 'story', 'target');
+      return Math.max(...sign) < 170 && Math.min(...beside) > 225;
+    })
+    .toBe(true);
+
+  const source = (await page.locator('[data-node-id="story"] [data-port="source"]').boundingBox())!;
+  await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2);
+  await page.mouse.down();
+  const target = (await body(page, 'shot').boundingBox())!;
+  await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2, { steps: 8 });
+  await expect(page.locator('[data-node-id="shot"] [data-port="target"] > span')).toHaveAttribute('data-magnetic', 'true');
+  // White on the active colour #2f80ff.
+  await expect
+    .poll(async () => {
+      const [sign, beside] = await knobPixels(page, 'shot', 'target');
+      return Math.min(...sign) > 225 && beside[0] < 90 && beside[2] > 200;
+    })
+    .toBe(true);
+  await page.mouse.up();
+});
 
 test('a connection dropped on empty canvas offers five types there; Escape, a press outside or the close button end it without a node; a choice creates the node there, connected', async ({ page }) => {
   await open(page, [canvasRecord('drop', storyAndShot, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/drop');

@@ -2,7 +2,6 @@
 // its knob leans towards the pointer and grows while hovered or while a drawn connection would
 // attach here.
 import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import { Plus } from 'lucide-react';
 import { MIN_SCALE, handleOffset } from '../../canvas/model';
 import type { ConnectionHandleType } from '../node-frame-props';
 import { knobOffset } from './frame-rules';
@@ -32,6 +31,12 @@ function portPlace(side: 'left' | 'right', nodeWidth: number, k: number): { left
     left: side === 'left' ? -offset - HALF_PORT : nodeWidth + offset - HALF_PORT,
     transform: `scale(${1 / Math.max(k, MIN_SCALE)})`,
   };
+}
+
+/** A knob at rest has no translation: a zero one would still be a transform of its own on every
+ * shown knob, which the browser works through again on every full re-layering of the board. */
+function leanTranslate(lean: { x: number; y: number }): string | undefined {
+  return lean.x === 0 && lean.y === 0 ? undefined : `${lean.x}px ${lean.y}px`;
 }
 
 function Port(props: {
@@ -92,10 +97,8 @@ function Port(props: {
         className={styles.knob}
         data-active={hovered || props.magnetic ? 'true' : undefined}
         data-magnetic={props.magnetic ? 'true' : undefined}
-        style={{ translate: `${lean.x}px ${lean.y}px` }}
-      >
-        <Plus size={12} strokeWidth={2.5} aria-hidden="true" />
-      </span>
+        style={{ translate: leanTranslate(lean) }}
+      />
     </div>
   );
 }

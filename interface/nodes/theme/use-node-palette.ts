@@ -11,6 +11,14 @@ export interface NodePalette {
   variables: CSSProperties;
 }
 
+/** The plus sign of a connection port's knob, 12 px, as a picture drawn in the given colour. */
+export function portPlusImage(colour: string): string {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="${colour}" ` +
+    'stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12h14"/><path d="M12 5v14"/></svg>';
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 function variablesOf(palette: CanvasPalette): CSSProperties {
   const { node, canvas, toolbar } = palette;
   return {
@@ -28,6 +36,8 @@ function variablesOf(palette: CanvasPalette): CSSProperties {
     '--node-text': node.text,
     '--node-muted': node.muted,
     '--node-faint': node.faint,
+    '--node-port-plus': portPlusImage(node.muted),
+    '--node-port-plus-magnetic': portPlusImage('#fff'),
     '--toolbar-panel': toolbar.panel,
     '--toolbar-border': toolbar.border,
     '--toolbar-item': toolbar.item,
