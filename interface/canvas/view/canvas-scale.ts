@@ -3,6 +3,7 @@
 // of their properties, so a zoom redraws no node frame and no connection: each detail reads the
 // scale once when it draws and then puts every later scale onto its own element, outside drawing.
 import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { fanOut } from './fan-out';
 
 export interface ScaleSource {
   get(): number;
@@ -12,41 +13,17 @@ export interface ScaleSource {
 
 export const CanvasScaleContext = createContext<ScaleSource | undefined>(undefined);
 
-/**
- * Listeners of a scale fed by one subscription upstream, made by `connect` while any listener is
- * there; `tell` gives every listener a scale.
- */
-function fanOut(connect: () => () => void): { subscribe: ScaleSource['subscribe']; tell(k: number): void } {
-  const listeners = new Set<(k: number) => void>();
-  let stop: (() => void) | undefined;
-  return {
-    tell(k) {
-      for (const each of [...listeners]) each(k);
-    },
-    subscribe(listener) {
-      if (listeners.size === 0) stop = connect();
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          stop?.();
-          stop = undefined;
-        }
-      };
-    },
-  };
-}
-
 /** A scale source over a store of the page's state: one subscription, fanned out to every detail. */
 export function scaleSourceOf<S>(store: { getState(): S; subscribe(listener: (state: S) => void): () => void }, scaleOf: (state: S) => number): ScaleSource {
   let current = scaleOf(store.getState());
-  const fan = fanOut(() => {
+  const fan = fanOut<number>(() => {
     current = scaleOf(store.getState());
     return store.subscribe((state) => {
       const k = scaleOf(state);
       if (k === current) return;
+      const previous = current;
       current = k;
-      fan.tell(k);
+      fan.tell(k, previous);
     });
   });
   return { get: () => scaleOf(store.getState()), subscribe: fan.subscribe };
@@ -138,10 +115,11 @@ export function worldScaleOf(view: ScaleSource): WorldScale {
   let told = view.get();
   const tell = (k: number) => {
     if (k === told) return;
+    const previous = told;
     told = k;
-    fan.tell(k);
+    fan.tell(k, previous);
   };
-  const fan = fanOut(() => {
+  const fan = fanOut<number>(() => {
     told = held ?? view.get();
     return view.subscribe((k) => {
       if (held === undefined) tell(k);

@@ -5,9 +5,8 @@
 // what no frame reads changed.
 import { useStore, type StoreApi } from 'zustand';
 import type { CanvasPageState } from '../page/page-state';
+import { fanOut } from './fan-out';
 import { NOT_READ_BY_FRAMES } from './use-view-derivations';
-
-type Listener = (state: CanvasPageState, previous: CanvasPageState) => void;
 
 /** Whether `next` differs from `previous` only in what no node frame reads. */
 export function changedOnlyUnreadByFrames(next: CanvasPageState, previous: CanvasPageState): boolean {
@@ -25,28 +24,16 @@ const frameStates = new WeakMap<StoreApi<CanvasPageState>, StoreApi<CanvasPageSt
 export function frameStateOf(store: StoreApi<CanvasPageState>): StoreApi<CanvasPageState> {
   const known = frameStates.get(store);
   if (known) return known;
-  const listeners = new Set<Listener>();
-  let stop: (() => void) | undefined;
+  const fan = fanOut<CanvasPageState>(() =>
+    store.subscribe((state, previous) => {
+      if (!changedOnlyUnreadByFrames(state, previous)) fan.tell(state, previous);
+    }),
+  );
   const frameState: StoreApi<CanvasPageState> = {
     getState: store.getState,
     getInitialState: store.getInitialState,
     setState: store.setState,
-    subscribe(listener) {
-      if (listeners.size === 0) {
-        stop = store.subscribe((state, previous) => {
-          if (changedOnlyUnreadByFrames(state, previous)) return;
-          for (const each of [...listeners]) each(state, previous);
-        });
-      }
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) {
-          stop?.();
-          stop = undefined;
-        }
-      };
-    },
+    subscribe: fan.subscribe,
   };
   frameStates.set(store, frameState);
   return frameState;
