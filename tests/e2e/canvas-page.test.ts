@@ -174,7 +174,8 @@ test('an empty canvas offers its welcome cards, and a view without nodes offers 
   await expect(notice).toHaveCount(0);
 });
 
-test('a finished Midjourney batch opens spread out, and a variant opens in the image details dialog', async ({ page }) => {
+/** An image group of two plain-coloured variants, the first the primary; a Midjourney group opens spread out. */
+async function twoVariantBatch(model?: string) {
   const sharp = (await import('sharp')).default;
   const picture = async (colour: string) =>
     `data:image/png;base64,${(await sharp({ create: { width: 64, height: 36, channels: 3, background: colour } }).png().toBuffer()).toString('base64')}`;
@@ -189,7 +190,7 @@ test('a finished Midjourney batch opens spread out, and a variant opens in the i
     height: 225,
     metadata: {
       status: 'success',
-      model: 'relay::midjourney',
+      ...(model ? { model } : {}),
       content: first,
       primaryImageId: 'v1',
       images: [
@@ -198,6 +199,45 @@ test('a finished Midjourney batch opens spread out, and a variant opens in the i
       ],
     },
   };
+  return { batch, second };
+}
+
+test("a variant group's toggle shows its chevron at rest, hovered and open, turned a quarter while open", async ({ page }) => {
+  const sharp = (await import('sharp')).default;
+  const { batch } = await twoVariantBatch();
+  await open(page, [canvasRecord('toggle', [batch], { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/toggle');
+  const toggle = page.locator('[data-node-id="batch"] button[aria-expanded]:not([aria-label="替换素材"])');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  // Light pixels of the chevron (dark theme: #d6d3d1 or brighter on the panel #222222) where it stands.
+  const chevronPixels = async () => {
+    const box = (await toggle.boundingBox())!;
+    const shot = await page.screenshot({ clip: { x: box.x + box.width - 24, y: box.y + 4, width: 18, height: box.height - 8 } });
+    const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+    let light = 0;
+    for (let i = 0; i < data.length; i += info.channels) if (Math.min(data[i], data[i + 1], data[i + 2]) > 150) light += 1;
+    return light;
+  };
+  const turn = () => toggle.locator('svg').evaluate((icon) => getComputedStyle(icon).transform);
+  const away = () => page.mouse.move(700, 600);
+
+  await away();
+  await expect.poll(chevronPixels).toBeGreaterThan(8);
+  await toggle.hover();
+  await expect.poll(chevronPixels).toBeGreaterThan(8);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect.poll(turn).toBe('matrix(0, 1, -1, 0, 0, 0)');
+  await away();
+  await expect.poll(chevronPixels).toBeGreaterThan(8);
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await expect.poll(turn).toBe('none');
+  await away();
+  await expect.poll(chevronPixels).toBeGreaterThan(8);
+});
+
+test('a finished Midjourney batch opens spread out, and a variant opens in the image details dialog', async ({ page }) => {
+  const { batch, second } = await twoVariantBatch('relay::midjourney');
   await open(page, [canvasRecord('batch', [batch], { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/batch');
   const cards = page.locator('[data-node-id="batch"] [data-variant-card]');
   await expect(cards).toHaveCount(1);

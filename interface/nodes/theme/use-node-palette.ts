@@ -11,13 +11,21 @@ export interface NodePalette {
   variables: CSSProperties;
 }
 
-/** The plus sign of a connection port's knob, 12 px, as a picture drawn in the given colour. */
-export function portPlusImage(colour: string): string {
+/** A line icon (paths on a 24-unit grid, round ends, as the interface's icon set draws them) as a
+ * picture for a CSS background, of the given size and colour. */
+function lineIconPicture(paths: readonly string[], size: number, strokeWidth: number, colour: string): string {
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="12" height="12" viewBox="0 0 24 24" fill="none" stroke="${colour}" ` +
-    'stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round"><path d="M5 12h14"/><path d="M12 5v14"/></svg>';
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" ` +
+    `stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">` +
+    paths.map((d) => `<path d="${d}"/>`).join('') +
+    '</svg>';
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
+
+/** The plus sign of a connection port's knob, 12 px, in the given colour. */
+export const portPlusImage = (colour: string) => lineIconPicture(['M5 12h14', 'M12 5v14'], 12, 2.5, colour);
+/** The chevron of a variant group's toggle, 14 px, in the given colour. */
+export const toggleChevronImage = (colour: string) => lineIconPicture(['m9 18 6-6-6-6'], 14, 2, colour);
 
 function variablesOf(palette: CanvasPalette): CSSProperties {
   const { node, canvas, toolbar } = palette;
@@ -41,6 +49,7 @@ function variablesOf(palette: CanvasPalette): CSSProperties {
     '--toolbar-panel': toolbar.panel,
     '--toolbar-border': toolbar.border,
     '--toolbar-item': toolbar.item,
+    '--toolbar-chevron': toggleChevronImage(toolbar.item),
     '--toolbar-item-hover': toolbar.itemHover,
     '--toolbar-active-bg': toolbar.activeBg,
     '--toolbar-active-text': toolbar.activeText,
