@@ -6,16 +6,11 @@
 import { useStore, type StoreApi } from 'zustand';
 import type { CanvasPageState } from '../page/page-state';
 import { fanOut } from './fan-out';
-import { NOT_READ_BY_FRAMES } from './use-view-derivations';
+import { NOT_READ_BY_FRAMES, differsOnlyIn } from './use-view-derivations';
 
 /** Whether `next` differs from `previous` only in what no node frame reads. */
 export function changedOnlyUnreadByFrames(next: CanvasPageState, previous: CanvasPageState): boolean {
-  if (next === previous) return true;
-  const after = next as unknown as Record<string, unknown>;
-  const before = previous as unknown as Record<string, unknown>;
-  const keys = Object.keys(after);
-  if (keys.length !== Object.keys(before).length) return false;
-  return keys.every((key) => after[key] === before[key] || NOT_READ_BY_FRAMES.has(key));
+  return next === previous || differsOnlyIn(next, previous, (key) => NOT_READ_BY_FRAMES.has(key));
 }
 
 const frameStates = new WeakMap<StoreApi<CanvasPageState>, StoreApi<CanvasPageState>>();

@@ -35,6 +35,14 @@ export interface ViewDerivations {
 /** What no node frame reads from the page. */
 export const NOT_READ_BY_FRAMES: ReadonlySet<string> = new Set<string>(['viewport', 'viewportSize', 'contextMenu', 'snapGuides']);
 
+/** Whether `next` has the keys of `previous` and differs from it only in keys `mayDiffer` allows. */
+export function differsOnlyIn(next: object, previous: object, mayDiffer: (key: string) => boolean): boolean {
+  const after = next as Record<string, unknown>;
+  const before = previous as Record<string, unknown>;
+  const keys = Object.keys(after);
+  return keys.length === Object.keys(before).length && keys.every((key) => after[key] === before[key] || mayDiffer(key));
+}
+
 /** What changes with the node list when nodes only move. */
 const MOVED_WITH_NODES = new Set<string>(['nodes', 'nodeById']);
 
@@ -80,9 +88,7 @@ export function createViewDerivations(): ViewDerivations {
       (key === 'marquee' && Boolean(next.marquee) === Boolean(previous!.marquee)) ||
       (key === 'selectedNodeIds' && focusNodeId(state.selectedNodeIds, state.hoveredNodeId) === focusNodeId(previous!.selectedNodeIds as ReadonlySet<string>, previous!.hoveredNodeId as string | null));
     const same =
-      previous !== undefined &&
-      Object.keys(next).length === Object.keys(previous).length &&
-      Object.keys(next).every((key) => NOT_READ_BY_FRAMES.has(key) || next[key] === previous[key] || (onlyMoved && MOVED_WITH_NODES.has(key)) || sameApart(key));
+      previous !== undefined && differsOnlyIn(next, previous, (key) => NOT_READ_BY_FRAMES.has(key) || (onlyMoved && MOVED_WITH_NODES.has(key)) || sameApart(key));
     if (!same) token = {};
     return token;
   };
