@@ -1,8 +1,9 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CanvasIcon, NodeTypeIcon } from './canvas-icon';
+import { titleIconPicture, titleIconVariables } from './canvas-icon-pictures';
 import { BUILTIN_NODE_TYPES } from './model/builtin-node-types';
 import { CANVAS_ICON_NAMES, canvasIconUrl } from './model/canvas-icons';
 import { directorNodeType } from './model/director-node-type';
@@ -27,6 +28,15 @@ describe('canvas icons', () => {
     expect(icon.getAttribute('style')).toContain(`url("${file}")`);
   });
 
+  it('draws a picture it is given as its background, without a mask', () => {
+    const { container } = render(<CanvasIcon name="图片" size={14} picture="var(--node-title-icon-image)" />);
+    const icon = iconElement(container);
+    expect(icon.style.backgroundImage).toBe('var(--node-title-icon-image)');
+    expect(icon.style.backgroundSize).toBe('contain');
+    expect(icon.style.width).toBe('14px');
+    expect(icon.getAttribute('style')).not.toContain('mask');
+  });
+
   it('keeps a strange name one file inside the icon folder', () => {
     expect(canvasIconUrl('../x")')).toBe('/lumyra-icons/canvas/..%2Fx%22).svg');
   });
@@ -43,6 +53,27 @@ describe('canvas icons', () => {
     expect(iconElement(named.container).dataset.canvasIcon).toBe('图片');
     const element = render(<NodeTypeIcon definition={{ icon: <b>插件</b> }} />);
     expect(element.container.innerHTML).toBe('<b>插件</b>');
+  });
+});
+
+describe('title icon pictures', () => {
+  const titleTypes = BUILTIN_NODE_TYPES.filter((definition) => ['text', 'image', 'video', 'audio'].includes(definition.type));
+
+  it("has a picture for the icon of every type whose title shows one, drawn as the icon's file draws it, in the given colour", () => {
+    expect(titleTypes).toHaveLength(4);
+    const variables = titleIconVariables('#919191');
+    for (const { icon } of titleTypes) {
+      const picture = titleIconPicture(icon as string);
+      const variable = /^var\((--[a-z-]+)\)$/.exec(picture ?? '')?.[1];
+      expect(variable, String(icon)).toBeDefined();
+      const svg = decodeURIComponent(/^url\("data:image\/svg\+xml,(.*)"\)$/.exec(variables[variable!])![1]);
+      const file = readFileSync(path.join(process.cwd(), 'interface', 'public', decodeURIComponent(canvasIconUrl(icon as string))), 'utf8');
+      expect(svg).toBe(file.trim().replace('stroke="#000"', 'stroke="#919191"'));
+    }
+  });
+
+  it('has no picture for an icon no title shows', () => {
+    expect(titleIconPicture('logo')).toBeUndefined();
   });
 });
 

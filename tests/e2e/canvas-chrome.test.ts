@@ -407,6 +407,68 @@ test('a port knob draws its plus sign: muted on the panel colour at rest, white 
   await page.mouse.up();
 });
 
+const titledNodes: SeedNode[] = [
+  { id: 'text', type: 'text', title: '文本', x: 40, y: 80, width: 240, height: 160, metadata: { content: '台词' } },
+  { id: 'image', type: 'image', title: '图片', x: 320, y: 80, width: 240, height: 160 },
+  { id: 'video', type: 'video', title: '视频', x: 600, y: 80, width: 240, height: 160 },
+  { id: 'audio', type: 'audio', title: '音频', x: 880, y: 80, width: 240, height: 160 },
+];
+const titleIconFiles: Record<string, string> = { text: 'text', image: 'image', video: 'video', audio: 'audio' };
+
+/** The screen pixels of an element and a margin of 2 px around it, as raw RGB(A). */
+async function pixelsAround(page: Page, selector: string): Promise<{ data: Buffer; channels: number }> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const shot = await page.screenshot({ clip: { x: Math.floor(box.x) - 2, y: Math.floor(box.y) - 2, width: Math.ceil(box.width) + 4, height: Math.ceil(box.height) + 4 } });
+  const { data, info } = await sharp(shot).raw().toBuffer({ resolveWithObject: true });
+  return { data, channels: info.channels };
+}
+
+/** The largest difference of one colour channel between two shots of one place, and how many pixels of the first differ from its corner's colour by more than 40 levels. */
+function compareShots(a: { data: Buffer; channels: number }, b: { data: Buffer; channels: number }): { most: number; ink: number } {
+  let most = 0;
+  let ink = 0;
+  for (let i = 0; i < a.data.length; i += a.channels) {
+    let far = 0;
+    for (let c = 0; c < 3; c += 1) {
+      most = Math.max(most, Math.abs(a.data[i + c] - b.data[i + c]));
+      far = Math.max(far, Math.abs(a.data[i + c] - a.data[c]));
+    }
+    if (far > 40) ink += 1;
+  }
+  return { most, ink };
+}
+
+test("a node title draws its type's icon in the title's colour, as a mask of the icon file over that colour draws it, in both themes and after a switch", async ({ page }) => {
+  const compareIcons = async (colour: string) => {
+    for (const node of titledNodes) {
+      const selector = `[data-node-id="${node.id}"] > :first-child > [data-canvas-icon]`;
+      await expect(page.locator(selector)).toBeVisible();
+      const drawn = await pixelsAround(page, selector);
+      // The same place with the icon drawn as a mask over the title's colour instead.
+      await page.locator(selector).evaluate(async (icon, file) => {
+        const url = `/lumyra-icons/canvas/${file}.svg`;
+        await new Promise((loaded) => Object.assign(new Image(), { onload: loaded, src: url }));
+        icon.setAttribute('style', `${icon.getAttribute('style')}; background: ${getComputedStyle(icon.parentElement!).color}; mask: url("${url}") center / contain no-repeat`);
+      }, titleIconFiles[node.id]);
+      // Wait for the mask to draw.
+      let masked = drawn;
+      await expect.poll(async () => compareShots(masked = await pixelsAround(page, selector), drawn).ink).toBeGreaterThan(12);
+      const { most, ink } = compareShots(drawn, masked);
+      expect(ink, node.id).toBeGreaterThan(12);
+      expect(most, node.id).toBeLessThanOrEqual(5);
+      expect(await page.locator(selector).evaluate((icon) => getComputedStyle(icon.parentElement!).color), node.id).toBe(colour);
+      // Back to the title's own picture, for a shot after a theme switch.
+      await page.locator(selector).evaluate((icon) => icon.setAttribute('style', icon.getAttribute('style')!.replace(/; background: .*$/, '')));
+    }
+  };
+  await open(page, [canvasRecord('icons', titledNodes, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/icons', 'light');
+  await compareIcons('rgb(112, 112, 112)');
+  await page.getByRole('switch', { name: '切换深浅色' }).click();
+  await compareIcons('rgb(145, 145, 145)');
+  await open(page, [canvasRecord('icons', titledNodes, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/icons', 'dark');
+  await compareIcons('rgb(145, 145, 145)');
+});
+
 test('a connection dropped on empty canvas offers five types there; Escape, a press outside or the close button end it without a node; a choice creates the node there, connected', async ({ page }) => {
   await open(page, [canvasRecord('drop', storyAndShot, { viewport: { x: 0, y: 0, k: 1 } })], '/canvas/drop');
   const at = await surfaceOrigin(page);

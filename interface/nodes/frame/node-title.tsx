@@ -2,6 +2,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CanvasIcon } from '../../canvas/canvas-icon';
+import { titleIconPicture } from '../../canvas/canvas-icon-pictures';
 import { getNodeTypeDefinition, type CanvasNode } from '../../canvas/model';
 import { PortraitStatusBadge } from '../../tools/portrait/portrait-status-badge';
 import { isGroup, titleScale } from './frame-rules';
@@ -210,7 +211,7 @@ export function NodeTitle({ node, scale, onPress, onTitleChange }: NodeTitleProp
         setEditing(true);
       }}
     >
-      {typeof icon === 'string' ? <CanvasIcon name={icon} size={14} /> : null}
+      {typeof icon === 'string' ? <CanvasIcon name={icon} size={14} picture={titleIconPicture(icon)} /> : null}
       {editing ? (
         <input
           ref={inputRef}

@@ -1,6 +1,7 @@
 // The canvas palette of the current interface theme, and the same colours as CSS variables so
 // that the node styles can read them.
 import type { CSSProperties } from 'react';
+import { titleIconVariables } from '../../canvas/canvas-icon-pictures';
 import { canvasTheme, type CanvasPalette, type CanvasThemeName } from '../../canvas/model';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 
@@ -33,6 +34,8 @@ function variablesOf(palette: CanvasPalette): CSSProperties {
     '--canvas-background': canvas.background,
     '--canvas-selection-stroke': canvas.selectionStroke,
     '--node-label': node.label,
+    // The title's icons, in the title's colour.
+    ...titleIconVariables(node.label),
     '--node-label-editing-text': node.labelEditingText,
     '--node-label-editing-fill': node.labelEditingFill,
     '--node-label-editing-border': node.labelEditingBorder,
