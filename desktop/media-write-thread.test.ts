@@ -64,6 +64,23 @@ describe('the writing thread', () => {
     }
   });
 
+  it('frees the memory of a batch once it is written, without waiting for a collection', async () => {
+    const handle = await open(target, 'wx', 0o600);
+    try {
+      const file = threadWrittenFile(handle.fd);
+      const before = process.memoryUsage().arrayBuffers;
+      const batch = Array.from({ length: 32 }, (_, index) => Buffer.allocUnsafeSlow(64 * 1024).fill(index));
+      expect(process.memoryUsage().arrayBuffers - before).toBeGreaterThanOrEqual(2 * 1024 * 1024);
+      expect(await file.writev(batch, 0)).toEqual({ bytesWritten: 2 * 1024 * 1024 });
+      await expect.poll(() => process.memoryUsage().arrayBuffers - before, { timeout: 2_000 }).toBeLessThan(256 * 1024);
+      const written = await readFile(target);
+      expect(written.length).toBe(2 * 1024 * 1024);
+      expect([written[0], written[64 * 1024], written.at(-1)]).toEqual([0, 1, 31]);
+    } finally {
+      await handle.close();
+    }
+  });
+
   it("fails a write with the system's error and keeps writing afterwards", async () => {
     const closed = await open(target, 'wx', 0o600);
     const fd = closed.fd;
@@ -160,6 +177,38 @@ describe('a request body written through the thread', () => {
       if (stopAfter === undefined) outgoing.end();
     });
   }
+
+  it('frees the chunks as it writes them: a long body holds no more than some megabytes at a time', async () => {
+    const body = Buffer.allocUnsafe(96 * 1024 * 1024);
+    for (let at = 0; at < body.length; at += 4096) body.fill(at % 253, at, at + 4096);
+    const before = process.memoryUsage().arrayBuffers;
+    let most = before;
+    // Sent a megabyte at a time with back-pressure, so that the store reads while the test sends:
+    // the memory that grows meanwhile is the socket's chunks the store took.
+    await new Promise<void>((resolve, reject) => {
+      const outgoing = httpRequest({ port, method: 'PUT', host: '127.0.0.1' }, (reply) => {
+        reply.resume();
+        reply.on('end', resolve);
+      });
+      outgoing.on('error', reject);
+      const sendFrom = (at: number) => {
+        for (; at < body.length; at += 1024 * 1024) {
+          most = Math.max(most, process.memoryUsage().arrayBuffers);
+          if (!outgoing.write(body.subarray(at, at + 1024 * 1024))) {
+            outgoing.once('drain', () => sendFrom(at + 1024 * 1024));
+            return;
+          }
+        }
+        outgoing.end();
+      };
+      sendFrom(0);
+    });
+    expect(await outcome).toBe(body.length);
+    expect((await readFile(target)).equals(body)).toBe(true);
+    // Left to the thread's collector, some 70 MiB of them piled up; freed after each write, the
+    // gathered chunks and the writes running hold a few.
+    expect(most - before).toBeLessThan(16 * 1024 * 1024);
+  });
 
   it('stores every byte in a 0600 file', async () => {
     const body = randomBytes(9 * 1024 * 1024 + 321);
