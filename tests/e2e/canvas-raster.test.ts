@@ -3,7 +3,8 @@
 // card must draw straight into its layer's picture: not into a layer of its own under a rounded
 // clip (which the browser does for a translucent border around a rounded background), nor as a
 // tiled gradient through such a clip. Zoomed out to the whole board, the two were about a third
-// of what every zoom step had to raster again.
+// of what every zoom step had to raster again. At rest the cards are the stack's picture, which
+// must look as the card elements do.
 import { expect, test, type CDPSession } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
@@ -87,18 +88,74 @@ test('the cards behind a node with variants draw straight into the layer they st
   // The 10-node board at scale 1: "image 0" (two variants) shows one card behind its body.
   const record = { ...largeCanvasRecord({ nodeCount: 10, seed: 1 }), viewport: { x: 120, y: 120, k: 1 } };
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  await expect(page.locator('[data-node-id] [style*="--stack-cards"]').first()).toBeVisible();
   const cards = page.locator('[data-node-id] [aria-hidden="true"][style*="rotate"]');
-  await expect(cards.first()).toBeVisible();
   const session = await page.context().newCDPSession(page);
-  const found = (await layerPictures(session))
-    .map(tilted)
-    .reduce((sum, each) => ({
-      layers: sum.layers + each.layers,
-      clips: sum.clips + each.clips,
-      fills: sum.fills + each.fills,
-    }));
+  const found = (await layerPictures(session)).map(tilted).reduce((sum, each) => ({
+    layers: sum.layers + each.layers,
+    clips: sum.clips + each.clips,
+    fills: sum.fills + each.fills,
+  }));
   // Every card in view is drawn (its gradient); none in a layer of its own, nor through a rounded
   // clip (which a gradient that has to be tiled, as one sized to the inside of a border, needs).
   expect(found.fills).toBeGreaterThanOrEqual(await cards.count());
   expect(found).toMatchObject({ layers: 0, clips: 0 });
+});
+
+/** How many pixels of two screenshots differ by more than `levels`, and by how much at most. */
+async function difference(
+  a: Buffer,
+  b: Buffer,
+  levels: number,
+): Promise<{ over: number; max: number; pixels: number }> {
+  const sharp = (await import('sharp')).default;
+  const [one, two] = await Promise.all(
+    [a, b].map((shot) => sharp(shot).raw().toBuffer({ resolveWithObject: true })),
+  );
+  let over = 0;
+  let max = 0;
+  const channels = one.info.channels;
+  for (let i = 0; i < one.data.length; i += channels) {
+    let d = 0;
+    for (let c = 0; c < 3; c += 1) d = Math.max(d, Math.abs(one.data[i + c] - two.data[i + c]));
+    if (d > levels) over += 1;
+    max = Math.max(max, d);
+  }
+  return { over, max, pixels: one.data.length / channels };
+}
+
+test("at rest the cards are drawn as the stack's picture, which looks as the card elements do", async ({
+  page,
+}) => {
+  const record = { ...largeCanvasRecord({ nodeCount: 10, seed: 1 }), viewport: { x: 120, y: 120, k: 1 } };
+  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+  const frame = page.locator('[data-node-id="node-0"]');
+  await expect(frame.locator('[style*="--stack-cards"]')).toBeVisible();
+  // The cards stand out right of and below the node's body, which an image body would cover.
+  await page.mouse.move(3, 3);
+  const box = (await frame.boundingBox())!;
+  const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 40, height: box.height + 30 };
+  const stack = '[data-node-id] div:has(> [aria-hidden="true"][style*="rotate"])';
+  const card = '[data-node-id] [aria-hidden="true"][style*="rotate"]';
+  const shot = async (css: string) => {
+    const sheet = await page.addStyleTag({ content: css });
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const taken = await page.screenshot({ clip });
+    await sheet.evaluate((element) => (element as HTMLStyleElement).remove());
+    return taken;
+  };
+  const picture = await shot('/* as it stands */');
+  const none = await shot(`${stack} { border-image-source: none !important; transition: none !important }`);
+  const elements = await shot(
+    `${stack} { border-image-source: none !important; transition: none !important } ${card} { display: block !important }`,
+  );
+  // The picture is drawn, and it is the cards (the same tilted boxes, gradient and ring): what
+  // differs is the gradient's grain by a level and the edges by a few.
+  const drawn = await difference(picture, none, 2);
+  expect(drawn.over).toBeGreaterThan(2000);
+  const same = await difference(picture, elements, 2);
+  expect(same.over).toBeLessThan(same.pixels / 200);
+  expect(same.max).toBeLessThanOrEqual(16);
 });

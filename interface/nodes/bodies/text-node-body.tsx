@@ -141,7 +141,7 @@ export function TextNodeBody(props: TextNodeBodyProps) {
   }
 
   return (
-    <NodeGroupStack count={texts.length} expanded={batchExpanded}>
+    <NodeGroupStack count={texts.length} expanded={batchExpanded} width={node.width} height={node.height}>
       <div className={styles.body} data-several={several ? 'true' : undefined}>
         {main}
       </div>
