@@ -124,38 +124,45 @@ async function difference(
   return { over, max, pixels: one.data.length / channels };
 }
 
-test("at rest the cards are drawn as the stack's picture, which looks as the card elements do", async ({
-  page,
-}) => {
-  const record = { ...largeCanvasRecord({ nodeCount: 10, seed: 1 }), viewport: { x: 120, y: 120, k: 1 } };
-  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
-  const frame = page.locator('[data-node-id="node-0"]');
-  await expect(frame.locator('[style*="--stack-cards"]')).toBeVisible();
-  // The cards stand out right of and below the node's body, which an image body would cover.
-  await page.mouse.move(3, 3);
-  const box = (await frame.boundingBox())!;
-  const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 40, height: box.height + 30 };
-  const stack = '[data-node-id] div:has(> [aria-hidden="true"][style*="rotate"])';
-  const card = '[data-node-id] [aria-hidden="true"][style*="rotate"]';
-  const shot = async (css: string) => {
-    const sheet = await page.addStyleTag({ content: css });
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+for (const theme of ['dark', 'light'] as const) {
+  test(`at rest the cards are drawn as the stack's picture, which looks as the card elements do (${theme} theme)`, async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (name) =>
+        localStorage.setItem('orbisca:theme_store', JSON.stringify({ state: { theme: name }, version: 0 })),
+      theme,
     );
-    const taken = await page.screenshot({ clip });
-    await sheet.evaluate((element) => (element as HTMLStyleElement).remove());
-    return taken;
-  };
-  const picture = await shot('/* as it stands */');
-  const none = await shot(`${stack} { border-image-source: none !important; transition: none !important }`);
-  const elements = await shot(
-    `${stack} { border-image-source: none !important; transition: none !important } ${card} { display: block !important }`,
-  );
-  // The picture is drawn, and it is the cards (the same tilted boxes, gradient and ring): what
-  // differs is the gradient's grain by a level and the edges by a few.
-  const drawn = await difference(picture, none, 2);
-  expect(drawn.over).toBeGreaterThan(2000);
-  const same = await difference(picture, elements, 2);
-  expect(same.over).toBeLessThan(same.pixels / 200);
-  expect(same.max).toBeLessThanOrEqual(16);
-});
+    const record = { ...largeCanvasRecord({ nodeCount: 10, seed: 1 }), viewport: { x: 120, y: 120, k: 1 } };
+    await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
+    const frame = page.locator('[data-node-id="node-0"]');
+    await expect(frame.locator('[style*="--stack-cards"]')).toBeVisible();
+    // The cards stand out right of and below the node's body, which an image body would cover.
+    await page.mouse.move(3, 3);
+    const box = (await frame.boundingBox())!;
+    const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 40, height: box.height + 30 };
+    const stack = '[data-node-id] div:has(> [aria-hidden="true"][style*="rotate"])';
+    const card = '[data-node-id] [aria-hidden="true"][style*="rotate"]';
+    const shot = async (css: string) => {
+      const sheet = await page.addStyleTag({ content: css });
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      const taken = await page.screenshot({ clip });
+      await sheet.evaluate((element) => (element as HTMLStyleElement).remove());
+      return taken;
+    };
+    const picture = await shot('/* as it stands */');
+    const none = await shot(`${stack} { border-image-source: none !important; transition: none !important }`);
+    const elements = await shot(
+      `${stack} { border-image-source: none !important; transition: none !important } ${card} { display: block !important }`,
+    );
+    // The picture is drawn, and it is the cards (the same tilted boxes, gradient and ring): what
+    // differs is the gradient's grain by a level and the edges by a few.
+    const drawn = await difference(picture, none, 2);
+    expect(drawn.over).toBeGreaterThan(2000);
+    const same = await difference(picture, elements, 2);
+    expect(same.over).toBeLessThan(same.pixels / 200);
+    expect(same.max).toBeLessThanOrEqual(16);
+  });
+}
