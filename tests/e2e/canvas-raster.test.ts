@@ -164,5 +164,15 @@ for (const theme of ['dark', 'light'] as const) {
     const same = await difference(picture, elements, 2);
     expect(same.over).toBeLessThan(same.pixels / 200);
     expect(same.max).toBeLessThanOrEqual(16);
+    // Once the pointer has left the node and the cards have moved back, the picture is back.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(frame.locator('[aria-hidden="true"][style*="rotate"]')).toBeVisible();
+    await page.mouse.move(3, 3);
+    await expect(frame.locator('[aria-hidden="true"][style*="rotate"]')).toBeHidden();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const back = await difference(picture, await page.screenshot({ clip }), 2);
+    expect(back.over).toBeLessThan(same.pixels / 200);
   });
 }
