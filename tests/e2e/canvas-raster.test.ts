@@ -174,5 +174,22 @@ for (const theme of ['dark', 'light'] as const) {
     );
     const back = await difference(picture, await page.screenshot({ clip }), 2);
     expect(back.over).toBeLessThan(same.pixels / 200);
+    // A new picture (here the other theme's) shows at once, not only when cards coming back from a
+    // hover would have.
+    const source = await frame.locator('[style*="--stack-cards"]').evaluate(
+      (element) =>
+        new Promise<string>((resolve) => {
+          // Read as soon as the stack is given the new picture, before anything else runs.
+          const before = (element as HTMLElement).style.getPropertyValue('--stack-cards');
+          const watch = new MutationObserver(() => {
+            if ((element as HTMLElement).style.getPropertyValue('--stack-cards') === before) return;
+            watch.disconnect();
+            resolve(decodeURIComponent(getComputedStyle(element).borderImageSource));
+          });
+          watch.observe(element, { attributes: true, attributeFilter: ['style'] });
+          document.querySelector<HTMLButtonElement>('[aria-label="切换深浅色"]')!.click();
+        }),
+    );
+    expect(source).toContain(theme === 'dark' ? '#f7f6f3' : '#262626');
   });
 }

@@ -1,5 +1,5 @@
 // The stacked-card look of a node with several variants: up to three cards lie behind the body.
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
 import { useNodePalette } from '../theme/use-node-palette';
 import { stackPicture } from './stack-picture';
 import { stackCards } from './variant-layout';
@@ -31,12 +31,27 @@ export function NodeGroupStack({ count, expanded, width, height, children }: Nod
       }),
     [boxWidth, boxHeight, count, colours.panel, colours.fill, colours.stroke],
   );
+  // The picture comes back late after the pointer leaves (once the card elements have moved back);
+  // a new picture (another theme, another size) shows at once.
+  const stack = useRef<HTMLDivElement>(null);
+  const shown = useRef(picture?.image);
+  useLayoutEffect(() => {
+    const element = stack.current;
+    if (!element || shown.current === picture?.image) return;
+    shown.current = picture?.image;
+    element.style.transition = 'none';
+    const frame = requestAnimationFrame(() => element.style.removeProperty('transition'));
+    return () => {
+      cancelAnimationFrame(frame);
+      element.style.removeProperty('transition');
+    };
+  }, [picture?.image]);
   // At rest the cards are the stack's picture; the elements show while they move or fade.
   const style = picture
     ? ({ '--stack-cards': picture.image, '--stack-cards-outset': picture.outset } as CSSProperties)
     : undefined;
   return (
-    <div className={styles.stack} data-expanded={expanded ? 'true' : undefined} style={style}>
+    <div ref={stack} className={styles.stack} data-expanded={expanded ? 'true' : undefined} style={style}>
       {cards.map((card, i) => (
         <div
           key={i}
