@@ -126,7 +126,7 @@ const ImageStackBody = memo(function ImageStackBody(props: ImageNodeBodyProps) {
   // Only media addresses are drawn; anything else stored here shows as no picture.
   const shown = safeMediaAddress(primary?.content || metadata.content || '');
   return (
-    <NodeGroupStack count={images.length} expanded={batchExpanded} width={node.width} height={node.height}>
+    <NodeGroupStack count={images.length} expanded={batchExpanded}>
       {shown ? (
         <img
           className={metadata.freeResize ? styles.stretched : styles.contained}

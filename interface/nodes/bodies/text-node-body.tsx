@@ -141,7 +141,7 @@ export function TextNodeBody(props: TextNodeBodyProps) {
   }
 
   return (
-    <NodeGroupStack count={texts.length} expanded={batchExpanded} width={node.width} height={node.height}>
+    <NodeGroupStack count={texts.length} expanded={batchExpanded}>
       <div className={styles.body} data-several={several ? 'true' : undefined}>
         {main}
       </div>
