@@ -14,10 +14,14 @@ const TITLE_ICONS: Readonly<Record<string, { file: string; variable: string }>> 
   音乐: { file: audioIcon, variable: '--node-title-icon-audio' },
 };
 
+/** An SVG document as a CSS image. */
+export function svgCssImage(svg: string): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 /** The icon file drawn in the given colour, as a CSS image (its strokes are black in the file). */
 export function colouredIconPicture(file: string, colour: string): string {
-  const svg = file.trim().replaceAll('stroke="#000"', `stroke="${colour}"`);
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return svgCssImage(file.trim().replaceAll('stroke="#000"', `stroke="${colour}"`));
 }
 
 /** The pictures of every title icon in the given colour, as CSS variables. */

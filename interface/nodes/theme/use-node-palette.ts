@@ -1,7 +1,7 @@
 // The canvas palette of the current interface theme, and the same colours as CSS variables so
 // that the node styles can read them.
 import type { CSSProperties } from 'react';
-import { titleIconVariables } from '../../canvas/canvas-icon-pictures';
+import { svgCssImage, titleIconVariables } from '../../canvas/canvas-icon-pictures';
 import { canvasTheme, type CanvasPalette, type CanvasThemeName } from '../../canvas/model';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 
@@ -20,7 +20,7 @@ function lineIconPicture(paths: readonly string[], size: number, strokeWidth: nu
     `stroke="${colour}" stroke-width="${strokeWidth}" stroke-linecap="round" stroke-linejoin="round">` +
     paths.map((d) => `<path d="${d}"/>`).join('') +
     '</svg>';
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+  return svgCssImage(svg);
 }
 
 /** The plus sign of a connection port's knob, 12 px, in the given colour. */
