@@ -3,7 +3,7 @@ import { createAudioSeparation } from './audio-separation';
 import { createAudioSeparationRoute } from './audio-separation-route';
 import { createCanvasMirror, type CanvasMirrorOptions } from './canvas-mirror';
 import { createIdentityRoute } from './host-identity';
-import { makeImagePreview } from './image-preview';
+import { makeImagePreview, previewLongerSide } from './image-preview';
 import { createLegacyMediaRoute } from './legacy-media-route';
 import { createLocalMediaStore } from './local-media-store';
 import { createLocalService, type LocalServiceRoutes } from './local-service';
@@ -65,7 +65,7 @@ export function createHostServices(options: HostServicesOptions) {
     folder: path.join(options.mediaRoot, 'lumyra-media', 'local'),
     enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
     fetch: fetchImpl,
-    makePreview: (file) => makeImagePreview(images(), file),
+    makePreview: (file, size) => makeImagePreview(images(), file, previewLongerSide(size)),
   });
   const legacyMedia = createLegacyMediaRoute({ folder: path.join(options.mediaRoot, 'lumyra-media') });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeImagePreview } from './image-preview';
+import { makeImagePreview, SMALL_PREVIEW_LONGER_SIDE } from './image-preview';
 import { createImageFacility } from './shell/image-facility';
 
 const facility = createImageFacility();
@@ -41,6 +41,18 @@ describe('image previews', () => {
     expect(preview?.mimeType).toBe('image/jpeg');
     expect(await sharp(preview!.bytes).metadata()).toMatchObject({ format: 'jpeg', width: previewWidth, height: previewHeight });
   }, 30_000);
+
+  it.each([
+    ['a landscape JPEG', 1536, 864, 256, 144],
+    ['a portrait JPEG', 864, 1536, 144, 256],
+    ['a JPEG of exactly 256 pixels', 256, 100, 256, 100],
+    ['a smaller JPEG', 200, 120, 200, 120],
+  ])('the small preview of %s of %i × %i is %i × %i', async (_name, width, height, previewWidth, previewHeight) => {
+    const source = await file(`small-${width}x${height}.jpg`, await busy(width, height).jpeg().toBuffer());
+    const preview = await makeImagePreview(facility, source, SMALL_PREVIEW_LONGER_SIDE);
+    expect(preview?.mimeType).toBe('image/jpeg');
+    expect(await sharp(preview!.bytes).metadata()).toMatchObject({ format: 'jpeg', width: previewWidth, height: previewHeight });
+  });
 
   it('keeps transparency: a large PNG with one clear pixel gives a PNG preview', async () => {
     const pixels = Buffer.alloc(3200 * 40 * 4, 200);

@@ -4,19 +4,22 @@ import { createDeflate, crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startMediaStoreServer, type MediaStoreServer } from '../tests/support/media-store-server';
-import { makeImagePreview } from './image-preview';
+import { makeImagePreview, previewLongerSide } from './image-preview';
 import { createImageFacility } from './shell/image-facility';
 
 const facility = createImageFacility();
 let server: MediaStoreServer;
 let previewsMade: number;
+let smallPreviewsMade: number;
 
 beforeEach(async () => {
   previewsMade = 0;
+  smallPreviewsMade = 0;
   server = await startMediaStoreServer({
-    makePreview: (file) => {
-      previewsMade += 1;
-      return makeImagePreview(facility, file);
+    makePreview: (file, size) => {
+      if (size === 'small') smallPreviewsMade += 1;
+      else previewsMade += 1;
+      return makeImagePreview(facility, file, previewLongerSide(size));
     },
   });
 });
@@ -33,8 +36,8 @@ async function put(key: string, body: Buffer, type: string) {
   expect(response.status).toBe(200);
 }
 
-async function preview(key: string, init: RequestInit = {}) {
-  const response = await fetch(server.itemUrl(key, 'preview=1'), init);
+async function preview(key: string, init: RequestInit = {}, query = 'preview=1') {
+  const response = await fetch(server.itemUrl(key, query), init);
   const bytes = Buffer.from(await response.arrayBuffer());
   return { response, bytes, type: response.headers.get('content-type') };
 }
@@ -165,5 +168,70 @@ describe('previews of stored images', () => {
     const { response, bytes } = await preview('image:broken', { method: 'GET' });
     expect(response.status).toBe(200);
     expect(bytes.equals(broken)).toBe(true);
+  });
+});
+
+describe('the small preview of stored images', () => {
+  const small = (key: string, init: RequestInit = {}) => preview(key, init, 'preview=small');
+
+  it('serves a 2400 × 1350 JPEG as a cached 256 × 144 JPEG beside the full preview, each made once', async () => {
+    const original = await busy(2400, 1350).jpeg().toBuffer();
+    await put('image:shot', original, 'image/jpeg');
+
+    const first = await small('image:shot');
+    expect([first.response.status, first.type]).toEqual([200, 'image/jpeg']);
+    expect(await sharp(first.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 256, height: 144 });
+    const full = await preview('image:shot');
+    expect(await sharp(full.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 900 });
+    expect((await previewFiles()).map((name) => name.slice(65))).toEqual(['preview', 'preview-small', 'preview-small.json', 'preview.json']);
+
+    const again = await small('image:shot', { headers: { Range: 'bytes=0-99' } });
+    expect(again.response.status).toBe(206);
+    expect(again.bytes.equals(first.bytes.subarray(0, 100))).toBe(true);
+    expect((await preview('image:shot')).bytes.equals(full.bytes)).toBe(true);
+    expect([smallPreviewsMade, previewsMade]).toEqual([1, 1]);
+  });
+
+  it('keeps transparency and serves a picture no longer than 256 pixels as it is', async () => {
+    const pixels = randomBytes(1024 * 64 * 4);
+    for (let index = 3; index < pixels.length; index += 4) pixels[index] = 255;
+    pixels[3] = 0;
+    await put('image:clear', await sharp(pixels, { raw: { width: 1024, height: 64, channels: 4 } }).png().toBuffer(), 'image/png');
+    const clear = await small('image:clear');
+    expect(clear.type).toBe('image/png');
+    expect(await sharp(clear.bytes).metadata()).toMatchObject({ format: 'png', width: 256, height: 16, hasAlpha: true });
+
+    const icon = await busy(200, 120).png().toBuffer();
+    await put('image:icon', icon, 'image/png');
+    const same = await small('image:icon');
+    expect([same.type, same.bytes.equals(icon)]).toEqual(['image/png', true]);
+  });
+
+  it('is made again after a new PUT and goes with the key on DELETE', async () => {
+    await put('image:swap', await busy(1536, 864).jpeg().toBuffer(), 'image/jpeg');
+    expect(await sharp((await small('image:swap')).bytes).metadata()).toMatchObject({ width: 256, height: 144 });
+    await put('image:swap', await busy(1350, 2400).jpeg().toBuffer(), 'image/jpeg');
+    expect(await previewFiles()).toEqual([]);
+    expect(await sharp((await small('image:swap')).bytes).metadata()).toMatchObject({ width: 144, height: 256 });
+    expect(smallPreviewsMade).toBe(2);
+
+    await preview('image:swap');
+    expect(await previewFiles()).toHaveLength(4);
+    const removed = await fetch(server.itemUrl('image:swap'), { method: 'DELETE' });
+    expect(removed.status).toBe(200);
+    expect(await previewFiles()).toEqual([]);
+    expect((await small('image:swap')).response.status).toBe(404);
+  });
+
+  it('never hides an image whose small preview fails, and leaves other values of the query unanswered by a preview', async () => {
+    const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(10_000)]);
+    await put('image:broken', broken, 'image/jpeg');
+    const { response, bytes } = await small('image:broken');
+    expect([response.status, bytes.equals(broken)]).toEqual([200, true]);
+
+    const original = await busy(1536, 864).jpeg().toBuffer();
+    await put('image:plain', original, 'image/jpeg');
+    for (const query of ['preview=0', 'preview=SMALL', 'preview=2']) expect((await preview('image:plain', {}, query)).bytes.equals(original)).toBe(true);
+    expect([smallPreviewsMade, previewsMade]).toEqual([1, 0]);
   });
 });

@@ -10,12 +10,13 @@ import {
   dataFileOf,
   itemFiles,
   newDataVersion,
+  previewFilesOf,
   readStoredDescriptor,
   removeLeftovers,
   versionedDataFile,
   type StoredDescriptor,
 } from './media-item-files';
-import { serveMediaItem, type PreviewMaker } from './media-serving';
+import { previewSizeOf, serveMediaItem, type PreviewMaker } from './media-serving';
 import {
   checkMediaStorageKey,
   localMediaUrl,
@@ -40,7 +41,7 @@ export interface LocalMediaStoreOptions {
   /** Off when the host runs with LUMYRA_LOCAL_MEDIA=0: reads and deletions still work. */
   enabled?: boolean;
   fetch?: typeof globalThis.fetch;
-  /** Makes the preview of an image file; without it previews are never served. */
+  /** Makes a preview of an image file, of either size; without it previews are never served. */
   makePreview?: PreviewMaker;
   /** The largest body the store takes; 2 GiB. */
   maxBytes?: number;
@@ -138,7 +139,7 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
       const stored: StoredDescriptor = { ...descriptor, version };
       await rename(partData, dataFile);
       await writeFile(partDescriptor, JSON.stringify(stored), { mode: 0o600, flag: 'wx' });
-      await Promise.all([rm(files.preview, { force: true }), rm(files.previewRecord, { force: true })]);
+      await Promise.all(previewFilesOf(files).map((file) => rm(file, { force: true })));
       await rename(partDescriptor, files.descriptor);
       switched = true;
       if (previous) await removeOrRemember(files.stem, [dataFileOf(files, previous)]);
@@ -181,7 +182,7 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
       const previous = await readStoredDescriptor(files).catch(() => undefined);
       await rm(files.descriptor, { force: true });
       const data = previous ? [dataFileOf(files, previous)] : [];
-      await removeOrRemember(files.stem, [...data, files.legacyMedia, files.preview, files.previewRecord]);
+      await removeOrRemember(files.stem, [...data, files.legacyMedia, ...previewFilesOf(files)]);
     });
   }
 
@@ -248,7 +249,8 @@ export function createLocalMediaStore(options: LocalMediaStoreOptions): LocalMed
           request,
           response,
           files: filesOf(key),
-          preview: url.searchParams.get('preview') === '1' ? options.makePreview : undefined,
+          preview: previewSizeOf(url.searchParams.get('preview')),
+          makePreview: options.makePreview,
           inKeyTurn: (operation) => inTurn(key, operation),
         });
         return;

@@ -73,9 +73,13 @@ describe('what crashed writes leave', () => {
       // A key whose first write never finished: data and a preview without any descriptor.
       `${lone}.1111111111111111.media`,
       `${lone}.preview`,
+      `${lone}.preview-small`,
+      `${lone}.preview-small.json`,
     ];
     for (const name of leftovers) await writeFile(inStore(name), 'left over');
-    return { leftovers, kept: [`${kept}.json`, `${kept}.${keptVersion}.media`] };
+    // The kept item's small preview is its own, not a leftover.
+    await writeFile(inStore(`${kept}.preview-small`), 'small preview');
+    return { leftovers, kept: [`${kept}.json`, `${kept}.${keptVersion}.media`, `${kept}.preview-small`] };
   }
 
   it('are removed from the whole folder at start, and the items stay whole', async () => {
@@ -92,6 +96,7 @@ describe('what crashed writes leave', () => {
     await put('image:kept', 'newer bytes', 'image/jpeg');
     expect(await read('image:kept')).toEqual({ status: 200, type: 'image/jpeg', text: 'newer bytes' });
     await server.store.removeLeftovers();
+    // The new write took the small preview of the old bytes with it.
     expect((await server.storeFiles()).filter((name) => name.startsWith(stem('image:kept')))).toHaveLength(2);
   });
 

@@ -16,6 +16,9 @@ export interface StoredItemFiles {
   descriptor: string;
   preview: string;
   previewRecord: string;
+  /** The small preview (for pictures drawn small) and its record, made and removed like the preview. */
+  smallPreview: string;
+  smallPreviewRecord: string;
   /** Where items of earlier versions keep their bytes. */
   legacyMedia: string;
 }
@@ -48,8 +51,15 @@ export function itemFiles(folder: string, stem: string): StoredItemFiles {
     descriptor: `${base}.json`,
     preview: `${base}.preview`,
     previewRecord: `${base}.preview.json`,
+    smallPreview: `${base}.preview-small`,
+    smallPreviewRecord: `${base}.preview-small.json`,
     legacyMedia: `${base}.media`,
   };
+}
+
+/** Every cached preview file of an item: what goes whenever its body is replaced or removed. */
+export function previewFilesOf(files: StoredItemFiles): string[] {
+  return [files.preview, files.previewRecord, files.smallPreview, files.smallPreviewRecord];
 }
 
 export function newDataVersion(): string {
@@ -151,8 +161,7 @@ export async function removeLeftovers(folder: string): Promise<string[]> {
     const keep = new Set<string>([files.descriptor]);
     if (descriptor) {
       keep.add(dataFileOf(files, descriptor));
-      keep.add(files.preview);
-      keep.add(files.previewRecord);
+      for (const file of previewFilesOf(files)) keep.add(file);
     }
     for (const name of stemNames) {
       const file = path.join(folder, name);

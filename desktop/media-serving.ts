@@ -11,8 +11,20 @@ import { ImageTooLargeError } from './shell/image-facility';
 /** Set on a preview request answered with the image itself because it has too many pixels to preview. */
 export const PREVIEW_REFUSED_HEADER = 'X-Lumyra-Preview-Refused';
 
-/** Makes the preview of an image file; nothing when there is none to make. */
-export type PreviewMaker = (path: string) => Promise<{ bytes: Uint8Array; mimeType: string } | undefined>;
+/**
+ * Which preview a request asks for: `preview=1` the full one (at most 1600 pixels long),
+ * `preview=small` the small one the canvas draws while a picture is shown small.
+ */
+export type PreviewSize = 'full' | 'small';
+
+export function previewSizeOf(query: string | null): PreviewSize | undefined {
+  if (query === '1') return 'full';
+  if (query === 'small') return 'small';
+  return undefined;
+}
+
+/** Makes a preview of an image file; nothing when there is none to make. */
+export type PreviewMaker = (path: string, size: PreviewSize) => Promise<{ bytes: Uint8Array; mimeType: string } | undefined>;
 
 /** The record kept beside a cached preview: which version of the media file it was made from. */
 export interface MediaPreviewMeta {
@@ -58,22 +70,23 @@ async function readPreviewRecord(file: string): Promise<MediaPreviewMeta | undef
  * The preview of the current media file, made once per version (modification time and size) and
  * cached beside it. Nothing when no preview smaller than the image itself can be made.
  */
-async function cachedPreview(files: StoredItemFiles, dataFile: string, makePreview: PreviewMaker): Promise<OpenItem | undefined> {
+async function cachedPreview(files: StoredItemFiles, dataFile: string, size: PreviewSize, makePreview: PreviewMaker): Promise<OpenItem | undefined> {
+  const cached = size === 'small' ? { file: files.smallPreview, record: files.smallPreviewRecord } : { file: files.preview, record: files.previewRecord };
   const source = await stat(dataFile);
   const sourceFile = path.basename(dataFile);
-  let record = await readPreviewRecord(files.previewRecord);
+  let record = await readPreviewRecord(cached.record);
   if (!record || record.sourceMtime !== source.mtimeMs || record.sourceSize !== source.size || (record.sourceFile ?? sourceFile) !== sourceFile) {
-    const made = await makePreview(dataFile);
+    const made = await makePreview(dataFile, size);
     if (!made || made.bytes.length === 0 || made.bytes.length >= source.size) return undefined;
     if (!PREVIEW_RESULT_TYPES.has(made.mimeType)) return undefined;
     record = { sourceMtime: source.mtimeMs, sourceSize: source.size, mimeType: made.mimeType as MediaPreviewMeta['mimeType'], sourceFile };
-    await writeFileReplacing(files.preview, made.bytes);
-    await writeFileReplacing(files.previewRecord, JSON.stringify(record));
+    await writeFileReplacing(cached.file, made.bytes);
+    await writeFileReplacing(cached.record, JSON.stringify(record));
   }
-  const handle = await open(files.preview, 'r');
+  const handle = await open(cached.file, 'r');
   try {
-    const { size } = await handle.stat();
-    return { handle, size, mimeType: record.mimeType, dataFile: files.preview };
+    const { size: bytes } = await handle.stat();
+    return { handle, size: bytes, mimeType: record.mimeType, dataFile: cached.file };
   } catch (error) {
     await handle.close();
     throw error;
@@ -84,21 +97,23 @@ export interface ServeMediaInput {
   request: IncomingMessage;
   response: ServerResponse;
   files: StoredItemFiles;
-  /** Present when the request asks for a preview and the store can make one. */
-  preview?: PreviewMaker;
+  /** The preview the request asks for, if any. */
+  preview?: PreviewSize;
+  /** Present when the store can make previews. */
+  makePreview?: PreviewMaker;
   /** Runs an operation in the key's turn, after the writes queued before it. */
   inKeyTurn<T>(operation: () => Promise<T>): Promise<T>;
 }
 
 /** GET and HEAD of a stored item: its bytes or its preview, whole or as one byte range. */
 export async function serveMediaItem(input: ServeMediaInput): Promise<void> {
-  const { request, response, files, preview } = input;
+  const { request, response, files, preview, makePreview } = input;
   let item = await openCurrentItem(files);
 
-  if (preview && PREVIEW_SOURCE_TYPES.has(item.mimeType) && item.size <= MAX_PREVIEW_SOURCE_BYTES) {
+  if (preview && makePreview && PREVIEW_SOURCE_TYPES.has(item.mimeType) && item.size <= MAX_PREVIEW_SOURCE_BYTES) {
     // A failed preview never hides the image: the stored bytes are served instead.
     const source = item.dataFile;
-    const previewItem = await input.inKeyTurn(() => cachedPreview(files, source, preview)).catch((error: unknown) => {
+    const previewItem = await input.inKeyTurn(() => cachedPreview(files, source, preview, makePreview)).catch((error: unknown) => {
       // Too large to preview: the image itself comes, and the reply says why there is no preview.
       if (error instanceof ImageTooLargeError) response.setHeader(PREVIEW_REFUSED_HEADER, 'too-many-pixels');
       return undefined;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createAudioSeparation } from '../../desktop/audio-separation';
 import { createAudioSeparationRoute } from '../../desktop/audio-separation-route';
-import { makeImagePreview } from '../../desktop/image-preview';
+import { makeImagePreview, previewLongerSide } from '../../desktop/image-preview';
 import { createLocalMediaStore } from '../../desktop/local-media-store';
 import type { LocalServiceRoutes } from '../../desktop/local-service';
 import { createImageFacility, type ImageFacility } from '../../desktop/shell/image-facility';
@@ -48,7 +48,7 @@ export async function startMediaHost(options: MediaHostOptions): Promise<MediaHo
   const mediaStore = createLocalMediaStore({
     folder: mediaFolder,
     enabled: env.LUMYRA_LOCAL_MEDIA !== '0',
-    makePreview: (file) => makeImagePreview((images ??= createImageFacility()), file),
+    makePreview: (file, size) => makeImagePreview((images ??= createImageFacility()), file, previewLongerSide(size)),
   });
   const routes: LocalServiceRoutes = { localMedia: (request, response, url) => mediaStore.handle(request, response, url) };
   if (options.separation) {
