@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { previewMediaUrl } from './preview-media-url';
+import { isLocalImageUrl, previewMediaUrl } from './preview-media-url';
 
 describe('previewMediaUrl', () => {
   const origin = window.location.origin;
@@ -13,6 +13,12 @@ describe('previewMediaUrl', () => {
     );
   });
 
+  it('asks for the small preview when told to', () => {
+    expect(previewMediaUrl(`${origin}/local-media/image%3Aabc?preview=1`, 'small')).toBe(`${origin}/local-media/image%3Aabc?preview=small`);
+    expect(previewMediaUrl('/local-media/image%3Aabc', 'small')).toBe(`${origin}/local-media/image%3Aabc?preview=small`);
+    expect(isLocalImageUrl(`${origin}/local-media/image%3Aabc`)).toBe(true);
+  });
+
   it.each([
     ['a stored video', `${origin}/local-media/video%3Aabc`],
     ['another origin', 'http://elsewhere.test/local-media/image%3Aabc'],
@@ -20,5 +26,7 @@ describe('previewMediaUrl', () => {
     ['an empty text', ''],
   ])('leaves %s unchanged', (_name, url) => {
     expect(previewMediaUrl(url)).toBe(url);
+    expect(previewMediaUrl(url, 'small')).toBe(url);
+    expect(isLocalImageUrl(url)).toBe(false);
   });
 });

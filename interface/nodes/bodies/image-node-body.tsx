@@ -3,10 +3,10 @@ import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { samePropsApartFromPromptText, type CanvasNode, type ImageVariant } from '../../canvas/model';
 import { CanvasIcon } from '../../canvas/canvas-icon';
-import { previewMediaUrl } from '../../canvas/model/preview-media-url';
 import { safeMediaAddress } from '../../shell/safe-address';
 import { NodeSpinner } from '../parts/spinner';
 import { buttonProps } from '../parts/stop-canvas-press';
+import { CanvasPicture } from './canvas-picture';
 import { EmptyCard } from './empty-card';
 import { NodeGroupStack } from './node-group-stack';
 import { NodeErrorMessage } from './status-bodies';
@@ -85,9 +85,11 @@ function ImageVariantCard(
     >
       {variant.content ? (
         <>
-          <img
+          <CanvasPicture
             className={styles.contained}
-            src={previewMediaUrl(safeMediaAddress(variant.content)) || undefined}
+            source={safeMediaAddress(variant.content)}
+            box={node}
+            fit="contain"
             alt={node.title}
             draggable={false}
             data-canvas-media="true"
@@ -128,9 +130,11 @@ const ImageStackBody = memo(function ImageStackBody(props: ImageNodeBodyProps) {
   return (
     <NodeGroupStack count={images.length} expanded={batchExpanded}>
       {shown ? (
-        <img
+        <CanvasPicture
           className={metadata.freeResize ? styles.stretched : styles.contained}
-          src={previewMediaUrl(shown)}
+          source={shown}
+          box={node}
+          fit={metadata.freeResize ? 'fill' : 'contain'}
           alt={node.title}
           draggable={false}
           data-canvas-primary-image="true"
