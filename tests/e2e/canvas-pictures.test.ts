@@ -5,6 +5,7 @@
 // shrunk to the same size does.
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { generatedPicture } from '../support/generated-picture';
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage } from './canvas-page-open';
 import { canvasRecord, type SeedNode } from './canvas-page-seed';
@@ -21,35 +22,10 @@ test.afterAll(async () => {
 
 const NODE = { width: 640, height: 360 };
 
-/** A picture with the detail of a generated one (soft waves and grain), different for each variant. */
-async function generatedPicture(variant: number): Promise<number[]> {
-  const width = 1536;
-  const height = 864;
-  const pixels = Buffer.alloc(width * height * 3);
-  let noise = 0x9e3779b9 ^ (variant * 2654435761);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      noise ^= noise << 13;
-      noise ^= noise >>> 17;
-      noise ^= noise << 5;
-      const grain = ((noise >>> 0) % 25) - 12;
-      const u = x / width;
-      const v = y / height;
-      const wave = Math.sin(u * (5 + variant) + Math.cos(v * 4 + variant)) * 0.5 + 0.5;
-      const ring = Math.cos(Math.hypot(u - 0.3 - variant * 0.1, v - 0.5) * (14 + variant * 3)) * 0.5 + 0.5;
-      const at = (y * width + x) * 3;
-      pixels[at] = Math.max(0, Math.min(255, 40 + 150 * wave + 60 * ring + grain));
-      pixels[at + 1] = Math.max(0, Math.min(255, 30 + 120 * v + 70 * ring * wave + grain));
-      pixels[at + 2] = Math.max(0, Math.min(255, 60 + 150 * (1 - wave) + grain));
-    }
-  }
-  return [...(await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 85 }).toBuffer())];
-}
-
 /** Stores the pictures through the host's media route from inside the page; gives their addresses. */
 async function storePictures(page: Page, count: number): Promise<string[]> {
   await page.goto(host.url('/'));
-  const pictures = await Promise.all([0, 1, 2].map(generatedPicture));
+  const pictures = await Promise.all([0, 1, 2].map(async (variant) => [...(await generatedPicture(variant, 1536, 864))]));
   const urls: string[] = [];
   for (let index = 0; index < count; index += 1) {
     urls.push(
@@ -212,8 +188,8 @@ test('the board seen whole looks as it does drawn from the full pictures', async
   const full = await shoot();
   expect((await sharp(full).metadata()).width).toBe(336);
   const { mean, max } = await compare(small, full);
-  // Resampled from another source the pictures' pixels differ by 1.9 levels on average, at most 6
-  // (a source of 128 pixels: 2.1; of 64, drawn larger than itself: 3.2, at most 21).
+  // Resampled from another source the pictures' pixels differ by 1.8 levels on average, at most 6
+  // (a source of 128 pixels: 2.1; of 64, drawn larger than itself: 3.0, at most 20).
   expect(mean).toBeLessThan(2.5);
   expect(max).toBeLessThan(24);
 });
