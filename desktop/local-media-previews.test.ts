@@ -133,14 +133,25 @@ describe('previews of stored images', () => {
     expect(await sharp(bytes).metadata()).toMatchObject({ format: 'png', width: 1600, height: 20, hasAlpha: true });
   });
 
-  it('serves the stored image itself when its preview would not be smaller, caching nothing', async () => {
+  it('serves the stored image itself when its preview would not be smaller, and tries once per version', async () => {
     const tiny = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#102030' } }).png().toBuffer();
     await put('image:tiny', tiny, 'image/png');
-    const { type, bytes } = await preview('image:tiny');
-    expect(type).toBe('image/png');
-    expect(bytes.equals(tiny)).toBe(true);
-    expect(await previewFiles()).toEqual([]);
-  });
+    for (const _ of [1, 2, 3]) {
+      const { type, bytes } = await preview('image:tiny');
+      expect(type).toBe('image/png');
+      expect(bytes.equals(tiny)).toBe(true);
+    }
+    expect(previewsMade).toBe(1);
+    // No preview picture is kept: only the record that this version has none.
+    expect((await previewFiles()).map((name) => name.replace(/^[0-9a-f]{64}/, ''))).toEqual(['.preview.json']);
+
+    // A new body is tried again, and its smaller preview is served.
+    const wide = await busy(3200, 1800).jpeg().toBuffer();
+    await put('image:tiny', wide, 'image/jpeg');
+    const again = await preview('image:tiny');
+    expect(await sharp(again.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 1600, height: 900 });
+    expect(previewsMade).toBe(2);
+  }, BIG_IMAGES_MS);
 
   it('builds a new preview after a new PUT on the key', async () => {
     await put('image:swap', await busy(4000, 3000).jpeg().toBuffer(), 'image/jpeg');

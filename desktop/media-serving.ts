@@ -35,6 +35,18 @@ export interface MediaPreviewMeta {
   sourceFile?: string;
 }
 
+/**
+ * Kept in place of a preview's record when that version of the media file has no smaller preview:
+ * the image itself is served, without decoding and encoding it again at every request (a board
+ * of pictures of up to 1600 pixels asks for the preview of each of them at every opening).
+ */
+interface NoSmallerPreview {
+  sourceMtime: number;
+  sourceSize: number;
+  sourceFile?: string;
+  itself: true;
+}
+
 const PREVIEW_SOURCE_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 const PREVIEW_RESULT_TYPES = new Set(['image/png', 'image/jpeg']);
 const MAX_PREVIEW_SOURCE_BYTES = 50 * 1024 * 1024;
@@ -49,15 +61,12 @@ async function writeFileReplacing(target: string, data: Uint8Array | string): Pr
   }
 }
 
-async function readPreviewRecord(file: string): Promise<MediaPreviewMeta | undefined> {
+async function readPreviewRecord(file: string): Promise<MediaPreviewMeta | NoSmallerPreview | undefined> {
   try {
-    const record = JSON.parse(await readFile(file, 'utf8')) as Partial<MediaPreviewMeta>;
-    if (
-      typeof record.sourceMtime === 'number' &&
-      typeof record.sourceSize === 'number' &&
-      typeof record.mimeType === 'string' &&
-      PREVIEW_RESULT_TYPES.has(record.mimeType)
-    ) {
+    const record = JSON.parse(await readFile(file, 'utf8')) as Partial<MediaPreviewMeta & NoSmallerPreview>;
+    if (typeof record.sourceMtime !== 'number' || typeof record.sourceSize !== 'number') return undefined;
+    if (record.itself === true) return record as NoSmallerPreview;
+    if (typeof record.mimeType === 'string' && PREVIEW_RESULT_TYPES.has(record.mimeType)) {
       return record as MediaPreviewMeta;
     }
   } catch {
@@ -77,12 +86,17 @@ async function cachedPreview(files: StoredItemFiles, dataFile: string, size: Pre
   let record = await readPreviewRecord(cached.record);
   if (!record || record.sourceMtime !== source.mtimeMs || record.sourceSize !== source.size || (record.sourceFile ?? sourceFile) !== sourceFile) {
     const made = await makePreview(dataFile, size);
-    if (!made || made.bytes.length === 0 || made.bytes.length >= source.size) return undefined;
-    if (!PREVIEW_RESULT_TYPES.has(made.mimeType)) return undefined;
+    if (!made || made.bytes.length === 0 || made.bytes.length >= source.size || !PREVIEW_RESULT_TYPES.has(made.mimeType)) {
+      const itself: NoSmallerPreview = { sourceMtime: source.mtimeMs, sourceSize: source.size, sourceFile, itself: true };
+      await rm(cached.file, { force: true });
+      await writeFileReplacing(cached.record, JSON.stringify(itself));
+      return undefined;
+    }
     record = { sourceMtime: source.mtimeMs, sourceSize: source.size, mimeType: made.mimeType as MediaPreviewMeta['mimeType'], sourceFile };
     await writeFileReplacing(cached.file, made.bytes);
     await writeFileReplacing(cached.record, JSON.stringify(record));
   }
+  if ('itself' in record) return undefined;
   const handle = await open(cached.file, 'r');
   try {
     const { size: bytes } = await handle.stat();
