@@ -86,160 +86,172 @@ function difference(
 const nextFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-test('a held wheel zoom draws the lines on the held-lines canvas with the vector layer’s picture, a selected node’s lines active, and once the wheel rests the vector lines and hit paths are back and take the pointer', async ({
-  page,
-}) => {
-  // The flows of the active connections stand still, so that two pictures of one moment match.
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  const record = wholeBoard(300);
-  await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
-  const frames = page.locator('[data-canvas-content] [data-node-id]');
-  await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
-  // A connected text node near the middle, selected: its connections are drawn active.
-  const connected = [...new Set(record.connections.flatMap((each) => [each.fromNodeId, each.toNodeId]))];
-  const text = await page.evaluate((connected) => {
-    const nodes = [
-      ...document.querySelectorAll<HTMLElement>('[data-canvas-content] [data-node-type="text"]'),
-    ].filter((node) => connected.includes(node.getAttribute('data-node-id')!));
-    const distance = (element: HTMLElement) => {
-      const rect = element.getBoundingClientRect();
-      return Math.hypot(rect.x + rect.width / 2 - 640, rect.y + rect.height / 2 - 400);
-    };
-    return nodes.sort((a, b) => distance(a) - distance(b))[0].getAttribute('data-node-id')!;
-  }, connected);
-  const textBox = (await page.locator(`[data-node-id="${text}"]`).boundingBox())!;
-  await page.mouse.click(textBox.x + textBox.width / 2, textBox.y + textBox.height / 2);
-  await expect(page.locator('[data-connection-layer] [data-active="true"]').first()).toBeAttached();
-  // The ports and ring it shows have faded in.
-  await expect.poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 30_000 }).toBe(0);
+for (const theme of ['dark', 'light'] as const) {
+  test(`in the ${theme} theme, a held wheel zoom draws the lines on the held-lines canvas with the vector layer’s picture, a selected node’s lines active, and once the wheel rests the vector lines and hit paths are back and take the pointer`, async ({
+    page,
+  }) => {
+    // The flows of the active connections stand still, so that two pictures of one moment match.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const record = wholeBoard(300);
+    await openCanvasPage(page, host, [record], `/canvas/${record.id}`, theme);
+    const frames = page.locator('[data-canvas-content] [data-node-id]');
+    await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
+    // A connected text node near the middle, selected: its connections are drawn active.
+    const connected = [...new Set(record.connections.flatMap((each) => [each.fromNodeId, each.toNodeId]))];
+    const text = await page.evaluate((connected) => {
+      const nodes = [
+        ...document.querySelectorAll<HTMLElement>('[data-canvas-content] [data-node-type="text"]'),
+      ].filter((node) => connected.includes(node.getAttribute('data-node-id')!));
+      const distance = (element: HTMLElement) => {
+        const rect = element.getBoundingClientRect();
+        return Math.hypot(rect.x + rect.width / 2 - 640, rect.y + rect.height / 2 - 400);
+      };
+      return nodes.sort((a, b) => distance(a) - distance(b))[0].getAttribute('data-node-id')!;
+    }, connected);
+    const textBox = (await page.locator(`[data-node-id="${text}"]`).boundingBox())!;
+    await page.mouse.click(textBox.x + textBox.width / 2, textBox.y + textBox.height / 2);
+    await expect(page.locator('[data-connection-layer] [data-active="true"]').first()).toBeAttached();
+    // The ports and ring it shows have faded in.
+    await expect
+      .poll(() => page.evaluate(() => document.getAnimations().length), { timeout: 30_000 })
+      .toBe(0);
 
-  // The vector layer kept in view through the hold, as it was before the canvas took over: the
-  // picture the canvas must give.
-  // (Switched by a mark on the content layer, so that nothing else is styled anew.)
-  await page.addStyleTag({
-    content:
-      '[data-keep-vector] [data-connection-layer] { visibility: visible !important } [data-keep-vector] [data-held-lines] { visibility: hidden !important }',
-  });
-  const keepVector = (on: boolean) =>
-    page.evaluate(
-      (on) => document.querySelector('[data-canvas-content]')!.toggleAttribute('data-keep-vector', on),
-      on,
-    );
-  await keepVector(true);
-
-  // Zoom in over empty canvas (bottom left is clear of the board), the vector lines given their
-  // curve at each step as before; then keep the wheel turning by naught so that the hold lasts
-  // while the pictures are taken.
-  const start = await drawnPaths(page);
-  const ids = start.map((each) => each.id);
-  const putCurves = (curves: Map<string, string>) =>
-    page.evaluate((curves) => {
-      for (const group of document.querySelectorAll('[data-connection-layer] [data-connection]')) {
-        group
-          .querySelector('path[pointer-events="none"]')!
-          .setAttribute('d', curves[group.getAttribute('data-connection')!]);
-      }
-    }, Object.fromEntries(curves));
-  const setCurves = (k: number) => putCurves(curvesAt(record, ids, k));
-  await page.mouse.move(60, 700);
-  await expect(async () => {
-    for (let step = 0; step < 6; step += 1) {
-      await page.mouse.wheel(0, -40);
-      await nextFrames(page);
-      await setCurves((await viewOf(page)).k);
-    }
-    await page.evaluate(() => {
-      const surface = document.querySelector('[data-canvas-surface]')!;
-      const keep = () =>
-        surface.dispatchEvent(
-          new WheelEvent('wheel', { deltaY: 0, clientX: 60, clientY: 700, bubbles: true, cancelable: true }),
-        );
-      (window as unknown as { keepWheel: number }).keepWheel = window.setInterval(keep, 40);
+    // The vector layer kept in view through the hold, as it was before the canvas took over: the
+    // picture the canvas must give.
+    // (Switched by a mark on the content layer, so that nothing else is styled anew.)
+    await page.addStyleTag({
+      content:
+        '[data-keep-vector] [data-connection-layer] { visibility: visible !important } [data-keep-vector] [data-held-lines] { visibility: hidden !important }',
     });
+    const keepVector = (on: boolean) =>
+      page.evaluate(
+        (on) => document.querySelector('[data-canvas-content]')!.toggleAttribute('data-keep-vector', on),
+        on,
+      );
+    await keepVector(true);
+
+    // Zoom in over empty canvas (bottom left is clear of the board), the vector lines given their
+    // curve at each step as before; then keep the wheel turning by naught so that the hold lasts
+    // while the pictures are taken.
+    const start = await drawnPaths(page);
+    const ids = start.map((each) => each.id);
+    const putCurves = (curves: Map<string, string>) =>
+      page.evaluate((curves) => {
+        for (const group of document.querySelectorAll('[data-connection-layer] [data-connection]')) {
+          group
+            .querySelector('path[pointer-events="none"]')!
+            .setAttribute('d', curves[group.getAttribute('data-connection')!]);
+        }
+      }, Object.fromEntries(curves));
+    const setCurves = (k: number) => putCurves(curvesAt(record, ids, k));
+    await page.mouse.move(60, 700);
+    await expect(async () => {
+      for (let step = 0; step < 6; step += 1) {
+        await page.mouse.wheel(0, -40);
+        await nextFrames(page);
+        await setCurves((await viewOf(page)).k);
+      }
+      await page.evaluate(() => {
+        const surface = document.querySelector('[data-canvas-surface]')!;
+        const keep = () =>
+          surface.dispatchEvent(
+            new WheelEvent('wheel', {
+              deltaY: 0,
+              clientX: 60,
+              clientY: 700,
+              bubbles: true,
+              cancelable: true,
+            }),
+          );
+        (window as unknown as { keepWheel: number }).keepWheel = window.setInterval(keep, 40);
+      });
+      expect(
+        await page.evaluate(
+          () => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform,
+        ),
+      ).toContain('scale');
+    }).toPass({ timeout: 60_000 });
+    const k = (await viewOf(page)).k;
+    await setCurves(k);
+    // Half a second after the last step the compositor lets the content layer's move go and draws
+    // the nodes afresh at the new scale; both pictures are taken after that.
+    await expect
+      .poll(
+        () => page.evaluate(() => document.querySelector('[data-canvas-content]')!.getAnimations().length),
+        { timeout: 30_000 },
+      )
+      .toBe(0);
+    await nextFrames(page);
+    const vector = await shot(page);
+
+    // The page's own way: the lines on the canvas, the vector layer hidden with the curves it had.
+    await putCurves(new Map(start.map((each) => [each.id, each.line!])));
+    await keepVector(false);
+    const canvas = page.locator('[data-held-lines]');
+    await expect(canvas).toHaveCSS('display', 'block');
+    await expect(page.locator('[data-connection-layer]')).toHaveCSS('visibility', 'hidden');
+    await nextFrames(page);
+    const held = await shot(page);
+    expect((await viewOf(page)).k).toBe(k);
     expect(
       await page.evaluate(
         () => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform,
       ),
     ).toContain('scale');
-  }).toPass({ timeout: 60_000 });
-  const k = (await viewOf(page)).k;
-  await setCurves(k);
-  // Half a second after the last step the compositor lets the content layer's move go and draws
-  // the nodes afresh at the new scale; both pictures are taken after that.
-  await expect
-    .poll(
-      () => page.evaluate(() => document.querySelector('[data-canvas-content]')!.getAnimations().length),
-      { timeout: 30_000 },
-    )
-    .toBe(0);
-  await nextFrames(page);
-  const vector = await shot(page);
+    // Measured (300 nodes, a node selected, 6 steps in, dark theme): 1,465 pixels of 768,000 apart by more than
+    // 4 levels and 44 by more than 8, at most 14, all on the edges of near-level lines, where the
+    // two draw the same sub-pixel line a little differently.
+    expect(difference(held, vector, 4).over).toBeLessThan(3_000);
+    expect(difference(held, vector, 8).over).toBeLessThan(300);
+    expect(difference(held, vector, 0).most).toBeLessThanOrEqual(24);
+    // Without lines the pictures do differ: the lines are there to be compared.
+    await canvas.evaluate((element) => (element.style.visibility = 'hidden'));
+    await nextFrames(page);
+    expect(difference(await shot(page), vector, 2).over).toBeGreaterThan(10_000);
+    await canvas.evaluate((element) => (element.style.visibility = ''));
 
-  // The page's own way: the lines on the canvas, the vector layer hidden with the curves it had.
-  await putCurves(new Map(start.map((each) => [each.id, each.line!])));
-  await keepVector(false);
-  const canvas = page.locator('[data-held-lines]');
-  await expect(canvas).toHaveCSS('display', 'block');
-  await expect(page.locator('[data-connection-layer]')).toHaveCSS('visibility', 'hidden');
-  await nextFrames(page);
-  const held = await shot(page);
-  expect((await viewOf(page)).k).toBe(k);
-  expect(
-    await page.evaluate(
-      () => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform,
-    ),
-  ).toContain('scale');
-  // Measured (300 nodes, a node selected, 6 steps in): 1,465 pixels of 768,000 apart by more than
-  // 4 levels and 44 by more than 8, at most 14, all on the edges of near-level lines, where the
-  // two draw the same sub-pixel line a little differently.
-  expect(difference(held, vector, 4).over).toBeLessThan(3_000);
-  expect(difference(held, vector, 8).over).toBeLessThan(300);
-  expect(difference(held, vector, 0).most).toBeLessThanOrEqual(24);
-  // Without lines the pictures do differ: the lines are there to be compared.
-  await canvas.evaluate((element) => (element.style.visibility = 'hidden'));
-  await nextFrames(page);
-  expect(difference(await shot(page), vector, 2).over).toBeGreaterThan(10_000);
-  await canvas.evaluate((element) => (element.style.visibility = ''));
+    // The wheel rests: the vector layer is back, every line and hit path on the curve of the new scale.
+    await page.evaluate(() => window.clearInterval((window as unknown as { keepWheel: number }).keepWheel));
+    await expect
+      .poll(
+        () =>
+          page.evaluate(
+            () => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform,
+          ),
+        { timeout: 30_000 },
+      )
+      .not.toContain('scale');
+    await expect(canvas).toHaveCSS('display', 'none');
+    await expect(page.locator('[data-connection-layer]')).toHaveCSS('visibility', 'visible');
+    const after = await drawnPaths(page);
+    const settled = curvesAt(
+      record,
+      after.map((each) => each.id),
+      (await viewOf(page)).k,
+    );
+    for (const each of after)
+      expect([each.id, each.line, each.hit]).toEqual([each.id, settled.get(each.id), settled.get(each.id)]);
 
-  // The wheel rests: the vector layer is back, every line and hit path on the curve of the new scale.
-  await page.evaluate(() => window.clearInterval((window as unknown as { keepWheel: number }).keepWheel));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => (document.querySelector('[data-canvas-content]') as HTMLElement).style.transform),
-      { timeout: 30_000 },
-    )
-    .not.toContain('scale');
-  await expect(canvas).toHaveCSS('display', 'none');
-  await expect(page.locator('[data-connection-layer]')).toHaveCSS('visibility', 'visible');
-  const after = await drawnPaths(page);
-  const settled = curvesAt(
-    record,
-    after.map((each) => each.id),
-    (await viewOf(page)).k,
-  );
-  for (const each of after)
-    expect([each.id, each.line, each.hit]).toEqual([each.id, settled.get(each.id), settled.get(each.id)]);
-
-  // The pointer finds a connection's hit path again, and a click there selects it.
-  const target = await page.evaluate(() => {
-    for (const hit of document.querySelectorAll<SVGPathElement>(
-      '[data-connection-layer] path[data-connection-id]',
-    )) {
-      const middle = hit.getPointAtLength(hit.getTotalLength() / 2);
-      const matrix = hit.getScreenCTM()!;
-      const x = matrix.a * middle.x + matrix.c * middle.y + matrix.e;
-      const y = matrix.b * middle.x + matrix.d * middle.y + matrix.f;
-      if (x < 20 || y < 100 || x > 1260 || y > 690) continue;
-      if (document.elementFromPoint(x, y) === hit)
-        return { id: hit.getAttribute('data-connection-id')!, x, y };
-    }
-    return undefined;
+    // The pointer finds a connection's hit path again, and a click there selects it.
+    const target = await page.evaluate(() => {
+      for (const hit of document.querySelectorAll<SVGPathElement>(
+        '[data-connection-layer] path[data-connection-id]',
+      )) {
+        const middle = hit.getPointAtLength(hit.getTotalLength() / 2);
+        const matrix = hit.getScreenCTM()!;
+        const x = matrix.a * middle.x + matrix.c * middle.y + matrix.e;
+        const y = matrix.b * middle.x + matrix.d * middle.y + matrix.f;
+        if (x < 20 || y < 100 || x > 1260 || y > 690) continue;
+        if (document.elementFromPoint(x, y) === hit)
+          return { id: hit.getAttribute('data-connection-id')!, x, y };
+      }
+      return undefined;
+    });
+    expect(target).toBeDefined();
+    await page.mouse.click(target!.x, target!.y);
+    await expect(page.locator(`[data-connection-layer] [data-connection="${target!.id}"]`)).toHaveAttribute(
+      'data-active',
+      'true',
+    );
   });
-  expect(target).toBeDefined();
-  await page.mouse.click(target!.x, target!.y);
-  await expect(page.locator(`[data-connection-layer] [data-connection="${target!.id}"]`)).toHaveAttribute(
-    'data-active',
-    'true',
-  );
-});
+}
