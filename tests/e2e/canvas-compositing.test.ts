@@ -184,7 +184,7 @@ test('a pan moves the world and the background through transforms the compositor
   expect(box.x - surface.x).toBeCloseTo(before.x + 100 + node.position.x * before.k, 0);
 });
 
-/** Screen boxes of what keeps its screen size or follows the view (frames, group titles, the selected node's ports), and what draws the lines. */
+/** Screen boxes of what keeps its screen size or follows the view: frames, group titles, the selected node's ports, connections. */
 function picture(page: Page, ids: { frame: string; group: string }) {
   return page.evaluate(({ frame, group }) => {
     const box = (element: Element | null) => {
@@ -202,9 +202,8 @@ function picture(page: Page, ids: { frame: string; group: string }) {
         groupTitle: box(document.querySelector(`[data-node-id="${group}"] [data-group]`)).filter((_, index) => index !== 2),
         groupText: box(document.querySelector(`[data-node-id="${group}"] [data-group] span`)),
         port: box(document.querySelector(`[data-node-id="${frame}"] [data-port="source"]`)),
+        connections: [...document.querySelectorAll('[data-connection-layer] path[pointer-events="none"]')].slice(0, 40).map(box),
       },
-      linesOn:
-        getComputedStyle(document.querySelector('[data-connection-layer]')!).visibility === 'hidden' && getComputedStyle(document.querySelector('[data-held-lines]')!).display === 'block' ? 'canvas' : 'vector',
     };
   }, ids);
 }
@@ -260,9 +259,8 @@ test('a wheel zoom holds the rest of the scale on the content layer with the sam
   near(mid.boxes.groupTitle, settled.boxes.groupTitle);
   near(mid.boxes.groupText, settled.boxes.groupText);
   near(mid.boxes.port, settled.boxes.port);
-  // Mid-zoom the lines were drawn by the held-lines canvas (compared by pixels in
-  // canvas-held-lines.test.ts), the vector layer hidden; after it, the vector layer shows them.
-  expect([mid.linesOn, settled.linesOn]).toEqual(['canvas', 'vector']);
+  expect(mid.boxes.connections.length).toBe(settled.boxes.connections.length);
+  mid.boxes.connections.forEach((box, index) => near(box, settled.boxes.connections[index]));
   // The frame stands where the view puts it, and nothing is left running.
   const view = await viewOf(page);
   const node = record.nodes.find((each) => each.id === text)!;

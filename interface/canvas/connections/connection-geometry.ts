@@ -1,11 +1,7 @@
 // The geometry and look of connections: the curve from a source's output port to a target's
 // input port, the curve of a connection being drawn, their colours, and which connections the
 // view draws and highlights.
-// The model's own files rather than its index: the page's tests draw the same curves outside a browser.
-import type { CanvasConnection, CanvasNode, Point } from '../model/canvas-types';
-import type { CanvasThemeName } from '../model/canvas-theme';
-import { connectionsOfSelection } from '../model/connection-rules';
-import { handleOffset } from '../model/geometry';
+import { connectionsOfSelection, handleOffset, type CanvasConnection, type CanvasNode, type CanvasThemeName, type Point } from '../model';
 
 /** World units of the smallest control tangent, so that stacked or backward pairs still curve. */
 export const MIN_TANGENT = 42;
@@ -55,37 +51,8 @@ export function previewCurve(node: Box, handleType: 'source' | 'target', pointer
   return { sx: start.x, sy: start.y, c1x: start.x + half, c2x: end.x - half, tx: end.x, ty: end.y };
 }
 
-/** Where a curve is traced: a path's data, or a 2D context. */
-export interface CurveSink {
-  moveTo(x: number, y: number): void;
-  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void;
-}
-
-/** World units to pixels: `scale × world + offset`. */
-export interface CurvePlacement {
-  scale: number;
-  x: number;
-  y: number;
-}
-
-const AS_IS: CurvePlacement = { scale: 1, x: 0, y: 0 };
-
-/** Traces the curve into `sink`, placed by `placement` (a cubic keeps its shape under the map). */
-export function traceCurve(curve: ConnectionCurve, sink: CurveSink, placement: CurvePlacement = AS_IS): void {
-  const { scale, x, y } = placement;
-  const sy = scale * curve.sy + y;
-  const ty = scale * curve.ty + y;
-  sink.moveTo(scale * curve.sx + x, sy);
-  sink.bezierCurveTo(scale * curve.c1x + x, sy, scale * curve.c2x + x, ty, scale * curve.tx + x, ty);
-}
-
 export function curvePath(curve: ConnectionCurve): string {
-  let d = '';
-  traceCurve(curve, {
-    moveTo: (x, y) => (d = `M ${x} ${y}`),
-    bezierCurveTo: (c1x, c1y, c2x, c2y, x, y) => (d += ` C ${c1x} ${c1y} ${c2x} ${c2y} ${x} ${y}`),
-  });
-  return d;
+  return `M ${curve.sx} ${curve.sy} C ${curve.c1x} ${curve.sy} ${curve.c2x} ${curve.ty} ${curve.tx} ${curve.ty}`;
 }
 
 const LINE_COLOURS: Record<CanvasThemeName, { active: string; idle: string }> = {
@@ -95,11 +62,6 @@ const LINE_COLOURS: Record<CanvasThemeName, { active: string; idle: string }> = 
 
 export function lineColour(theme: CanvasThemeName, active: boolean): string {
   return active ? LINE_COLOURS[theme].active : LINE_COLOURS[theme].idle;
-}
-
-/** The drawn line's colour and stroke opacity: an idle line lets what lies under it show. */
-export function lineLook(theme: CanvasThemeName, active: boolean): { colour: string; opacity: number } {
-  return { colour: lineColour(theme, active), opacity: active ? 1 : 0.55 };
 }
 
 export interface DrawnConnection {

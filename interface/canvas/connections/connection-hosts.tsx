@@ -1,6 +1,6 @@
 // The connections of the open canvas and the line being drawn, bound to the page state: what the
 // connection layer of the canvas view holds.
-import { memo, useCallback, useContext, useLayoutEffect, useMemo, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useMemo, useState, type MouseEvent } from 'react';
 import { useCanvasPage, usePageState, usePageStateShallow } from '../page/canvas-page-context';
 import type { CanvasPageState } from '../page/page-state';
 import { memoLast } from '../view/view-derivations';
@@ -8,7 +8,6 @@ import { drawnConnections, keepDrawnConnections, type DrawnConnection } from './
 import { createConnectionCulling } from './connection-culling';
 import { ConnectionPath } from './connection-path';
 import { ConnectionPreview } from './connection-preview';
-import { HeldLinesContext } from './held-lines-context';
 
 /** The drawn connections of a page state, worked out again only when what they follow changes. */
 function createDrawnSelection(): (state: CanvasPageState) => readonly DrawnConnection[] {
@@ -39,10 +38,6 @@ export const ConnectionsHost = memo(function ConnectionsHost() {
   const [cull] = useState(createConnectionCulling);
   const visibleIds = usePageState((state) => cull(drawn, state.viewport, state.viewportSize));
   const byId = useMemo(() => new Map(drawn.map((item) => [item.connection.id, item])), [drawn]);
-  const shown = useMemo(() => visibleIds.map((id) => byId.get(id)!), [visibleIds, byId]);
-  // While a wheel zoom holds the world, the view's held-lines canvas draws these lines.
-  const heldLines = useContext(HeldLinesContext);
-  useLayoutEffect(() => heldLines?.setLines(shown), [heldLines, shown]);
   const onSelect = useCallback(
     (connectionId: string) => controller.store.setState({ selectedConnectionId: connectionId, selectedNodeIds: new Set(), contextMenu: null }),
     [controller],
@@ -58,7 +53,7 @@ export const ConnectionsHost = memo(function ConnectionsHost() {
   );
   return (
     <g data-connections="true">
-      {shown.map((item) => (
+      {visibleIds.map((id) => byId.get(id)!).map((item) => (
         <ConnectionPath
           key={item.connection.id}
           connection={item.connection}

@@ -5,7 +5,6 @@ import { ConnectionPath } from './connection-path';
 import { ConnectionPreview } from './connection-preview';
 import { connectionCurve, curvePath } from './connection-geometry';
 import { CanvasScaleContext, CanvasWorldScaleContext, scaleSourceOf, worldScaleOf } from '../view/canvas-scale';
-import { HeldLinesContext } from './held-lines-context';
 
 function draw(active: boolean) {
   const onSelect = vi.fn();
@@ -81,12 +80,7 @@ describe('a drawn connection', () => {
 });
 
 describe('a drawn connection during a wheel zoom', () => {
-  // With a held-lines canvas (a canvas view) that canvas draws the line at each step; elsewhere
-  // the line follows each step itself. The hit path waits for the wheel to rest in both.
-  it.each([
-    { canvas: true, lineHeld: 1 },
-    { canvas: false, lineHeld: 0.5 },
-  ])('with a held-lines canvas $canvas: the line shows the curve at scale $lineHeld mid-zoom and both paths the last one once the wheel rests', ({ canvas, lineHeld }) => {
+  it('moves its line at each step and its hit path once the wheel rests', () => {
     let state = { k: 1 };
     const listeners = new Set<(s: { k: number }) => void>();
     const store = {
@@ -105,15 +99,12 @@ describe('a drawn connection during a wheel zoom', () => {
     const world = worldScaleOf(view);
     const from = makeNode('a', 'text');
     const to = makeNode('b', 'text', { x: 400 });
-    const painter = { setLines: vi.fn(), attachCanvas: vi.fn(), attachLayer: vi.fn() };
     const { container } = render(
       <CanvasScaleContext.Provider value={view}>
         <CanvasWorldScaleContext.Provider value={world}>
-          <HeldLinesContext.Provider value={canvas ? painter : undefined}>
-            <svg>
-              <ConnectionPath connection={makeConnection('a', 'b')} from={from} to={to} active={false} onSelect={vi.fn()} onContextMenu={vi.fn()} />
-            </svg>
-          </HeldLinesContext.Provider>
+          <svg>
+            <ConnectionPath connection={makeConnection('a', 'b')} from={from} to={to} active={false} onSelect={vi.fn()} onContextMenu={vi.fn()} />
+          </svg>
         </CanvasWorldScaleContext.Provider>
       </CanvasScaleContext.Provider>,
     );
@@ -121,10 +112,10 @@ describe('a drawn connection during a wheel zoom', () => {
     const curveAt = (k: number) => curvePath(connectionCurve(from, to, k));
     world.hold();
     zoom(0.5);
-    expect(line.getAttribute('d')).toBe(curveAt(lineHeld));
+    expect(line.getAttribute('d')).toBe(curveAt(0.5));
     expect(hit.getAttribute('d')).toBe(curveAt(1));
     act(() => world.release());
-    expect([hit.getAttribute('d'), line.getAttribute('d')]).toEqual([curveAt(0.5), curveAt(0.5)]);
+    expect(hit.getAttribute('d')).toBe(curveAt(0.5));
     zoom(0.25);
     expect([hit.getAttribute('d'), line.getAttribute('d')]).toEqual([curveAt(0.25), curveAt(0.25)]);
   });

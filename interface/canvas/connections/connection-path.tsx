@@ -7,12 +7,11 @@
 import { memo, useContext, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
-import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineLook } from './connection-geometry';
+import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
 import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
 import { CanvasWorldScaleContext, useCanvasScale } from '../view/canvas-scale';
-import { HeldLinesContext } from './held-lines-context';
 import { PaintAnchor } from '../view/paint-anchor';
 
 export interface ConnectionPathProps {
@@ -33,38 +32,35 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
   const linePath = useRef<SVGPathElement>(null);
   const flows = useFlowRegistry();
   const world = useContext(CanvasWorldScaleContext);
-  // While a wheel zoom holds the world, the view's held-lines canvas draws the line at each step
-  // and this layer is hidden; both paths take the last curve when the wheel rests. Without such a
-  // canvas the line follows each step and only the hit path, which only the pointer meets, waits.
-  const heldLines = useContext(HeldLinesContext) !== undefined;
-  const behind = useRef<string | undefined>(undefined);
-  const setPaths = (d: string) => {
-    linePath.current?.setAttribute('d', d);
-    hitPath.current?.setAttribute('d', d);
-    behind.current = undefined;
-  };
+  // While a wheel zoom holds the world, only what is seen follows each step; the hit path, which
+  // only the pointer meets, takes the last curve when the wheel rests.
+  const hitBehind = useRef<string | undefined>(undefined);
   const k = useCanvasScale(scale, (next) => {
     const curve = connectionCurve(from, to, next);
     const d = curvePath(curve);
-    if (!world?.isHeld()) setPaths(d);
+    linePath.current?.setAttribute('d', d);
+    if (world?.isHeld()) hitBehind.current = d;
     else {
-      if (!heldLines) linePath.current?.setAttribute('d', d);
-      behind.current = d;
+      hitPath.current?.setAttribute('d', d);
+      hitBehind.current = undefined;
     }
     if (active) flows?.set(connection.id, curve);
   });
   useLayoutEffect(() => {
     // A draw puts the curve of its scale on both paths, unless that is the curve they had before.
-    if (behind.current !== undefined) setPaths(curvePath(connectionCurve(from, to, k)));
+    if (hitBehind.current === undefined) return;
+    hitPath.current?.setAttribute('d', curvePath(connectionCurve(from, to, k)));
+    hitBehind.current = undefined;
   });
   useLayoutEffect(
     () =>
       world?.onHold((held) => {
-        if (!held && behind.current !== undefined) setPaths(behind.current);
+        if (held || hitBehind.current === undefined) return;
+        hitPath.current?.setAttribute('d', hitBehind.current);
+        hitBehind.current = undefined;
       }),
     [world],
   );
-  const look = lineLook(theme, active);
   const curve = connectionCurve(from, to, k);
   const path = curvePath(curve);
   useFlow(flows, connection.id, active ? curve : null);
@@ -98,12 +94,12 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         ref={linePath}
         d={path}
         fill="none"
-        stroke={look.colour}
+        stroke={lineColour(theme, active)}
         strokeWidth={LINE_WIDTH}
         strokeLinecap="round"
         vectorEffect="non-scaling-stroke"
         pointerEvents="none"
-        strokeOpacity={look.opacity}
+        strokeOpacity={active ? 1 : 0.55}
       />
       {flow}
     </g>

@@ -3,16 +3,12 @@
 // Over it, at the same place and level, a second drawing on a compositing layer of its own holds
 // what moves while it is drawn: the line being drawn and, during a node drag, the snap guides;
 // and the flow canvas holds the flows of active connections. Their animation then repaints
-// neither the connections nor the nodes. While a wheel zoom holds the world, the held-lines canvas
-// draws the connections' lines in place of the still layer.
-import { memo, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+// neither the connections nor the nodes.
+import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { FlowLayerContext } from '../connections/flow-layer';
-import { createHeldLinePainter } from '../connections/held-lines';
-import { HeldLinesContext } from '../connections/held-lines-context';
-import { useThemeStore } from '../../shell/theme/use-theme-store';
 import { createFlowPainter } from '../connections/flow-painter';
 import flowStyles from '../connections/flow-canvas.module.css';
-import { CanvasWorldScaleContext, useSelfScale } from './canvas-scale';
+import { useSelfScale } from './canvas-scale';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import { PaintAnchor } from './paint-anchor';
@@ -46,32 +42,22 @@ export const SnapGuides = memo(function SnapGuides() {
 export function ConnectionLayer({ connections, preview }: { connections?: ReactNode; preview?: ReactNode }) {
   const { controller } = useCanvasPage();
   const painter = useMemo(() => createFlowPainter({ store: controller.store }), [controller.store]);
-  const world = useContext(CanvasWorldScaleContext);
-  const heldLines = useMemo(() => createHeldLinePainter({ store: controller.store, world, theme: () => useThemeStore.getState().theme }), [controller.store, world]);
   const flowLayer = useRef<SVGSVGElement>(null);
   const stillLayer = useRef<SVGSVGElement>(null);
   const flowScale = useSelfScale(flowLayer);
   const stillScale = useSelfScale(stillLayer);
   const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
-  // The held-lines canvas draws the lines in place of the still layer while a wheel zoom holds the world.
-  useLayoutEffect(() => {
-    heldLines.attachLayer(stillLayer.current);
-    return () => heldLines.attachLayer(null);
-  }, [heldLines]);
   return (
     <FlowLayerContext.Provider value={painter.registry}>
-      <HeldLinesContext.Provider value={heldLines}>
-        <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
-        <canvas ref={painter.attachWorkerCanvas} className={flowStyles.canvas} data-flow-canvas="worker" aria-hidden="true" />
-        <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
-          {preview}
-          <SnapGuides />
-        </svg>
-        <svg ref={stillLayer} className={styles.connectionLayer} style={{ scale: stillScale }} {...size} data-connection-layer="true" aria-hidden="true">
-          {connections}
-        </svg>
-        <canvas ref={heldLines.attachCanvas} className={styles.heldLines} data-held-lines="true" aria-hidden="true" />
-      </HeldLinesContext.Provider>
+      <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
+      <canvas ref={painter.attachWorkerCanvas} className={flowStyles.canvas} data-flow-canvas="worker" aria-hidden="true" />
+      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
+        {preview}
+        <SnapGuides />
+      </svg>
+      <svg ref={stillLayer} className={styles.connectionLayer} style={{ scale: stillScale }} {...size} data-connection-layer="true" aria-hidden="true">
+        {connections}
+      </svg>
     </FlowLayerContext.Provider>
   );
 }
