@@ -10,6 +10,17 @@ export const HIT_WIDTH = 16;
 /** Screen pixels of the drawn line. */
 export const LINE_WIDTH = 1.5;
 
+/** The custom property by which a connection layer gives one screen pixel in its own units. */
+export const SCREEN_PIXEL_VARIABLE = '--screen-px';
+
+/**
+ * A stroke `width` screen pixels wide inside a connection layer, which carries the view's scale;
+ * outside one (no such property) the width is taken as is.
+ */
+export function screenStrokeWidth(width: number): string {
+  return `calc(${width}px * var(${SCREEN_PIXEL_VARIABLE}, 1))`;
+}
+
 /** A cubic curve whose two control tangents are horizontal. */
 export interface ConnectionCurve {
   sx: number;

@@ -1,5 +1,6 @@
 // One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
-// flow while it is active. Both strokes keep their screen width at any zoom. The ports stand 16
+// flow while it is active. Both strokes keep their screen width at any zoom (the connection layer
+// gives the length of a screen pixel in its units). The ports stand 16
 // screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
 // a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
 // view the flow is drawn by the view's flow canvas, so that its animation repaints no connection;
@@ -7,7 +8,7 @@
 import { memo, useContext, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
-import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour } from './connection-geometry';
+import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour, screenStrokeWidth } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
 import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
@@ -75,10 +76,8 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         d={path}
         fill="none"
         stroke="transparent"
-        strokeWidth={HIT_WIDTH}
-        vectorEffect="non-scaling-stroke"
         pointerEvents="stroke"
-        style={{ cursor: 'pointer' }}
+        style={{ cursor: 'pointer', strokeWidth: screenStrokeWidth(HIT_WIDTH) }}
         data-connection-id={connection.id}
         onClick={(event) => {
           event.stopPropagation();
@@ -95,9 +94,8 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         d={path}
         fill="none"
         stroke={lineColour(theme, active)}
-        strokeWidth={LINE_WIDTH}
+        style={{ strokeWidth: screenStrokeWidth(LINE_WIDTH) }}
         strokeLinecap="round"
-        vectorEffect="non-scaling-stroke"
         pointerEvents="none"
         strokeOpacity={active ? 1 : 0.55}
       />

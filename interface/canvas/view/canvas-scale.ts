@@ -162,10 +162,32 @@ export const CanvasWorldScaleContext = createContext<WorldScale | undefined>(und
  * outside a view) and puts every later scale on the element, outside drawing.
  */
 export function useSelfScale(ref: RefObject<HTMLElement | SVGElement | null>): string | undefined {
+  return useSelfScaleStyle(ref).scale;
+}
+
+/**
+ * `useSelfScale` as a style for this draw; with `screenPixelVariable` the element also keeps that
+ * custom property at the length of one screen pixel in its own units (1 / the view's scale, also
+ * while a wheel zoom holds the world's), by which strokes inside it keep their screen width: a
+ * non-scaling stroke does not undo a scale put on the drawing from outside it.
+ */
+export function useSelfScaleStyle(
+  ref: RefObject<HTMLElement | SVGElement | null>,
+  screenPixelVariable?: string,
+): Record<string, string> {
   const view = useContext(CanvasScaleContext);
   const world = useContext(CanvasWorldScaleContext) ?? view;
   const k = useScaleOf(world, undefined, (next) => {
     if (ref.current) ref.current.style.scale = String(next);
   });
-  return world ? String(k) : undefined;
+  const viewK = useScaleOf(
+    view,
+    undefined,
+    (next) => {
+      if (ref.current && screenPixelVariable) ref.current.style.setProperty(screenPixelVariable, String(1 / next));
+    },
+    screenPixelVariable !== undefined,
+  );
+  if (!world) return {};
+  return screenPixelVariable ? { scale: String(k), [screenPixelVariable]: String(1 / viewK) } : { scale: String(k) };
 }

@@ -8,7 +8,8 @@ import { memo, useMemo, useRef, type ReactNode } from 'react';
 import { FlowLayerContext } from '../connections/flow-layer';
 import { createFlowPainter } from '../connections/flow-painter';
 import flowStyles from '../connections/flow-canvas.module.css';
-import { useSelfScale } from './canvas-scale';
+import { SCREEN_PIXEL_VARIABLE } from '../connections/connection-geometry';
+import { useSelfScale, useSelfScaleStyle } from './canvas-scale';
 import { useCanvasPage, usePageState } from '../page/canvas-page-context';
 import { useCanvasPalette } from '../viewport/canvas-palette';
 import { PaintAnchor } from './paint-anchor';
@@ -44,18 +45,18 @@ export function ConnectionLayer({ connections, preview }: { connections?: ReactN
   const painter = useMemo(() => createFlowPainter({ store: controller.store }), [controller.store]);
   const flowLayer = useRef<SVGSVGElement>(null);
   const stillLayer = useRef<SVGSVGElement>(null);
-  const flowScale = useSelfScale(flowLayer);
-  const stillScale = useSelfScale(stillLayer);
+  const flowStyle = useSelfScaleStyle(flowLayer, SCREEN_PIXEL_VARIABLE);
+  const stillStyle = useSelfScaleStyle(stillLayer, SCREEN_PIXEL_VARIABLE);
   const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
   return (
     <FlowLayerContext.Provider value={painter.registry}>
       <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
       <canvas ref={painter.attachWorkerCanvas} className={flowStyles.canvas} data-flow-canvas="worker" aria-hidden="true" />
-      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
+      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={flowStyle} {...size} data-flow-layer="true" aria-hidden="true">
         {preview}
         <SnapGuides />
       </svg>
-      <svg ref={stillLayer} className={styles.connectionLayer} style={{ scale: stillScale }} {...size} data-connection-layer="true" aria-hidden="true">
+      <svg ref={stillLayer} className={styles.connectionLayer} style={stillStyle} {...size} data-connection-layer="true" aria-hidden="true">
         {connections}
       </svg>
     </FlowLayerContext.Provider>
