@@ -167,9 +167,10 @@ export function useSelfScale(ref: RefObject<HTMLElement | SVGElement | null>): s
 
 /**
  * `useSelfScale` as a style for this draw; with `screenPixelVariable` the element also keeps that
- * custom property at the length of one screen pixel in its own units (1 / the view's scale, also
- * while a wheel zoom holds the world's), by which strokes inside it keep their screen width: a
- * non-scaling stroke does not undo a scale put on the drawing from outside it.
+ * custom property at the length of one screen pixel in its own units (1 / scale), by which strokes
+ * inside it keep their screen width: a non-scaling stroke does not undo a scale put on the drawing
+ * from outside it. While a wheel zoom holds the world's scale, they are magnified with the rest of
+ * the world and take their width again when the wheel rests, as titles and ports do.
  */
 export function useSelfScaleStyle(
   ref: RefObject<HTMLElement | SVGElement | null>,
@@ -178,16 +179,11 @@ export function useSelfScaleStyle(
   const view = useContext(CanvasScaleContext);
   const world = useContext(CanvasWorldScaleContext) ?? view;
   const k = useScaleOf(world, undefined, (next) => {
-    if (ref.current) ref.current.style.scale = String(next);
+    const element = ref.current;
+    if (!element) return;
+    element.style.scale = String(next);
+    if (screenPixelVariable) element.style.setProperty(screenPixelVariable, String(1 / next));
   });
-  const viewK = useScaleOf(
-    view,
-    undefined,
-    (next) => {
-      if (ref.current && screenPixelVariable) ref.current.style.setProperty(screenPixelVariable, String(1 / next));
-    },
-    screenPixelVariable !== undefined,
-  );
   if (!world) return {};
-  return screenPixelVariable ? { scale: String(k), [screenPixelVariable]: String(1 / viewK) } : { scale: String(k) };
+  return screenPixelVariable ? { scale: String(k), [screenPixelVariable]: String(1 / k) } : { scale: String(k) };
 }
