@@ -10,15 +10,27 @@ export const HIT_WIDTH = 16;
 /** Screen pixels of the drawn line. */
 export const LINE_WIDTH = 1.5;
 
-/** The custom property by which a connection layer gives one screen pixel in its own units. */
+/**
+ * The custom property by which a connection layer gives one screen pixel in its own units, at the
+ * world's scale: held while a wheel zoom turns, when nothing on the board takes the pointer.
+ */
 export const SCREEN_PIXEL_VARIABLE = '--screen-px';
 
 /**
- * A stroke `width` screen pixels wide inside a connection layer, which carries the view's scale;
- * outside one (no such property) the width is taken as is.
+ * A pointer area `width` screen pixels wide inside a connection layer, which carries the view's
+ * scale (a non-scaling stroke does not undo a scale put on the drawing from outside it); outside
+ * one (no such property) the width is taken as is.
  */
-export function screenStrokeWidth(width: number): string {
+export function pointerStrokeWidth(width: number): string {
   return `calc(${width}px * var(${SCREEN_PIXEL_VARIABLE}, 1))`;
+}
+
+/**
+ * The width of a line `LINE_WIDTH` screen pixels wide at the view's scale `k`, in the world units
+ * of a connection layer. Set with the curve at each step of a zoom, whose ends move with it anyway.
+ */
+export function lineStrokeWidth(k: number): number {
+  return LINE_WIDTH / k;
 }
 
 /** A cubic curve whose two control tangents are horizontal. */

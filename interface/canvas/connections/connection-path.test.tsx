@@ -30,9 +30,9 @@ describe('a drawn connection', () => {
     const { container, onSelect, onContextMenu } = draw(false);
     const [hit, line] = [...container.querySelectorAll('path')];
     expect(hit.getAttribute('data-connection-id')).toBe('a->b');
-    // 16 and 1.5 screen pixels in the layer's units (outside a layer, as they are).
+    // 16 screen pixels in the layer's units (outside a layer, as they are); the line 1.5 at scale 2.
     expect(hit.style.strokeWidth).toBe('calc(16px * var(--screen-px, 1))');
-    expect(line.style.strokeWidth).toBe('calc(1.5px * var(--screen-px, 1))');
+    expect(line.getAttribute('stroke-width')).toBe('0.75');
     expect(line.getAttribute('pointer-events')).toBe('none');
     expect(line.getAttribute('stroke-opacity')).toBe('0.55');
     expect(line.hasAttribute('opacity')).toBe(false);

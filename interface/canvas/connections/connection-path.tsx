@@ -1,14 +1,14 @@
 // One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
-// flow while it is active. Both strokes keep their screen width at any zoom (the connection layer
-// gives the length of a screen pixel in its units). The ports stand 16
-// screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
+// flow while it is active. Both strokes keep their screen width at any zoom: the line takes its
+// width with its curve at each scale, the pointer area from the connection layer. The ports stand
+// 16 screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
 // a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
 // view the flow is drawn by the view's flow canvas, so that its animation repaints no connection;
 // elsewhere it is drawn in place.
 import { memo, useContext, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
-import { connectionCurve, curvePath, HIT_WIDTH, LINE_WIDTH, lineColour, screenStrokeWidth } from './connection-geometry';
+import { connectionCurve, curvePath, HIT_WIDTH, lineColour, lineStrokeWidth, pointerStrokeWidth } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
 import { useFlow, useFlowRegistry } from './flow-layer';
 import { useDrawCount } from '../view/draw-counter';
@@ -40,6 +40,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
     const curve = connectionCurve(from, to, next);
     const d = curvePath(curve);
     linePath.current?.setAttribute('d', d);
+    linePath.current?.setAttribute('stroke-width', String(lineStrokeWidth(next)));
     if (world?.isHeld()) hitBehind.current = d;
     else {
       hitPath.current?.setAttribute('d', d);
@@ -77,7 +78,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         fill="none"
         stroke="transparent"
         pointerEvents="stroke"
-        style={{ cursor: 'pointer', strokeWidth: screenStrokeWidth(HIT_WIDTH) }}
+        style={{ cursor: 'pointer', strokeWidth: pointerStrokeWidth(HIT_WIDTH) }}
         data-connection-id={connection.id}
         onClick={(event) => {
           event.stopPropagation();
@@ -94,7 +95,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         d={path}
         fill="none"
         stroke={lineColour(theme, active)}
-        style={{ strokeWidth: screenStrokeWidth(LINE_WIDTH) }}
+        strokeWidth={lineStrokeWidth(k)}
         strokeLinecap="round"
         pointerEvents="none"
         strokeOpacity={active ? 1 : 0.55}

@@ -3,7 +3,7 @@
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import { canvasTheme, type CanvasNode, type Point } from '../model';
 import type { ConnectionDragSource } from '../page/page-state';
-import { curvePath, LINE_WIDTH, previewCurve , screenStrokeWidth } from './connection-geometry';
+import { curvePath, lineStrokeWidth, previewCurve } from './connection-geometry';
 import { ReferenceFlow } from './reference-flow';
 
 export interface ConnectionPreviewProps {
@@ -24,7 +24,7 @@ export function ConnectionPreview({ node, handle, mouseWorld, target, scale }: C
         d={path}
         fill="none"
         stroke={canvasTheme[theme].node.activeStroke}
-        style={{ strokeWidth: screenStrokeWidth(LINE_WIDTH) }}
+        strokeWidth={lineStrokeWidth(scale)}
         opacity={target ? 1 : 0.7}
       />
       <ReferenceFlow path={path} />

@@ -169,8 +169,7 @@ export function useSelfScale(ref: RefObject<HTMLElement | SVGElement | null>): s
  * `useSelfScale` as a style for this draw; with `screenPixelVariable` the element also keeps that
  * custom property at the length of one screen pixel in its own units (1 / scale), by which strokes
  * inside it keep their screen width: a non-scaling stroke does not undo a scale put on the drawing
- * from outside it. While a wheel zoom holds the world's scale, they are magnified with the rest of
- * the world and take their width again when the wheel rests, as titles and ports do.
+ * from outside it. While a wheel zoom holds the world's scale, the property is held with it.
  */
 export function useSelfScaleStyle(
   ref: RefObject<HTMLElement | SVGElement | null>,
