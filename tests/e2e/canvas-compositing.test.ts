@@ -5,7 +5,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
-import { openCanvasPage, viewOf } from './canvas-page-open';
+import { openCanvasPage, picturesSettled, viewOf } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
 import { wholeBoardScale } from '../support/whole-board-scale';
 
@@ -429,6 +429,7 @@ test('a wheel zoom on the whole board changes pixels only: the page is not layer
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   const frames = page.locator('[data-canvas-content] [data-node-id]');
   await expect.poll(() => frames.count(), { timeout: 60_000 }).toBeGreaterThan(200);
+  await picturesSettled(page);
   // Over empty canvas (bottom left is clear of the board), in, then back out.
   await page.mouse.move(60, 700);
   await page.mouse.wheel(0, -40);

@@ -35,3 +35,21 @@ export async function viewOf(page: Page): Promise<View> {
   if (!match) throw new Error(`unexpected transform ${transform}`);
   return { x: Number(match[1]), y: Number(match[2]), k: Number(match[3]) };
 }
+
+/**
+ * Waits until every picture on the canvas has loaded or failed and stays so for two frames: a
+ * board opened zoomed out swaps a picture whose small preview fails to its full one, and a gesture
+ * measured meanwhile would count those swaps (many, spread over frames, on a busy machine).
+ */
+export async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const settled = () => [...document.querySelectorAll<HTMLImageElement>('img[data-canvas-media]')].every((image) => image.complete);
+        if (!settled()) return resolve(false);
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(settled())));
+      }),
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+}

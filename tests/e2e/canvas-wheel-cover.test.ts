@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
-import { openCanvasPage } from './canvas-page-open';
+import { openCanvasPage, picturesSettled } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
 import { wholeBoardScale } from '../support/whole-board-scale';
 
@@ -225,6 +225,7 @@ test('a wheel zoom whose steps are slow to draw stays held from its first turn t
   const { record } = boardAroundStackedNode(300);
   await openCanvasPage(page, host, [record], `/canvas/${record.id}`);
   await expect.poll(() => page.locator('[data-canvas-content] [data-node-id]').count(), { timeout: 60_000 }).toBeGreaterThan(100);
+  await picturesSettled(page);
   const at = await emptyCanvasNear(page, { x: 640, y: 400 }, 300);
   if (!at) throw new Error('no empty canvas near the centre');
   await page.mouse.move(at.x, at.y);
