@@ -133,13 +133,6 @@ function wave(step: number, leg: number, span: number): number {
   return phase < leg ? (phase / leg) * span : span - ((phase - leg) / leg) * span;
 }
 
-/** A point of empty canvas near the given point, where a marquee or a pan can start. */
-async function emptyPoint(page: Page, near: { x: number; y: number }): Promise<{ x: number; y: number }> {
-  const point = await emptyCanvasNear(page, near, 400);
-  if (!point) throw new Error('no empty canvas near the point');
-  return point;
-}
-
 /**
  * A point on the body of a node wholly in view near the centre, with its id: a point where the
  * body itself takes the press (not a port, title or handle, which stand over small nodes, nor an
@@ -180,7 +173,10 @@ async function restPointer(page: Page, session: CDPSession, gesture: Gesture): P
   await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
 }
 
-async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; span: number; selected: number }> {
+/** Said of a gesture that could not start: a marquee needs empty canvas to be pressed on. */
+const NO_EMPTY_CANVAS = 'not measured: no empty canvas in view to start on (nodes and the pointer areas of the connections, 16 screen pixels each, cover it)';
+
+async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Promise<{ frames: number[]; work: number; updates: number; span: number; selected: number } | undefined> {
   // The wheel zoom before has ended: its cover (which takes the pointer until the wheel rests) no
   // longer stands over what the next gesture looks for under the pointer.
   await page.waitForFunction(() => !document.querySelector('[data-canvas-wheel-cover]'));
@@ -188,7 +184,10 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   let drive: () => Promise<unknown>;
   if (gesture === 'pan' || gesture === 'zoom') {
     probe = `() => document.querySelector('[data-canvas-content]').style.transform`;
-    const start = await emptyPoint(page, { x: 1000, y: 600 });
+    // The middle button pans and the wheel zooms from anywhere: where no empty canvas is in view
+    // (a board of thousands of nodes at the smallest scale) the point itself serves.
+    const near = { x: 1000, y: 600 };
+    const start = (await emptyCanvasNear(page, near, 400)) ?? near;
     drive =
       gesture === 'pan'
         ? async () => {
@@ -212,10 +211,12 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
     // looked for once it stands there, or the press may land on it and drag it instead.
     await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
     // A click on empty canvas first: nothing selected, no node toolbar in the way.
-    const clear = await emptyPoint(page, { x: 640, y: 700 });
+    const clear = await emptyCanvasNear(page, { x: 640, y: 700 }, 400);
+    if (!clear) return undefined;
     await page.mouse.click(clear.x, clear.y);
     await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
-    const start = await emptyPoint(page, { x: 330, y: 170 });
+    const start = await emptyCanvasNear(page, { x: 330, y: 170 }, 400);
+    if (!start) return undefined;
     probe = `() => { const box = document.querySelector('[data-marquee] rect:not([data-paint-anchor])'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
     drive = async () => {
       await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', start.x, start.y) as never);
@@ -380,6 +381,7 @@ try {
               await restPointer(opened.page, opened.session, gesture);
               await draws(opened.page);
               const run = await runGesture(opened.page, opened.session, gesture);
+              if (!run) continue;
               const sample: Sample = {
                 frames: run.frames,
                 updates: run.updates,
@@ -422,6 +424,11 @@ try {
       for (const gesture of GESTURES) {
         const base = summary(SIZES[0], zoom, gesture);
         for (const size of SIZES) {
+          if (!results.has(key(size, zoom, gesture))) {
+            console.log(`${zoom.padEnd(11)} ${gesture.padEnd(7)} ${String(size).padStart(5)} nodes: ${NO_EMPTY_CANVAS}`);
+            if (size === 1000) missed = true;
+            continue;
+          }
           const row = summary(size, zoom, gesture);
           const ratio = row.median / base.median;
           const fps = 1000 / row.median;
