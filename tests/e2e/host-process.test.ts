@@ -107,6 +107,10 @@ function host(env: Record<string, string | undefined>): HostProcess {
 }
 
 const LOADED = /^Main window loaded http:\/\/127\.0\.0\.1:(\d+)\/\?desktopVersion=(\d+)$/;
+// The window's browser starts and loads the page: seconds alone, over half a minute once in a full
+// run of the suite on a busy machine.
+const WINDOW_LOAD_MS = 60_000;
+test.describe.configure({ timeout: 120_000 });
 
 function portAnswers(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -124,7 +128,7 @@ test('starts, prints its address, and a second copy hands over to the first and 
   const first = host({ ...place.env, LUMYRA_PORT: '0' });
   // Without a display the printed address carries the launch token, and no other line does.
   const address = await first.waitForLine(/^Lumyra studio: (http:\/\/127\.0\.0\.1:(\d+)\/\?launch=([0-9a-f]{64})) \(listening \d+ ms after start\)$/);
-  const loaded = await first.waitForLine(LOADED);
+  const loaded = await first.waitForLine(LOADED, WINDOW_LOAD_MS);
   expect(loaded[1]).toBe(address[2]);
   expect(Number(loaded[2])).toBeGreaterThanOrEqual(before);
   expect(Number(loaded[2])).toBeLessThanOrEqual(Date.now());
@@ -147,13 +151,13 @@ test('starts, prints its address, and a second copy hands over to the first and 
 test('a copy that was killed leaves a lock that the next start takes over', async () => {
   const place = await folders();
   const first = host({ ...place.env, LUMYRA_PORT: '0' });
-  await first.waitForLine(LOADED);
+  await first.waitForLine(LOADED, WINDOW_LOAD_MS);
   first.child.kill('SIGKILL');
   await first.exited;
   expect(existsSync(path.join(place.userData, 'lumyra-instance.lock'))).toBe(true);
 
   const next = host({ ...place.env, LUMYRA_PORT: '0' });
-  await next.waitForLine(LOADED);
+  await next.waitForLine(LOADED, WINDOW_LOAD_MS);
   const lock = JSON.parse(await readFile(path.join(place.userData, 'lumyra-instance.lock'), 'utf8'));
   expect(lock.pid).toBe(next.child.pid);
 });
@@ -162,7 +166,7 @@ test('quitting lets the page store its last save, closes the server and ends the
   const place = await folders();
   const port = await freePort();
   const first = host({ ...place.env, LUMYRA_PORT: String(port) });
-  await first.waitForLine(LOADED);
+  await first.waitForLine(LOADED, WINDOW_LOAD_MS);
   expect((await first.stop()).code).toBe(0);
   expect(await portAnswers(port)).toBe(false);
   expect(existsSync(path.join(place.userData, 'lumyra-instance.lock'))).toBe(false);
@@ -177,7 +181,7 @@ test('quitting lets the page store its last save, closes the server and ends the
 test('quitting waits for a page that never settles for three seconds, then goes on', async () => {
   const place = await folders();
   const stuck = host({ ...place.env, LUMYRA_PORT: '0', LUMYRA_DIST_DIR: path.join(distRoot, 'stuck') });
-  await stuck.waitForLine(LOADED);
+  await stuck.waitForLine(LOADED, WINDOW_LOAD_MS);
   const asked = Date.now();
   expect((await stuck.stop()).code).toBe(0);
   const waited = Date.now() - asked;
@@ -204,7 +208,7 @@ test('a fully configured local video runtime is started in the background at sta
     LUMYRA_COMFY_PYTHON: path.join(runtime, 'python'),
     LUMYRA_COMFY_MAIN: path.join(runtime, 'main.py'),
   });
-  await withRuntime.waitForLine(LOADED);
+  await withRuntime.waitForLine(LOADED, WINDOW_LOAD_MS);
   await expect.poll(() => readFile(started, 'utf8').catch(() => ''), { timeout: 15_000 }).toContain(path.join(runtime, 'main.py'));
 });
 
@@ -276,7 +280,7 @@ test.describe('port 9157 already held', () => {
     expect(holder).toBeDefined();
     const reusing = host({ ...place.env, LUMYRA_PORT: undefined, LUMYRA_DIST_DIR: path.join(distRoot, 'guarded') });
     await reusing.waitForLine(/^Orbisca local server port 9157 is already in use; reusing existing service\.$/);
-    const loaded = await reusing.waitForLine(LOADED);
+    const loaded = await reusing.waitForLine(LOADED, WINDOW_LOAD_MS);
     expect(loaded[1]).toBe('9157');
     // The window opened with the token the holder handed over: its page reaches a guarded route.
     await reusing.waitForLine(/^Canvas mirror written: /, 20_000);
