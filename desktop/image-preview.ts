@@ -1,4 +1,5 @@
 import { ImageTooLargeError, type ImageFacility } from './shell/image-facility';
+import type { PreviewSize } from './media-serving';
 
 export interface ImagePreview {
   bytes: Buffer;
@@ -15,7 +16,7 @@ export const PREVIEW_LONGER_SIDE = 1600;
 export const SMALL_PREVIEW_LONGER_SIDE = 256;
 
 /** The longer side of the preview a request asks for. */
-export function previewLongerSide(size: 'full' | 'small'): number {
+export function previewLongerSide(size: PreviewSize): number {
   return size === 'small' ? SMALL_PREVIEW_LONGER_SIDE : PREVIEW_LONGER_SIDE;
 }
 /**

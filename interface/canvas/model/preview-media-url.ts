@@ -1,5 +1,7 @@
 // Locally stored images are shown on the canvas through the host's reduced preview.
 
+import type { PictureTier } from './picture-tier';
+
 const LOCAL_IMAGE_PATH = '/local-media/image%3A';
 
 function localImageUrl(url: string): URL | undefined {
@@ -23,7 +25,7 @@ export function isLocalImageUrl(url: string): boolean {
  * pixels long), or `preview=small` for the small preview; every other URL, one that cannot be
  * parsed, and any URL outside a window, is returned unchanged.
  */
-export function previewMediaUrl(url: string, size: 'full' | 'small' = 'full'): string {
+export function previewMediaUrl(url: string, size: PictureTier = 'full'): string {
   const parsed = localImageUrl(url);
   if (!parsed) return url;
   parsed.searchParams.set('preview', size === 'small' ? 'small' : '1');

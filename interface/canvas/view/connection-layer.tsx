@@ -45,14 +45,14 @@ export function ConnectionLayer({ connections, preview }: { connections?: ReactN
   const painter = useMemo(() => createFlowPainter({ store: controller.store }), [controller.store]);
   const flowLayer = useRef<SVGSVGElement>(null);
   const stillLayer = useRef<SVGSVGElement>(null);
-  const flowStyle = useSelfScaleStyle(flowLayer, SCREEN_PIXEL_VARIABLE);
+  const flowScale = useSelfScale(flowLayer);
   const stillStyle = useSelfScaleStyle(stillLayer, SCREEN_PIXEL_VARIABLE);
   const size = { width: CONNECTION_LAYER_SIZE, height: CONNECTION_LAYER_SIZE, viewBox: `0 0 ${CONNECTION_LAYER_SIZE} ${CONNECTION_LAYER_SIZE}` };
   return (
     <FlowLayerContext.Provider value={painter.registry}>
       <canvas ref={painter.attach} className={flowStyles.canvas} data-flow-canvas="true" aria-hidden="true" />
       <canvas ref={painter.attachWorkerCanvas} className={flowStyles.canvas} data-flow-canvas="worker" aria-hidden="true" />
-      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={flowStyle} {...size} data-flow-layer="true" aria-hidden="true">
+      <svg ref={flowLayer} className={`${styles.connectionLayer} ${styles.flowLayer}`} style={{ scale: flowScale }} {...size} data-flow-layer="true" aria-hidden="true">
         {preview}
         <SnapGuides />
       </svg>

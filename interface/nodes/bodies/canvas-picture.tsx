@@ -72,6 +72,8 @@ export function CanvasPicture({ source, box, fit, onLoad, onError, ...rest }: Ca
   };
 
   useCanvasScale(undefined, follow, local);
+  const latestFollow = useRef(follow);
+  latestFollow.current = follow;
 
   useEffect(() => {
     mounted.current = true;
@@ -84,9 +86,9 @@ export function CanvasPicture({ source, box, fit, onLoad, onError, ...rest }: Ca
   useEffect(() => {
     if (!local || !world) return undefined;
     return world.onHold((held) => {
-      if (!held) follow(world.get());
+      if (!held) latestFollow.current(world.get());
     });
-  });
+  }, [local, world]);
 
   if (!local) return <img src={source || undefined} onLoad={onLoad} onError={onError} {...rest} />;
   const tier = state.current.smallFailed ? 'full' : shown;
