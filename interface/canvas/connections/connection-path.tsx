@@ -1,5 +1,7 @@
-// One drawn connection: a wide invisible stroke that takes the pointer, the visible line, and the
-// flow while it is active. Both strokes keep their screen width at any zoom: the line takes its
+// One drawn connection: a wide stroke that takes the pointer, the visible line, and the flow while
+// it is active. The pointer's stroke has no paint: `pointer-events: stroke` meets its area all the
+// same, where a transparent paint was recorded into the layer's picture at every step of a zoom for
+// no pixel. Both strokes keep their screen width at any zoom: the line takes its
 // width with its curve at each scale, the pointer area from the connection layer. The ports stand
 // 16 screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
 // a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
@@ -76,7 +78,7 @@ export const ConnectionPath = memo(function ConnectionPath({ connection, scale, 
         ref={hitPath}
         d={path}
         fill="none"
-        stroke="transparent"
+        stroke="none"
         pointerEvents="stroke"
         style={{ cursor: 'pointer', strokeWidth: pointerStrokeWidth(HIT_WIDTH) }}
         data-connection-id={connection.id}
