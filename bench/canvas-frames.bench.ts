@@ -14,7 +14,7 @@
 // and how often frames and connections drew (mounts and redraws of mounted ones).
 // Aims: at most 1.3 times the 10-node canvas and at least 55 updates a second on the 1,000-node
 // canvas; no frame or connection redrawn while panning and zooming.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -231,8 +231,18 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   const workBefore = await taskTime(session);
   await drive();
   const work = (await taskTime(session)) - workBefore;
-  if (tracing) printTrace(gesture, await tracing());
-  if (profiling) printProfile(gesture, await profiling());
+  if (tracing) {
+    const events = await tracing();
+    printTrace(gesture, events);
+    // CANVAS_BENCH_TRACE_FILE: the whole trace as JSON (the last gesture traced), to read with the browser's trace viewer.
+    if (process.env.CANVAS_BENCH_TRACE_FILE) writeFileSync(process.env.CANVAS_BENCH_TRACE_FILE, JSON.stringify({ traceEvents: events }));
+  }
+  if (profiling) {
+    const profile = await profiling();
+    printProfile(gesture, profile);
+    // CANVAS_BENCH_PROFILE_FILE: the whole profile as JSON (the last gesture profiled), to read with the browser's profiler.
+    if (process.env.CANVAS_BENCH_PROFILE_FILE) writeFileSync(process.env.CANVAS_BENCH_PROFILE_FILE, JSON.stringify(profile));
+  }
   const { times: frames, updates, span } = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
   return { frames, work, updates, span, selected };
@@ -251,7 +261,9 @@ interface TraceEvent {
 function startTrace(session: CDPSession): () => Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   (session as unknown as { on(event: string, listener: (data: { value: TraceEvent[] }) => void): void }).on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const started = session.send('Tracing.start', { categories: 'devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as never);
+  // CANVAS_BENCH_TRACE_CATEGORIES: more categories (say, disabled-by-default-devtools.timeline.invalidationTracking).
+  const categories = ['devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', process.env.CANVAS_BENCH_TRACE_CATEGORIES].filter(Boolean).join(',');
+  const started = session.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never);
   return async () => {
     await started;
     const done = new Promise((resolve) => (session as unknown as { once(event: string, listener: () => void): void }).once('Tracing.tracingComplete', () => resolve(undefined)));
