@@ -159,6 +159,8 @@ try {
     await storeFixturePictures(host, [record]);
     const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_RASTER_STYLE });
     await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+    // A script run in the page once it stands, to try what a change would give.
+    if (process.env.CANVAS_RASTER_SCRIPT) await page.evaluate(process.env.CANVAS_RASTER_SCRIPT);
     await page.waitForTimeout(4000);
     const session = await context.newCDPSession(page);
     // Every layer the steps make, kept by id: the trace names layers only by their ids.
