@@ -7,7 +7,7 @@
 // titles, panels) is replayed op by op and its time summed per kind of op and paint, the heaviest
 // first. A layer drawn under a scale (the connections, group frames) is recorded in world units
 // and would replay at world size, so it is left out of the op table.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +41,7 @@ interface TraceEvent {
   ts: number;
   dur?: number;
   tid: number;
-  args?: { tileData?: { layerId: number; sourceFrameNumber: number } };
+  args?: { tileData?: { layerId: number; sourceFrameNumber: number }; key?: string; source_prepare_tiles_id?: number };
 }
 
 interface Layer {
@@ -119,6 +119,36 @@ function printFrames(events: TraceEvent[], layerNames: Map<string, string>): voi
   }
 }
 
+/**
+ * What the pictures ask of the software decode cache: each ask's key (picture, source rect, target
+ * size, colour) and the decode tasks per tile preparation. A key that stays the same from step to
+ * step while every step still has a task per picture means the decode is kept but was let go (its
+ * last tile done) and is locked again by a task.
+ */
+function printImageKeys(events: TraceEvent[]): void {
+  const asks = events.filter((event) => event.name === 'SoftwareImageDecodeCache::GetTaskForImageAndRefInternal' && event.ph === 'X' && event.args?.key);
+  const keysByPicture = new Map<string, Set<string>>();
+  const sizes = new Map<string, number>();
+  for (const ask of asks) {
+    const key = ask.args!.key!;
+    const picture = /content_id: (\d+)/.exec(key)?.[1] ?? key;
+    keysByPicture.set(picture, (keysByPicture.get(picture) ?? new Set()).add(key));
+    const size = /target_size\[([^\]]+)\]/.exec(key)?.[1] ?? '?';
+    sizes.set(size, (sizes.get(size) ?? 0) + 1);
+  }
+  const changing = [...keysByPicture.values()].filter((keys) => keys.size > 1).length;
+  const tasks = new Map<number, number>();
+  for (const task of events.filter((event) => event.name === 'SoftwareImageDecodeTaskImpl::RunOnWorkerThread' && event.ph === 'X')) {
+    const id = task.args?.source_prepare_tiles_id ?? -1;
+    tasks.set(id, (tasks.get(id) ?? 0) + 1);
+  }
+  console.log(
+    `decode cache: ${asks.length} asks for ${keysByPicture.size} pictures, ${changing} of them under more than one key; ` +
+      `target sizes ${[...sizes].map(([size, count]) => `${size} x${count}`).join(', ')}; ` +
+      `decode tasks per tile preparation ${[...tasks.values()].join('/')}`,
+  );
+}
+
 /** Each screen-scale layer's ops replayed, their median time summed per op and paint. */
 async function printOps(session: CDPSession, layers: Layer[]): Promise<void> {
   const byOp = new Map<string, { time: number; count: number }>();
@@ -176,6 +206,8 @@ try {
     await session.send('DOM.getDocument', { depth: -1 });
     await session.send('LayerTree.enable');
     const events = await traceSteps(page, session);
+    // The picture decode and cache events with their arguments, to compare one step with the next.
+    if (process.env.CANVAS_RASTER_DUMP) writeFileSync(process.env.CANVAS_RASTER_DUMP, JSON.stringify(events.filter((event) => /Image|Decode|RasterTask/.test(event.name))));
     // The op table from the layers as they stand once the tree stopped changing.
     for (let last = -1; last !== changes; ) {
       last = changes;
@@ -184,6 +216,7 @@ try {
     const names = new Map<string, string>();
     for (const layer of seen.values()) names.set(layer.layerId, `${await describe(session, layer.backendNodeId)} ${Math.round(layer.width)}x${Math.round(layer.height)}`);
     printFrames(events, names);
+    printImageKeys(events);
     await printOps(session, layers);
     await context.close();
   } finally {
