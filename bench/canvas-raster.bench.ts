@@ -183,7 +183,8 @@ const outDir = given ?? mkdtempSync(path.join(os.tmpdir(), 'lumyra-raster-bench-
 try {
   if (!given) await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const host = await startTestHost({ distDir: outDir });
-  const browser = await launchBenchBrowser();
+  // Extra browser switches (space-separated), to try what a switch of the studio's window would give.
+  const browser = await launchBenchBrowser(process.env.CANVAS_RASTER_BROWSER_ARGS?.split(' ').filter(Boolean));
   try {
     const record = wholeBoard(largeCanvasRecord({ nodeCount: 1000, seed: 1 }));
     await storeFixturePictures(host, [record]);
