@@ -26,6 +26,7 @@ import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { startTestHost, type TestHost } from '../tests/e2e/host';
 import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
+import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 
 const AIM_RATIO = 1.3;
 const AIM_FPS = 55;
@@ -61,13 +62,7 @@ interface Sample {
 /** The stored view of a canvas for the zoom: scale 1 near its first nodes, or the smallest scale centred on the board. */
 function withView(record: CanvasRecord, zoom: Zoom): CanvasRecord {
   if (zoom === 'scale 1') return { ...record, viewport: { x: 120, y: 120, k: 1 } };
-  const nodes = record.nodes;
-  const left = Math.min(...nodes.map((node) => node.position.x));
-  const right = Math.max(...nodes.map((node) => node.position.x + node.width));
-  const top = Math.min(...nodes.map((node) => node.position.y));
-  const bottom = Math.max(...nodes.map((node) => node.position.y + node.height));
-  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
-  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
+  return { ...record, viewport: wholeBoardViewport(record, VIEW) };
 }
 
 /** In the page: from now on, each animation frame notes whether `probe()` changed since the last one. */

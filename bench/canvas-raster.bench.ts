@@ -16,8 +16,8 @@ import { build } from 'vite';
 import { launchBenchBrowser, openSeededCanvas } from './bench-browser';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
-import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { startTestHost } from '../tests/e2e/host';
+import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 
 const VIEW = { width: 1280, height: 800 };
 const STEPS = Number(process.env.CANVAS_RASTER_STEPS ?? 12);
@@ -25,15 +25,6 @@ const STEPS = Number(process.env.CANVAS_RASTER_STEPS ?? 12);
 const STEP_EVERY_MS = 60;
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function wholeBoard(record: CanvasRecord): CanvasRecord {
-  const nodes = record.nodes;
-  const left = Math.min(...nodes.map((node) => node.position.x));
-  const right = Math.max(...nodes.map((node) => node.position.x + node.width));
-  const top = Math.min(...nodes.map((node) => node.position.y));
-  const bottom = Math.max(...nodes.map((node) => node.position.y + node.height));
-  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
-  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
-}
 
 interface TraceEvent {
   name: string;
@@ -186,7 +177,8 @@ try {
   // Extra browser switches (space-separated), to try what a switch of the studio's window would give.
   const browser = await launchBenchBrowser(process.env.CANVAS_RASTER_BROWSER_ARGS?.split(' ').filter(Boolean));
   try {
-    const record = wholeBoard(largeCanvasRecord({ nodeCount: 1000, seed: 1 }));
+    const board = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
+    const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
     await storeFixturePictures(host, [record]);
     const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_RASTER_STYLE });
     await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });

@@ -7,7 +7,7 @@ import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas'
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage, picturesSettled, viewOf } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
-import { wholeBoardScale } from '../support/whole-board-scale';
+import { wholeBoardScale, wholeBoardViewport } from '../support/whole-board-scale';
 
 let host: TestHost;
 
@@ -24,8 +24,7 @@ const VIEW = { width: 1280, height: 800 };
 /** The fixture (image variant groups, text, audio, configuration and video nodes, groups, connections) zoomed out to fit. */
 function wholeBoard(nodeCount: number) {
   const record = largeCanvasRecord({ nodeCount, seed: 1 });
-  const { k, centre } = wholeBoardScale(record, VIEW);
-  return { ...record, viewport: { x: VIEW.width / 2 - centre.x * k, y: VIEW.height / 2 - centre.y * k, k } };
+  return { ...record, viewport: wholeBoardViewport(record, VIEW) };
 }
 
 /** The page's compositor layers once the tree has stood still for half a second. */

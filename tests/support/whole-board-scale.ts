@@ -12,3 +12,9 @@ export function wholeBoardScale(record: CanvasRecord, view: { width: number; hei
   const k = Math.max(0.05, Math.min(1, (view.width - 160) / (right - left), (view.height - 180) / (bottom - top)));
   return { k, centre: { x: (left + right) / 2, y: (top + bottom) / 2 } };
 }
+
+/** The view that shows the whole board centred in a window of the given size, at `wholeBoardScale`. */
+export function wholeBoardViewport(record: CanvasRecord, view: { width: number; height: number }): { x: number; y: number; k: number } {
+  const { k, centre } = wholeBoardScale(record, view);
+  return { x: view.width / 2 - centre.x * k, y: view.height / 2 - centre.y * k, k };
+}
