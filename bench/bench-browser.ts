@@ -1,16 +1,48 @@
 // What the browser benchmarks share: headless Chromium started as the tests start it, a seeded
 // canvas opened in a fresh page, and the page's main-thread time from the browser's own task counter.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { findBrowser } from '../desktop/shell/browser-path';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { seedCanvases } from '../tests/e2e/canvas-page-seed';
-import type { TestHost } from '../tests/e2e/host';
+import { startTestHost, type TestHost } from '../tests/e2e/host';
 
 export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findBrowser() ?? undefined,
     args: ['--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
+}
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Runs `body` against the real host serving a production build, made in a temporary folder (or the
+ * built folder `dist` names), and a bench browser started with `browserArgs`; afterwards both are
+ * stopped and the temporary build removed.
+ */
+export async function withBuiltStudio(
+  options: { dist?: string; prefix: string; browserArgs?: string[] },
+  body: (host: TestHost, browser: Browser) => Promise<void>,
+): Promise<void> {
+  const outDir = options.dist ?? mkdtempSync(path.join(os.tmpdir(), options.prefix));
+  try {
+    if (!options.dist) await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const host = await startTestHost({ distDir: outDir });
+    const browser = await launchBenchBrowser(options.browserArgs);
+    try {
+      await body(host, browser);
+    } finally {
+      await browser.close();
+      await host.stop();
+    }
+  } finally {
+    if (!options.dist) rmSync(outDir, { recursive: true, force: true });
+  }
 }
 
 /** The page's main-thread time so far, in milliseconds (`Performance.enable` sent first). */

@@ -2,30 +2,13 @@
 // production build served by the real host: how many layers, what in the page each one stands
 // for (resize handle, port, title, variant toggle, node frame…) and why the browser made it. The
 // browser's own layerize and paint time grow with this count on every pan, zoom, drag and marquee.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBenchBrowser, openSeededCanvas } from './bench-browser';
+import { openSeededCanvas, withBuiltStudio } from './bench-browser';
+import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
-import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
-import { startTestHost } from '../tests/e2e/host';
 
 const VIEW = { width: 1280, height: 800 };
 const SIZE = Number(process.env.CANVAS_LAYERS_SIZE ?? 1000);
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-function wholeBoard(record: CanvasRecord): CanvasRecord {
-  const nodes = record.nodes;
-  const left = Math.min(...nodes.map((node) => node.position.x));
-  const right = Math.max(...nodes.map((node) => node.position.x + node.width));
-  const top = Math.min(...nodes.map((node) => node.position.y));
-  const bottom = Math.max(...nodes.map((node) => node.position.y + node.height));
-  const k = Math.max(0.05, Math.min(1, (VIEW.width - 160) / (right - left), (VIEW.height - 180) / (bottom - top)));
-  return { ...record, viewport: { x: VIEW.width / 2 - ((left + right) / 2) * k, y: VIEW.height / 2 - ((top + bottom) / 2) * k, k } };
-}
 
 interface Layer {
   layerId: string;
@@ -98,24 +81,14 @@ async function layerCensus(page: Page, session: CDPSession): Promise<void> {
   for (const [reason, count] of [...byReason].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(count).padStart(5)}  ${reason}`);
 }
 
-const given = process.env.CANVAS_LAYERS_DIST;
-const outDir = given ?? mkdtempSync(path.join(os.tmpdir(), 'lumyra-layers-bench-'));
-try {
-  if (!given) await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const host = await startTestHost({ distDir: outDir });
-  const browser = await launchBenchBrowser((process.env.CANVAS_LAYERS_BROWSER_ARGS ?? '').split(' ').filter(Boolean));
-  try {
-    const record = wholeBoard(largeCanvasRecord({ nodeCount: SIZE, seed: 1 }));
-    // A style sheet or a script run in the page first, to try what a change would give.
-    const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_LAYERS_STYLE });
-    if (process.env.CANVAS_LAYERS_SCRIPT) await page.evaluate(process.env.CANVAS_LAYERS_SCRIPT);
-    await page.waitForTimeout(1500);
-    await layerCensus(page, await context.newCDPSession(page));
-    await context.close();
-  } finally {
-    await browser.close();
-    await host.stop();
-  }
-} finally {
-  if (!given) rmSync(outDir, { recursive: true, force: true });
-}
+const browserArgs = (process.env.CANVAS_LAYERS_BROWSER_ARGS ?? '').split(' ').filter(Boolean);
+await withBuiltStudio({ dist: process.env.CANVAS_LAYERS_DIST, prefix: 'lumyra-layers-bench-', browserArgs }, async (host, browser) => {
+  const board = largeCanvasRecord({ nodeCount: SIZE, seed: 1 });
+  const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
+  // A style sheet or a script run in the page first, to try what a change would give.
+  const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_LAYERS_STYLE });
+  if (process.env.CANVAS_LAYERS_SCRIPT) await page.evaluate(process.env.CANVAS_LAYERS_SCRIPT);
+  await page.waitForTimeout(1500);
+  await layerCensus(page, await context.newCDPSession(page));
+  await context.close();
+});

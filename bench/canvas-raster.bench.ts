@@ -7,23 +7,17 @@
 // titles, panels) is replayed op by op and its time summed per kind of op and paint, the heaviest
 // first. A layer drawn under a scale (the connections, group frames) is recorded in world units
 // and would replay at world size, so it is left out of the op table.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBenchBrowser, openSeededCanvas } from './bench-browser';
+import { openSeededCanvas, withBuiltStudio } from './bench-browser';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
-import { startTestHost } from '../tests/e2e/host';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 
 const VIEW = { width: 1280, height: 800 };
 const STEPS = Number(process.env.CANVAS_RASTER_STEPS ?? 12);
 // Closer than the wheel's rest: every step lands while the zoom is held.
 const STEP_EVERY_MS = 60;
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 
 interface TraceEvent {
@@ -169,53 +163,42 @@ async function printOps(session: CDPSession, layers: Layer[]): Promise<void> {
   }
 }
 
-const given = process.env.CANVAS_RASTER_DIST;
-const outDir = given ?? mkdtempSync(path.join(os.tmpdir(), 'lumyra-raster-bench-'));
-try {
-  if (!given) await build({ configFile: path.join(repo, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const host = await startTestHost({ distDir: outDir });
-  // Extra browser switches (space-separated), to try what a switch of the studio's window would give.
-  const browser = await launchBenchBrowser(process.env.CANVAS_RASTER_BROWSER_ARGS?.split(' ').filter(Boolean));
-  try {
-    const board = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
-    const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
-    await storeFixturePictures(host, [record]);
-    const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_RASTER_STYLE });
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
-    // A script run in the page once it stands, to try what a change would give.
-    if (process.env.CANVAS_RASTER_SCRIPT) await page.evaluate(process.env.CANVAS_RASTER_SCRIPT);
-    await page.waitForTimeout(4000);
-    const session = await context.newCDPSession(page);
-    // Every layer the steps make, kept by id: the trace names layers only by their ids.
-    const seen = new Map<string, Layer>();
-    let layers: Layer[] = [];
-    let changes = 0;
-    session.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
-      changes += 1;
-      if (!event.layers) return;
-      layers = event.layers;
-      for (const layer of layers) seen.set(layer.layerId, layer);
-    });
-    await session.send('DOM.getDocument', { depth: -1 });
-    await session.send('LayerTree.enable');
-    const events = await traceSteps(page, session);
-    // The picture decode and cache events with their arguments, to compare one step with the next.
-    if (process.env.CANVAS_RASTER_DUMP) writeFileSync(process.env.CANVAS_RASTER_DUMP, JSON.stringify(events.filter((event) => /Image|Decode|RasterTask/.test(event.name))));
-    // The op table from the layers as they stand once the tree stopped changing.
-    for (let last = -1; last !== changes; ) {
-      last = changes;
-      await page.waitForTimeout(500);
-    }
-    const names = new Map<string, string>();
-    for (const layer of seen.values()) names.set(layer.layerId, `${await describe(session, layer.backendNodeId)} ${Math.round(layer.width)}x${Math.round(layer.height)}`);
-    printFrames(events, names);
-    printImageKeys(events);
-    await printOps(session, layers);
-    await context.close();
-  } finally {
-    await browser.close();
-    await host.stop();
+// Extra browser switches (space-separated), to try what a switch of the studio's window would give.
+const browserArgs = process.env.CANVAS_RASTER_BROWSER_ARGS?.split(' ').filter(Boolean);
+await withBuiltStudio({ dist: process.env.CANVAS_RASTER_DIST, prefix: 'lumyra-raster-bench-', browserArgs }, async (host, browser) => {
+  const board = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
+  const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
+  await storeFixturePictures(host, [record]);
+  const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_RASTER_STYLE });
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+  // A script run in the page once it stands, to try what a change would give.
+  if (process.env.CANVAS_RASTER_SCRIPT) await page.evaluate(process.env.CANVAS_RASTER_SCRIPT);
+  await page.waitForTimeout(4000);
+  const session = await context.newCDPSession(page);
+  // Every layer the steps make, kept by id: the trace names layers only by their ids.
+  const seen = new Map<string, Layer>();
+  let layers: Layer[] = [];
+  let changes = 0;
+  session.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
+    changes += 1;
+    if (!event.layers) return;
+    layers = event.layers;
+    for (const layer of layers) seen.set(layer.layerId, layer);
+  });
+  await session.send('DOM.getDocument', { depth: -1 });
+  await session.send('LayerTree.enable');
+  const events = await traceSteps(page, session);
+  // The picture decode and cache events with their arguments, to compare one step with the next.
+  if (process.env.CANVAS_RASTER_DUMP) writeFileSync(process.env.CANVAS_RASTER_DUMP, JSON.stringify(events.filter((event) => /Image|Decode|RasterTask/.test(event.name))));
+  // The op table from the layers as they stand once the tree stopped changing.
+  for (let last = -1; last !== changes; ) {
+    last = changes;
+    await page.waitForTimeout(500);
   }
-} finally {
-  if (!given) rmSync(outDir, { recursive: true, force: true });
-}
+  const names = new Map<string, string>();
+  for (const layer of seen.values()) names.set(layer.layerId, `${await describe(session, layer.backendNodeId)} ${Math.round(layer.width)}x${Math.round(layer.height)}`);
+  printFrames(events, names);
+  printImageKeys(events);
+  await printOps(session, layers);
+  await context.close();
+});
