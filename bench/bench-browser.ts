@@ -45,6 +45,18 @@ export async function withBuiltStudio(
   }
 }
 
+/** A compositor layer as the browser's layer tree reports it (CDP `LayerTree`). */
+export interface CompositorLayer {
+  layerId: string;
+  backendNodeId?: number;
+  drawsContent: boolean;
+  width: number;
+  height: number;
+  offsetX: number;
+  offsetY: number;
+  transform?: number[];
+}
+
 /** The page's main-thread time so far, in milliseconds (`Performance.enable` sent first). */
 export async function taskTime(session: CDPSession): Promise<number> {
   const { metrics } = (await session.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };

@@ -3,22 +3,12 @@
 // for (resize handle, port, title, variant toggle, node frame…) and why the browser made it. The
 // browser's own layerize and paint time grow with this count on every pan, zoom, drag and marquee.
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, withBuiltStudio } from './bench-browser';
+import { openSeededCanvas, withBuiltStudio, type CompositorLayer } from './bench-browser';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 
 const VIEW = { width: 1280, height: 800 };
 const SIZE = Number(process.env.CANVAS_LAYERS_SIZE ?? 1000);
-
-interface Layer {
-  layerId: string;
-  backendNodeId?: number;
-  drawsContent: boolean;
-  width: number;
-  height: number;
-  offsetX: number;
-  offsetY: number;
-}
 
 /** What a page element is, for the tally: the nearest part of a node frame that explains it. */
 const CLASSIFY = `function () {
@@ -36,8 +26,8 @@ const CLASSIFY = `function () {
 }`;
 
 async function layerCensus(page: Page, session: CDPSession): Promise<void> {
-  let layers: Layer[] = [];
-  session.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
+  let layers: CompositorLayer[] = [];
+  session.on('LayerTree.layerTreeDidChange', (event: { layers?: CompositorLayer[] }) => {
     if (event.layers) layers = event.layers;
   });
   await session.send('DOM.getDocument', { depth: -1 });

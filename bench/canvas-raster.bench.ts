@@ -9,7 +9,7 @@
 // and would replay at world size, so it is left out of the op table.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, withBuiltStudio } from './bench-browser';
+import { openSeededCanvas, withBuiltStudio, type CompositorLayer } from './bench-browser';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
@@ -27,15 +27,6 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   args?: { tileData?: { layerId: number; sourceFrameNumber: number }; key?: string; source_prepare_tiles_id?: number };
-}
-
-interface Layer {
-  layerId: string;
-  backendNodeId?: number;
-  drawsContent: boolean;
-  width: number;
-  height: number;
-  transform?: number[];
 }
 
 interface Command {
@@ -135,7 +126,7 @@ function printImageKeys(events: TraceEvent[]): void {
 }
 
 /** Each screen-scale layer's ops replayed, their median time summed per op and paint. */
-async function printOps(session: CDPSession, layers: Layer[]): Promise<void> {
+async function printOps(session: CDPSession, layers: CompositorLayer[]): Promise<void> {
   const byOp = new Map<string, { time: number; count: number }>();
   let total = 0;
   for (const layer of layers) {
@@ -176,10 +167,10 @@ await withBuiltStudio({ dist: process.env.CANVAS_RASTER_DIST, prefix: 'lumyra-ra
   await page.waitForTimeout(4000);
   const session = await context.newCDPSession(page);
   // Every layer the steps make, kept by id: the trace names layers only by their ids.
-  const seen = new Map<string, Layer>();
-  let layers: Layer[] = [];
+  const seen = new Map<string, CompositorLayer>();
+  let layers: CompositorLayer[] = [];
   let changes = 0;
-  session.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
+  session.on('LayerTree.layerTreeDidChange', (event: { layers?: CompositorLayer[] }) => {
     changes += 1;
     if (!event.layers) return;
     layers = event.layers;
