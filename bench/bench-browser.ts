@@ -45,6 +45,11 @@ export async function withBuiltStudio(
   }
 }
 
+/** Waits until every picture mounted on the canvas has loaded (or failed). */
+export async function picturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+}
+
 /** A compositor layer as the browser's layer tree reports it (CDP `LayerTree`). */
 export interface CompositorLayer {
   layerId: string;

@@ -20,7 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser, openSeededCanvas, taskTime } from './bench-browser';
+import { launchBenchBrowser, openSeededCanvas, picturesLoaded, taskTime } from './bench-browser';
 import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
@@ -334,7 +334,7 @@ async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord
     style: process.env.CANVAS_BENCH_STYLE,
   });
   // The first frames settle (every mounted picture loaded, posters, fonts) before anything is measured.
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+  await picturesLoaded(page);
   await page.waitForTimeout(1500);
   // A loaded picture is drawn only once the compositor has decoded it, and until the board in view
   // is drawn no new frame can be shown: on the 5,000-node board that takes the one raster thread

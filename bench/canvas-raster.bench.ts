@@ -9,7 +9,7 @@
 // and would replay at world size, so it is left out of the op table.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
@@ -18,7 +18,6 @@ const VIEW = { width: 1280, height: 800 };
 const STEPS = Number(process.env.CANVAS_RASTER_STEPS ?? 12);
 // Closer than the wheel's rest: every step lands while the zoom is held.
 const STEP_EVERY_MS = 60;
-
 
 interface TraceEvent {
   name: string;
@@ -161,7 +160,7 @@ await withBuiltStudio({ dist: process.env.CANVAS_RASTER_DIST, prefix: 'lumyra-ra
   const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
   await storeFixturePictures(host, [record]);
   const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_RASTER_STYLE });
-  await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+  await picturesLoaded(page);
   // A script run in the page once it stands, to try what a change would give.
   if (process.env.CANVAS_RASTER_SCRIPT) await page.evaluate(process.env.CANVAS_RASTER_SCRIPT);
   await page.waitForTimeout(4000);

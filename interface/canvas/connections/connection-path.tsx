@@ -1,12 +1,12 @@
 // One drawn connection: a wide stroke that takes the pointer, the visible line, and the flow while
-// it is active. The pointer's stroke has no paint: `pointer-events: stroke` meets its area all the
-// same, where a transparent paint was recorded into the layer's picture at every step of a zoom for
-// no pixel. Both strokes keep their screen width at any zoom: the line takes its
-// width with its curve at each scale, the pointer area from the connection layer. The ports stand
-// 16 screen pixels outside their nodes, so the curve's ends move with the scale: inside a canvas view
-// a zoom puts the new curve onto the paths (and the flow canvas) outside drawing. Inside a canvas
-// view the flow is drawn by the view's flow canvas, so that its animation repaints no connection;
-// elsewhere it is drawn in place.
+// it is active. The pointer's stroke has no paint (`pointer-events: stroke` meets its area all the
+// same; a transparent paint would be recorded into the layer at every zoom step for no pixel). Both
+// strokes keep their screen width at any zoom: the line takes its width with its curve at each
+// scale, the pointer area from the connection layer. The ports stand 16 screen pixels outside their
+// nodes, so the curve's ends move with the scale: inside a canvas view a zoom puts the new curve
+// onto the paths (and the flow canvas) outside drawing. Inside a canvas view the flow is drawn by
+// the view's flow canvas, so that its animation repaints no connection; elsewhere it is drawn in
+// place.
 import { memo, useContext, useLayoutEffect, useRef, type MouseEvent } from 'react';
 import { useThemeStore } from '../../shell/theme/use-theme-store';
 import type { CanvasConnection, CanvasNode } from '../model';
