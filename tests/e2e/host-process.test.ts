@@ -40,11 +40,16 @@ const SAVING_PAGE = `<!doctype html><meta charset="utf-8"><title>Lumyra</title><
   });
 </script>`;
 
-// A page whose unload handler never lets its database settle.
+// A page whose unload handler never lets its database settle. Once the database is open it stores
+// a canvas list, which the host's mirror reports: until then a quit could find no database to wait on.
 const STUCK_PAGE = `<!doctype html><meta charset="utf-8"><title>Lumyra</title>
 <script>
   const request = indexedDB.open('orbisca', 1);
   request.onupgradeneeded = () => request.result.createObjectStore('app_state');
+  request.addEventListener('success', () => {
+    const value = JSON.stringify({ state: { projects: [{ id: 'stuck' }] }, version: 0 });
+    request.result.transaction('app_state', 'readwrite').objectStore('app_state').put(value, ${JSON.stringify(STORE_KEY)});
+  });
   const withDatabase = (use) => request.readyState === 'done' ? use(request.result) : request.addEventListener('success', () => use(request.result));
   window.addEventListener('pagehide', () => withDatabase((db) => {
     const store = db.transaction('app_state', 'readwrite').objectStore('app_state');
@@ -182,6 +187,8 @@ test('quitting waits for a page that never settles for three seconds, then goes 
   const place = await folders();
   const stuck = host({ ...place.env, LUMYRA_PORT: '0', LUMYRA_DIST_DIR: path.join(distRoot, 'stuck') });
   await stuck.waitForLine(LOADED, WINDOW_LOAD_MS);
+  // The page's database is open (once, in a full run of the suite, the quit came before it was).
+  await stuck.waitForLine(/^Canvas mirror written: /, 20_000);
   const asked = Date.now();
   expect((await stuck.stop()).code).toBe(0);
   const waited = Date.now() - asked;
