@@ -1,14 +1,15 @@
 // The canvas surface and its notice in the DOM: which wheels zoom, which Space presses pan, and
-// when the return notice shows.
+// when the return notice shows, and when a held wheel zoom rests.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef, useRef, useState } from 'react';
 import type { Viewport } from '../model';
 import { CanvasViewport } from './canvas-viewport';
 import { CanvasMinimap } from './canvas-minimap';
 import { ReturnToNodesNotice } from './return-to-nodes-notice';
 import { makeNode } from '../fixtures/canvas-builders';
 import { registerBuiltinNodeTypes } from '../model';
+import { scaleSourceOf, worldScaleOf } from '../view/canvas-scale';
 
 registerBuiltinNodeTypes();
 
@@ -44,6 +45,45 @@ function wheel(target: Element, deltaY: number): WheelEvent {
   return event;
 }
 
+/** A surface over a world of 100 children, whose scale a wheel zoom holds while it turns. */
+function heldSurface() {
+  let viewport: Viewport = { x: 0, y: 0, k: 1 };
+  const listeners = new Set<(state: Viewport) => void>();
+  const world = worldScaleOf(
+    scaleSourceOf(
+      {
+        getState: () => viewport,
+        subscribe: (listener: (state: Viewport) => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+      (state) => state.k,
+    ),
+  );
+  function View() {
+    const [shown, setShown] = useState(viewport);
+    const containerRef = useRef<HTMLDivElement>(null);
+    return (
+      <CanvasViewport
+        containerRef={containerRef}
+        viewport={shown}
+        worldScale={world}
+        onViewportChange={(next) => {
+          viewport = next;
+          setShown(next);
+          for (const listener of listeners) listener(next);
+        }}
+      >
+        {Array.from({ length: 100 }, (_, index) => (
+          <div key={index} />
+        ))}
+      </CanvasViewport>
+    );
+  }
+  return { world, View };
+}
+
 describe('CanvasViewport', () => {
   it('zooms with the wheel over the canvas and holds the browser back; leaves elements that keep the wheel alone', async () => {
     const changes: Viewport[] = [];
@@ -59,6 +99,33 @@ describe('CanvasViewport', () => {
     expect(wheel(keeps, -100).defaultPrevented).toBe(false);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(changes).toHaveLength(1);
+  });
+
+  it('keeps a wheel zoom held when its rest time runs out with the next turn already waiting, and lets it go two frames after the last turn', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const { world, View } = heldSurface();
+    const holds: boolean[] = [];
+    world.onHold((held) => holds.push(held));
+    const view = render(<View />);
+    const surface = view.container.querySelector('[data-canvas-surface]')!;
+    act(() => {
+      wheel(surface, -30);
+      vi.advanceTimersToNextFrame();
+    });
+    expect(holds).toEqual([true]);
+    // A slow step: the rest time (250 ms after the turn was put on) runs out while the page is busy,
+    // and the next turn, waiting meanwhile, comes in only after the expired timer.
+    act(() => {
+      vi.advanceTimersByTime(250);
+      wheel(surface, -30);
+      vi.advanceTimersByTime(100);
+    });
+    expect(holds).toEqual([true]);
+    expect(world.isHeld()).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(holds).toEqual([true, false]);
   });
 
   it('takes Space for panning over the page, but lets a text field type it', () => {
