@@ -11,7 +11,11 @@
 // nothing new are time the user waits for it (the page's animation frames run on while the
 // compositor still rasters, so the frame right after an update says nothing of that wait).
 // Also printed: the main thread's work per update (the browser's task time), node frames mounted,
-// and how often frames and connections drew (mounts and redraws of mounted ones).
+// and how often frames and connections drew (mounts and redraws of mounted ones). Update times come
+// in whole display refreshes (16.7, 33.3, 50 ms), so where updates take one or two refreshes in
+// about equal numbers the median jumps between 16.7 and 33.3 from run to run on a small change of
+// the machine's speed: the share of updates shown one refresh after the last, and the quartiles,
+// tell how near that edge a run stands.
 // Aims: at most 1.3 times the 10-node canvas and at least 55 updates a second on the 1,000-node
 // canvas; no frame or connection redrawn while panning and zooming.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -40,7 +44,14 @@ const VIEW = { width: 1280, height: 800 };
 const SIZES = (process.env.CANVAS_BENCH_SIZES ?? '10,1000,5000').split(',').map(Number);
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const median = (values: number[]) => (values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
+const median = (values: number[]) => quantile(values, 0.5);
+/** The value below which `share` of the values lie (nearest rank, the median's rule). */
+function quantile(values: number[], share: number): number {
+  return values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+}
+const REFRESH_MS = 1000 / 60;
+/** The share of update times of one display refresh (under one and a half, as the steps come in whole ones). */
+const oneRefreshShare = (values: number[]) => values.filter((value) => value < REFRESH_MS * 1.5).length / Math.max(1, values.length);
 
 type Gesture = 'pan' | 'zoom' | 'drag' | 'marquee';
 type Zoom = 'scale 1' | 'whole board';
@@ -417,6 +428,8 @@ try {
       const frames = samples.flatMap((sample) => sample.frames);
       return {
         median: median(frames),
+        quartiles: [quantile(frames, 0.25), quantile(frames, 0.75)],
+        oneRefresh: oneRefreshShare(frames),
         updates: samples.reduce((sum, sample) => sum + sample.updates, 0),
         span: Math.max(0, ...samples.map((sample) => sample.span)),
         work: median(samples.map((sample) => sample.workPerUpdate)),
@@ -443,7 +456,7 @@ try {
           // the median of, only the bound that the board showed no second change within it.
           const timing = Number.isNaN(row.median)
             ? `no second update in the gesture's ${row.span.toFixed(0)} ms (update over ${row.span.toFixed(0)} ms, under ${(1000 / Math.max(1, row.span)).toFixed(2)} fps)`
-            : `median update ${row.median.toFixed(2)} ms (${fps.toFixed(1)} fps), ratio ${ratio.toFixed(2)}`;
+            : `median update ${row.median.toFixed(2)} ms (${fps.toFixed(1)} fps), ratio ${ratio.toFixed(2)}, quartiles ${row.quartiles.map((value) => value.toFixed(1)).join('/')} ms, ${(row.oneRefresh * 100).toFixed(0)} % in one refresh`;
           console.log(
             `${zoom.padEnd(11)} ${gesture.padEnd(7)} ${String(size).padStart(5)} nodes: ${timing}, main-thread work ${row.work.toFixed(2)} ms/update, ${row.updates} updates, ${row.mounted} frames mounted, ` +
               `frame mounts ${row.mounts}, redraws ${row.redraws}${gesture === 'marquee' ? `, ${row.selected} selected` : ''}`,
