@@ -2,8 +2,13 @@
 // production build served by the real host: how many layers, what in the page each one stands
 // for (resize handle, port, title, variant toggle, node frame…) and why the browser made it. The
 // browser's own layerize and paint time grow with this count on every pan, zoom, drag and marquee.
+// CANVAS_LAYERS_OPS=1 also prints the drawing commands of every layer by kind: the saves, restores,
+// transforms, clips and saveLayers are where the paint properties change between paint chunks (the
+// work of a full re-layering grows with them), the rest draw. CANVAS_LAYERS_MARQUEE=1 counts with a
+// marquee held over the board, on the canvas-frames benchmark's path.
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 
@@ -16,6 +21,7 @@ const CLASSIFY = `function () {
   if (!element) return 'text or document';
   if (element.closest('[data-corner]')) return 'resize handle';
   if (element.closest('[data-port]')) return 'port';
+  if (element.closest('[data-image-replace]')) return 'replace button';
   if (element.closest('button[aria-expanded]')) return 'variant toggle';
   if (element.closest('[data-node-title]')) return 'title';
   if (element.closest('[data-connection-layer]')) return 'connection layer';
@@ -25,7 +31,56 @@ const CLASSIFY = `function () {
   return element.tagName.toLowerCase() + '.' + String(element.className).split(' ')[0];
 }`;
 
-async function layerCensus(page: Page, session: CDPSession): Promise<void> {
+/** Drawing commands that change the paint properties in force (the rest draw). */
+const PROPERTY_COMMANDS = new Set(['save', 'restore', 'saveLayer', 'concat44', 'translate', 'scale', 'setMatrix', 'clipRect', 'clipRRect', 'clipPath']);
+
+/** The layer's drawing commands by name, from a snapshot of what it records. */
+async function layerCommands(session: CDPSession, layerId: string): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const { snapshotId } = (await session.send('LayerTree.makeSnapshot', { layerId })) as { snapshotId: string };
+  try {
+    const { commandLog } = (await session.send('LayerTree.snapshotCommandLog', { snapshotId })) as { commandLog: { method: string }[] };
+    for (const { method } of commandLog) counts.set(method, (counts.get(method) ?? 0) + 1);
+  } finally {
+    await session.send('LayerTree.releaseSnapshot', { snapshotId });
+  }
+  return counts;
+}
+
+const tally = (counts: Map<string, number>) => [...counts].sort((a, b) => b[1] - a[1]).map(([name, count]) => `${name} ${count}`).join(', ');
+
+function printCommands(byPart: Map<string, Map<string, number>>): void {
+  const all = new Map<string, number>();
+  for (const counts of byPart.values()) for (const [name, count] of counts) all.set(name, (all.get(name) ?? 0) + count);
+  const sum = (counts: Map<string, number>, property: boolean) => [...counts].filter(([name]) => PROPERTY_COMMANDS.has(name) === property).reduce((total, [, count]) => total + count, 0);
+  console.log(`drawing commands: ${sum(all, true)} changing paint properties, ${sum(all, false)} drawing`);
+  console.log(`  ${tally(all)}`);
+  console.log('by the part a layer stands for:');
+  for (const [part, counts] of [...byPart].sort((a, b) => sum(b[1], true) + sum(b[1], false) - sum(a[1], true) - sum(a[1], false)).slice(0, 12))
+    console.log(`  ${part}: ${sum(counts, true)} + ${sum(counts, false)} (${tally(counts)})`);
+}
+
+/**
+ * Presses on empty canvas and drags a marquee over the board as the canvas-frames benchmark does, and
+ * holds it there. The layer tree is reported only once it changes: the returned step moves the
+ * pointer one pixel to and fro for that.
+ */
+async function holdMarquee(page: Page): Promise<() => Promise<void>> {
+  await picturesLoaded(page);
+  const clear = await emptyCanvasNear(page, { x: 640, y: 700 }, 400);
+  if (clear) await page.mouse.click(clear.x, clear.y);
+  const start = await emptyCanvasNear(page, { x: 330, y: 170 }, 400);
+  if (!start) throw new Error('no empty canvas in view to start a marquee on');
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  const end = { x: start.x + 620, y: start.y + 470 };
+  await page.mouse.move(end.x, end.y, { steps: 20 });
+  console.log(`marquee held: ${await page.locator('[data-node-id][data-selected="true"]').count()} nodes selected`);
+  let step = 0;
+  return () => page.mouse.move(end.x + (step++ % 2), end.y);
+}
+
+async function layerCensus(page: Page, session: CDPSession, nudge?: () => Promise<void>): Promise<void> {
   let layers: CompositorLayer[] = [];
   session.on('LayerTree.layerTreeDidChange', (event: { layers?: CompositorLayer[] }) => {
     if (event.layers) layers = event.layers;
@@ -35,13 +90,17 @@ async function layerCensus(page: Page, session: CDPSession): Promise<void> {
   session.on('LayerTree.layerTreeDidChange', () => (changes += 1));
   await session.send('LayerTree.enable');
   // The tree as it stands once it stopped changing for half a second.
-  for (let attempt = 0; attempt < 100 && layers.length === 0; attempt += 1) await page.waitForTimeout(100);
+  for (let attempt = 0; attempt < 100 && layers.length === 0; attempt += 1) {
+    await page.waitForTimeout(100);
+    await nudge?.();
+  }
   for (let seen = -1; seen !== changes; ) {
     seen = changes;
     await page.waitForTimeout(500);
   }
   const byPart = new Map<string, number>();
   const byReason = new Map<string, number>();
+  const commandsByPart = new Map<string, Map<string, number>>();
   let listed = 0;
   const tree = layers;
   for (const layer of tree) {
@@ -56,6 +115,11 @@ async function layerCensus(page: Page, session: CDPSession): Promise<void> {
       }
     }
     byPart.set(part, (byPart.get(part) ?? 0) + 1);
+    if (process.env.CANVAS_LAYERS_OPS && layer.drawsContent) {
+      const counts = commandsByPart.get(part) ?? new Map<string, number>();
+      for (const [name, count] of await layerCommands(session, layer.layerId).catch(() => new Map<string, number>())) counts.set(name, (counts.get(name) ?? 0) + count);
+      commandsByPart.set(part, counts);
+    }
     const { compositingReasonIds = ['(layer gone)'] } = (await session
       .send('LayerTree.compositingReasons', { layerId: layer.layerId })
       .catch(() => ({}))) as { compositingReasonIds?: string[] };
@@ -69,6 +133,7 @@ async function layerCensus(page: Page, session: CDPSession): Promise<void> {
   for (const [part, count] of [...byPart].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(5)}  ${part}`);
   console.log('by reason:');
   for (const [reason, count] of [...byReason].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${String(count).padStart(5)}  ${reason}`);
+  if (process.env.CANVAS_LAYERS_OPS) printCommands(commandsByPart);
 }
 
 const browserArgs = (process.env.CANVAS_LAYERS_BROWSER_ARGS ?? '').split(' ').filter(Boolean);
@@ -79,6 +144,7 @@ await withBuiltStudio({ dist: process.env.CANVAS_LAYERS_DIST, prefix: 'lumyra-la
   const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.CANVAS_LAYERS_STYLE });
   if (process.env.CANVAS_LAYERS_SCRIPT) await page.evaluate(process.env.CANVAS_LAYERS_SCRIPT);
   await page.waitForTimeout(1500);
-  await layerCensus(page, await context.newCDPSession(page));
+  const nudge = process.env.CANVAS_LAYERS_MARQUEE ? await holdMarquee(page) : undefined;
+  await layerCensus(page, await context.newCDPSession(page), nudge);
   await context.close();
 });
