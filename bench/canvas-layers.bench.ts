@@ -5,9 +5,11 @@
 // CANVAS_LAYERS_OPS=1 also prints the drawing commands of every layer by kind: the saves, restores,
 // transforms, clips and saveLayers are where the paint properties change between paint chunks (the
 // work of a full re-layering grows with them), the rest draw. CANVAS_LAYERS_MARQUEE=1 counts with a
-// marquee held over the board, on the canvas-frames benchmark's path.
+// marquee held over the board, on the canvas-frames benchmark's path. CANVAS_LAYERS_PROPERTIES=1
+// prints the paint properties each kind of element asks for (see paint-properties.ts).
 import type { CDPSession, Page } from 'playwright-core';
 import { openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { printPaintProperties } from './paint-properties';
 import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
@@ -146,5 +148,6 @@ await withBuiltStudio({ dist: process.env.CANVAS_LAYERS_DIST, prefix: 'lumyra-la
   await page.waitForTimeout(1500);
   const nudge = process.env.CANVAS_LAYERS_MARQUEE ? await holdMarquee(page) : undefined;
   await layerCensus(page, await context.newCDPSession(page), nudge);
+  if (process.env.CANVAS_LAYERS_PROPERTIES) await printPaintProperties(page);
   await context.close();
 });
