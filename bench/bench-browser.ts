@@ -10,6 +10,7 @@ import { findBrowser } from '../desktop/shell/browser-path';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
 import { seedCanvases } from '../tests/e2e/canvas-page-seed';
 import { startTestHost, type TestHost } from '../tests/e2e/host';
+import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
 
 export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
@@ -48,6 +49,26 @@ export async function withBuiltStudio(
 /** Waits until every picture mounted on the canvas has loaded (or failed). */
 export async function picturesLoaded(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('[data-node-id] img')].every((image) => (image as HTMLImageElement).complete), undefined, { timeout: 120_000, polling: 100 });
+}
+
+/** How far from its start the benchmarks' marquee is drawn: over some 300 nodes of the whole board. */
+export const MARQUEE_REACH = { x: 560, y: 440 };
+
+/**
+ * Clears the selection with a click on empty canvas, then finds where the benchmarks' marquee
+ * starts: empty canvas near the top left of the view. Undefined where the view has none.
+ */
+export async function marqueeStart(page: Page): Promise<{ x: number; y: number } | undefined> {
+  const settled = () => page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
+  // The node a drag has just released glides to its place (a transition): the empty point is
+  // looked for once it stands there, or the press may land on it and drag it instead.
+  await settled();
+  // A click on empty canvas first: nothing selected, no node toolbar in the way.
+  const clear = await emptyCanvasNear(page, { x: 640, y: 700 }, 400);
+  if (!clear) return undefined;
+  await page.mouse.click(clear.x, clear.y);
+  await settled();
+  return emptyCanvasNear(page, { x: 330, y: 170 }, 400);
 }
 
 /** A compositor layer as the browser's layer tree reports it (CDP `LayerTree`). */

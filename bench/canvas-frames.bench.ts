@@ -24,7 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser, openSeededCanvas, picturesLoaded, taskTime } from './bench-browser';
+import { launchBenchBrowser, MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, taskTime } from './bench-browser';
 import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
@@ -213,22 +213,14 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
       await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', node.x + 12, node.y + 12, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
   } else {
-    // The node a drag has just released glides to its place (a transition): the empty point is
-    // looked for once it stands there, or the press may land on it and drag it instead.
-    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
-    // A click on empty canvas first: nothing selected, no node toolbar in the way.
-    const clear = await emptyCanvasNear(page, { x: 640, y: 700 }, 400);
-    if (!clear) return undefined;
-    await page.mouse.click(clear.x, clear.y);
-    await page.waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition));
-    const start = await emptyCanvasNear(page, { x: 330, y: 170 }, 400);
+    const start = await marqueeStart(page);
     if (!start) return undefined;
     probe = `() => { const box = document.querySelector('[data-marquee] rect:not([data-paint-anchor])'); return box ? box.getAttribute('width') + 'x' + box.getAttribute('height') : ''; }`;
     drive = async () => {
       await session.send('Input.dispatchMouseEvent', mouse('mouseMoved', start.x, start.y) as never);
       await session.send('Input.dispatchMouseEvent', mouse('mousePressed', start.x, start.y, { button: 'left', buttons: 1, clickCount: 1 }) as never);
-      await stream(session, (step) => mouse('mouseMoved', start.x + 560 + wave(step, 60, 120), start.y + 440 + wave(step, 60, 60), { button: 'left', buttons: 1 }), 120);
-      await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x + 560, start.y + 440, { button: 'left', buttons: 0, clickCount: 1 }) as never);
+      await stream(session, (step) => mouse('mouseMoved', start.x + MARQUEE_REACH.x + wave(step, 60, 120), start.y + MARQUEE_REACH.y + wave(step, 60, 60), { button: 'left', buttons: 1 }), 120);
+      await session.send('Input.dispatchMouseEvent', mouse('mouseReleased', start.x + MARQUEE_REACH.x, start.y + MARQUEE_REACH.y, { button: 'left', buttons: 0, clickCount: 1 }) as never);
     };
   }
   await startRecording(page, probe);

@@ -8,9 +8,8 @@
 // marquee held over the board, on the canvas-frames benchmark's path. CANVAS_LAYERS_PROPERTIES=1
 // prints the paint properties each kind of element asks for (see paint-properties.ts).
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
 import { printPaintProperties } from './paint-properties';
-import { emptyCanvasNear } from '../tests/support/empty-canvas-point';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 
@@ -69,13 +68,11 @@ function printCommands(byPart: Map<string, Map<string, number>>): void {
  */
 async function holdMarquee(page: Page): Promise<() => Promise<void>> {
   await picturesLoaded(page);
-  const clear = await emptyCanvasNear(page, { x: 640, y: 700 }, 400);
-  if (clear) await page.mouse.click(clear.x, clear.y);
-  const start = await emptyCanvasNear(page, { x: 330, y: 170 }, 400);
+  const start = await marqueeStart(page);
   if (!start) throw new Error('no empty canvas in view to start a marquee on');
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
-  const end = { x: start.x + 620, y: start.y + 470 };
+  const end = { x: start.x + MARQUEE_REACH.x, y: start.y + MARQUEE_REACH.y };
   await page.mouse.move(end.x, end.y, { steps: 20 });
   console.log(`marquee held: ${await page.locator('[data-node-id][data-selected="true"]').count()} nodes selected`);
   let step = 0;
