@@ -333,7 +333,8 @@ async function openCanvas(browser: Browser, host: TestHost, record: CanvasRecord
   // CANVAS_BENCH_STYLE: a style sheet added to the page, to try what a change of the CSS would give.
   const { context, page } = await openSeededCanvas(browser, host, record, {
     viewport: VIEW,
-    initScripts: ['globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };'],
+    // CANVAS_BENCH_INIT: a script run in the page before its own code, to try what a change of the code would give.
+    initScripts: ['globalThis.__lumyraDrawCounts = { frame: { mounts: 0, redraws: 0 }, connection: { mounts: 0, redraws: 0 } };', ...(process.env.CANVAS_BENCH_INIT ? [process.env.CANVAS_BENCH_INIT] : [])],
     style: process.env.CANVAS_BENCH_STYLE,
   });
   // The first frames settle (every mounted picture loaded, posters, fonts) before anything is measured.
