@@ -1,0 +1,160 @@
+// What the browser re-lays on the 1,000-node board zoomed out to the whole board, in a production
+// build served by the real host: a census of what in the page makes paint chunks and paint
+// properties (positioned boxes, stacking contexts, transforms, clips, effects, pictures, text),
+// by node part, and the time of one full re-layering, caused by one frame changing its z-index at
+// every animation frame (as the selected look's raise does). BOARD_LAYERING_STYLE adds a style
+// sheet first (to see what taking a kind of chunk away gives), BOARD_LAYERING_INIT a script run in
+// the page before its own code; BOARD_LAYERING_DIST a built folder.
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { openSeededCanvas, picturesLoaded, withBuiltStudio } from './bench-browser';
+import { storeFixturePictures } from './fixture-pictures';
+import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
+import { wholeBoardViewport } from '../tests/support/whole-board-scale';
+
+const VIEW = { width: 1280, height: 800 };
+const TOGGLES = Number(process.env.BOARD_LAYERING_TOGGLES ?? 60);
+
+/** In the page: per node part, how many elements make each kind of paint chunk or property. */
+function census(): Record<string, Record<string, number>> {
+  const part = (element: Element): string => {
+    if (element.closest('[data-corner]')) return 'resize handle';
+    if (element.closest('[data-port]')) return 'port';
+    if (element.closest('[data-node-title]')) return 'title';
+    if (element.closest('[data-connection-layer]')) return 'connection layer';
+    const frame = element.closest('[data-node-id]');
+    if (!frame) return 'outside frames';
+    if (element === frame) return 'frame';
+    if (element.closest('[data-canvas-node-body]')) return `body of ${frame.getAttribute('data-node-type')}`;
+    return 'other in frame';
+  };
+  const out: Record<string, Record<string, number>> = {};
+  const add = (group: string, kind: string) => ((out[group] ??= {})[kind] = (out[group][kind] ?? 0) + 1);
+  const world = document.querySelector('[data-canvas-content]') ?? document.body;
+  for (const element of world.querySelectorAll('*')) {
+    const style = getComputedStyle(element);
+    if (style.display === 'none') continue;
+    const group = part(element);
+    add(group, 'elements');
+    const positioned = style.position !== 'static';
+    if (positioned) add(group, 'positioned');
+    if (style.zIndex !== 'auto' && positioned) add(group, 'z-index');
+    if (style.transform !== 'none') add(group, 'transform');
+    if (Number(style.opacity) < 1) add(group, 'opacity<1');
+    if (style.filter !== 'none') add(group, 'filter');
+    if (style.backdropFilter && style.backdropFilter !== 'none') add(group, 'backdrop-filter');
+    if (style.overflow !== 'visible' && style.overflow !== 'visible visible') add(group, style.borderRadius !== '0px' ? 'radius clip' : 'clip');
+    if (style.willChange !== 'auto') add(group, 'will-change');
+    if (style.visibility === 'hidden') add(group, 'visibility hidden');
+    if (style.pointerEvents === 'none') add(group, 'pointer-events none');
+    if (style.boxShadow !== 'none') add(group, 'box-shadow');
+    if (style.backgroundImage !== 'none') add(group, 'background image');
+    if (style.backgroundColor !== 'rgba(0, 0, 0, 0)') add(group, 'background colour');
+    if (style.borderTopStyle !== 'none' && style.borderTopWidth !== '0px') add(group, 'border');
+    if (style.outlineStyle !== 'none') add(group, 'outline');
+    if (element instanceof HTMLImageElement) add(group, 'img');
+    if (element instanceof HTMLVideoElement) add(group, 'video');
+    if (element instanceof SVGSVGElement) add(group, 'svg');
+    if (element instanceof SVGGeometryElement) add(group, 'svg shape');
+    for (const child of element.childNodes) if (child.nodeType === 3 && child.textContent!.trim()) add(group, 'text run');
+  }
+  return out;
+}
+
+async function toggleTrace(page: Page, session: CDPSession): Promise<number[]> {
+  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
+  const collect = (data: { value: typeof events }) => events.push(...data.value);
+  const listening = session as unknown as { on(event: string, listener: typeof collect): void; off(event: string, listener: typeof collect): void };
+  listening.on('Tracing.dataCollected', collect);
+  await session.send('Tracing.start', { categories: 'blink,cc,disabled-by-default-blink.debug', transferMode: 'ReportEvents' } as never);
+  await page.evaluate(
+    (toggles) =>
+      new Promise<void>((resolve) => {
+        const frames = [...document.querySelectorAll<HTMLElement>('[data-node-id]:not([data-node-type="group"])')];
+        const frame = frames[Math.floor(frames.length / 2)];
+        const before = frame.style.zIndex;
+        let done = 0;
+        const tick = () => {
+          frame.style.zIndex = frame.style.zIndex === before ? '50' : before;
+          done += 1;
+          if (done < toggles) requestAnimationFrame(tick);
+          else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+        };
+        requestAnimationFrame(tick);
+      }),
+    TOGGLES,
+  );
+  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', () => resolve(undefined)));
+  await session.send('Tracing.end');
+  await done;
+  listening.off('Tracing.dataCollected', collect);
+  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
+  return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.name === 'PaintArtifactCompositor::Update').map((event) => event.dur! / 1000);
+}
+
+/** Style sheets that take one kind of thing away from the board (upper bounds, not the picture). */
+const PROBES: Record<string, string> = {
+  'ports gone': '[data-port]{display:none!important}',
+  'titles gone': '[data-node-title],[class*="_title_1kndh"]{display:none!important}',
+  'stack cards gone': '[class*="_card_1sclc"]{display:none!important}',
+  'picture toggles gone': 'button[aria-expanded][class*="_toggle_"]{display:none!important}',
+  'handles and slots gone': '[class*="_handles_"],[class*="_slot_79wwo"]{display:none!important}',
+  'connection layers gone': '[data-connection-layer],svg[class*="_connectionLayer_"]{display:none!important}',
+  'pictures gone': '[data-node-id] img{display:none!important}',
+  'no touch-action': '[class*="_surface_"]{touch-action:auto!important}',
+  'frames no z-index': '[data-node-id]{z-index:auto!important}',
+  'frames pointer-events none': '[data-node-id],[data-node-id] *{pointer-events:none!important}',
+  'frame insides hit-test none': '[data-node-id] *{pointer-events:none!important}',
+  'title insides hit-test none': '[class*="_title_1kndh"] *{pointer-events:none!important}',
+  'body insides hit-test none': '[data-canvas-node-body] *{pointer-events:none!important}',
+  'connection layer hit-test none': '[data-connection-layer] *{pointer-events:none!important}',
+  'world hit-test none': '[data-canvas-content],[data-canvas-content] *{pointer-events:none!important}',
+  'bodies gone': '[data-canvas-node-body]{display:none!important}',
+};
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+await withBuiltStudio({ dist: process.env.BOARD_LAYERING_DIST, prefix: 'lumyra-board-layering-' }, async (host, browser) => {
+  const board = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
+  await storeFixturePictures(host, [board]);
+  const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
+  const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.BOARD_LAYERING_STYLE, initScripts: process.env.BOARD_LAYERING_INIT ? [process.env.BOARD_LAYERING_INIT] : [] });
+  await picturesLoaded(page);
+  await page.waitForTimeout(2000);
+  const counts = await page.evaluate(census);
+  const frames = await page.locator('[data-node-id]').count();
+  console.log(`${frames} frames mounted`);
+  const kinds = [...new Set(Object.values(counts).flatMap((group) => Object.keys(group)))];
+  for (const [group, values] of Object.entries(counts).sort((a, b) => (b[1].elements ?? 0) - (a[1].elements ?? 0))) console.log(`  ${group.padEnd(22)} ${kinds.filter((kind) => values[kind]).map((kind) => `${kind} ${values[kind]}`).join(', ')}`);
+  const totals = Object.fromEntries(kinds.map((kind) => [kind, Object.values(counts).reduce((sum, group) => sum + (group[kind] ?? 0), 0)]));
+  console.log(`  total: ${JSON.stringify(totals)}`);
+  if (process.env.BOARD_LAYERING_DUMP) {
+    const samples = await page.evaluate(() => {
+      const seen = new Map<string, string>();
+      for (const frame of document.querySelectorAll('[data-node-id]')) {
+        const type = frame.getAttribute('data-node-type') ?? '?';
+        if (!seen.has(type)) seen.set(type, frame.outerHTML);
+      }
+      return [...seen].map(([type, html]) => `<!-- ${type} -->\n${html}`).join('\n\n');
+    });
+    writeFileSync(process.env.BOARD_LAYERING_DUMP, samples);
+  }
+  const session = await context.newCDPSession(page);
+  // Each probe's style sheet is added, the re-layering timed and the sheet taken away again; the
+  // board without a probe is timed before each one, so that a slow moment hits both.
+  const probes = Object.entries(PROBES).filter(([name]) => !process.env.BOARD_LAYERING_PROBES || process.env.BOARD_LAYERING_PROBES.split(',').some((wanted) => name.includes(wanted)));
+  for (const [name, css] of [['as it is', ''], ...probes]) {
+    const base = median((await toggleTrace(page, session)).slice(2));
+    const handle = css ? await page.addStyleTag({ content: css }) : undefined;
+    await page.waitForTimeout(300);
+    const times = (await toggleTrace(page, session)).slice(2);
+    if (handle) await handle.evaluate((element) => (element as Element).remove());
+    await page.waitForTimeout(300);
+    if (times.length === 0) {
+      console.log(`${name.padEnd(34)} no re-layering at all (the probe took away what the z-index changes)`);
+      continue;
+    }
+    console.log(`${name.padEnd(34)} re-layering per z-index change: median ${median(times).toFixed(2)} ms (min ${Math.min(...times).toFixed(2)}, max ${Math.max(...times).toFixed(2)}, ${times.length} calls); board as it is just before ${base.toFixed(2)} ms`);
+  }
+  await context.close();
+});
