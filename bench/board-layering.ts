@@ -109,6 +109,8 @@ const PROBES: Record<string, string> = {
   'body insides hit-test none': '[data-canvas-node-body] *{pointer-events:none!important}',
   'connection layer hit-test none': '[data-connection-layer] *{pointer-events:none!important}',
   'world hit-test none': '[data-canvas-content],[data-canvas-content] *{pointer-events:none!important}',
+  'frames and connections hit-test none': '[data-node-id],[data-node-id] *,[data-connection-layer] *{pointer-events:none!important}',
+  'world wrappers hit-test none': '[data-canvas-content],[data-canvas-content] > *{pointer-events:none!important} [data-node-id]{pointer-events:auto}',
   'bodies gone': '[data-canvas-node-body]{display:none!important}',
 };
 

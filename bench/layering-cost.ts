@@ -96,6 +96,8 @@ const VARIANTS: Variant[] = [
   ...[64, 16, 4].map((every) => ({ name: `backdrop child on 1 box in ${every}`, inner: (i: number) => (i % every === 0 ? '<div class="c" style="backdrop-filter:blur(4px)"></div>' : '') })),
   // The same hundred layers, on the last hundred boxes in paint order (as selected frames are raised above the rest).
   { name: 'backdrop child on the last 100 boxes', inner: (i: number) => (i >= 1500 ? '<div class="c" style="backdrop-filter:blur(4px)"></div>' : '') },
+  { name: 'replica, wheel, boxes not hit-tested', inner: (i) => imageFrame(i), css: `${REPLICA_CSS}.w,.w *{pointer-events:none!important}`, input: { wheel: 'element' } },
+  { name: 'replica, not hit-tested', inner: (i) => imageFrame(i), css: `${REPLICA_CSS}.w,.w *{pointer-events:none!important}` },
   { name: 'touch: box, 1 rect', input: { touch: true } },
   { name: 'wheel: box, 1 rect', input: { wheel: 'element' } },
   { name: 'touch+wheel: box, 1 rect', input: { touch: true, wheel: 'element' } },
