@@ -4,7 +4,8 @@
 // by node part, and the time of one full re-layering, caused by one frame changing its z-index at
 // every animation frame (as the selected look's raise does). BOARD_LAYERING_STYLE adds a style
 // sheet first (to see what taking a kind of chunk away gives), BOARD_LAYERING_INIT a script run in
-// the page before its own code; BOARD_LAYERING_DIST a built folder.
+// the page before its own code, BOARD_LAYERING_WHEEL=passive|window one of the wheel listener forms
+// below; BOARD_LAYERING_DIST a built folder.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { openSeededCanvas, picturesLoaded, withBuiltStudio } from './bench-browser';
@@ -92,6 +93,16 @@ async function toggleTrace(page: Page, session: CDPSession): Promise<number[]> {
   return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.name === 'PaintArtifactCompositor::Update').map((event) => event.dur! / 1000);
 }
 
+/**
+ * Forms of the page's wheel listeners, run before its own code: every wheel listener passive (it can
+ * no longer cancel the browser's own zoom or scroll, so an upper bound only), or an element's
+ * cancelling listener registered on the window instead, called for wheels over that element.
+ */
+const WHEEL_FORMS: Record<string, string> = {
+  passive: `(() => { const add = EventTarget.prototype.addEventListener; EventTarget.prototype.addEventListener = function (type, listener, options) { if (type === 'wheel') options = { ...(typeof options === 'object' ? options : { capture: Boolean(options) }), passive: true }; return add.call(this, type, listener, options); }; })();`,
+  window: `(() => { const add = EventTarget.prototype.addEventListener; EventTarget.prototype.addEventListener = function (type, listener, options) { if (type === 'wheel' && this instanceof Element && typeof options === 'object' && options.passive === false) { const element = this; return add.call(window, type, (event) => { if (element.isConnected && element.contains(event.target)) listener.call(element, event); }, options); } return add.call(this, type, listener, options); }; })();`,
+};
+
 /** Style sheets that take one kind of thing away from the board (upper bounds, not the picture). */
 const PROBES: Record<string, string> = {
   'ports gone': '[data-port]{display:none!important}',
@@ -120,7 +131,7 @@ await withBuiltStudio({ dist: process.env.BOARD_LAYERING_DIST, prefix: 'lumyra-b
   const board = largeCanvasRecord({ nodeCount: 1000, seed: 1 });
   await storeFixturePictures(host, [board]);
   const record = { ...board, viewport: wholeBoardViewport(board, VIEW) };
-  const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.BOARD_LAYERING_STYLE, initScripts: process.env.BOARD_LAYERING_INIT ? [process.env.BOARD_LAYERING_INIT] : [] });
+  const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.BOARD_LAYERING_STYLE, initScripts: [process.env.BOARD_LAYERING_INIT, WHEEL_FORMS[process.env.BOARD_LAYERING_WHEEL ?? '']].filter((script): script is string => Boolean(script)) });
   await picturesLoaded(page);
   await page.waitForTimeout(2000);
   const counts = await page.evaluate(census);
