@@ -71,6 +71,38 @@ export async function marqueeStart(page: Page): Promise<{ x: number; y: number }
   return emptyCanvasNear(page, { x: 330, y: 170 }, 400);
 }
 
+/** An event of the browser's trace (CDP `Tracing`, reported as events). */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: Record<string, unknown>;
+}
+
+/** The browser's trace of the given categories while `body` runs. */
+export async function traceWhile(session: CDPSession, categories: string, body: () => Promise<void>): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  const listener = (data: { value: TraceEvent[] }) => events.push(...data.value);
+  const listening = session as unknown as { on(event: string, listener: (data: never) => void): void; off(event: string, listener: (data: never) => void): void; once(event: string, listener: () => void): void };
+  listening.on('Tracing.dataCollected', listener);
+  await session.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never);
+  await body();
+  const done = new Promise((resolve) => listening.once('Tracing.tracingComplete', () => resolve(undefined)));
+  await session.send('Tracing.end');
+  await done;
+  listening.off('Tracing.dataCollected', listener);
+  return events;
+}
+
+/** The complete events of the renderer's main thread, in the order they began. */
+export function mainThreadEvents(events: TraceEvent[]): TraceEvent[] {
+  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
+  return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
+}
+
 /** A compositor layer as the browser's layer tree reports it (CDP `LayerTree`). */
 export interface CompositorLayer {
   layerId: string;

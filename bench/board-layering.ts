@@ -8,7 +8,8 @@
 // below; BOARD_LAYERING_DIST a built folder.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, picturesLoaded, withBuiltStudio } from './bench-browser';
+import { mainThreadEvents, openSeededCanvas, picturesLoaded, traceWhile, withBuiltStudio } from './bench-browser';
+import { printPaintProperties } from './paint-properties';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
@@ -16,81 +17,30 @@ import { wholeBoardViewport } from '../tests/support/whole-board-scale';
 const VIEW = { width: 1280, height: 800 };
 const TOGGLES = Number(process.env.BOARD_LAYERING_TOGGLES ?? 60);
 
-/** In the page: per node part, how many elements make each kind of paint chunk or property. */
-function census(): Record<string, Record<string, number>> {
-  const part = (element: Element): string => {
-    if (element.closest('[data-corner]')) return 'resize handle';
-    if (element.closest('[data-port]')) return 'port';
-    if (element.closest('[data-node-title]')) return 'title';
-    if (element.closest('[data-connection-layer]')) return 'connection layer';
-    const frame = element.closest('[data-node-id]');
-    if (!frame) return 'outside frames';
-    if (element === frame) return 'frame';
-    if (element.closest('[data-canvas-node-body]')) return `body of ${frame.getAttribute('data-node-type')}`;
-    return 'other in frame';
-  };
-  const out: Record<string, Record<string, number>> = {};
-  const add = (group: string, kind: string) => ((out[group] ??= {})[kind] = (out[group][kind] ?? 0) + 1);
-  const world = document.querySelector('[data-canvas-content]') ?? document.body;
-  for (const element of world.querySelectorAll('*')) {
-    const style = getComputedStyle(element);
-    if (style.display === 'none') continue;
-    const group = part(element);
-    add(group, 'elements');
-    const positioned = style.position !== 'static';
-    if (positioned) add(group, 'positioned');
-    if (style.zIndex !== 'auto' && positioned) add(group, 'z-index');
-    if (style.transform !== 'none') add(group, 'transform');
-    if (Number(style.opacity) < 1) add(group, 'opacity<1');
-    if (style.filter !== 'none') add(group, 'filter');
-    if (style.backdropFilter && style.backdropFilter !== 'none') add(group, 'backdrop-filter');
-    if (style.overflow !== 'visible' && style.overflow !== 'visible visible') add(group, style.borderRadius !== '0px' ? 'radius clip' : 'clip');
-    if (style.willChange !== 'auto') add(group, 'will-change');
-    if (style.visibility === 'hidden') add(group, 'visibility hidden');
-    if (style.pointerEvents === 'none') add(group, 'pointer-events none');
-    if (style.boxShadow !== 'none') add(group, 'box-shadow');
-    if (style.backgroundImage !== 'none') add(group, 'background image');
-    if (style.backgroundColor !== 'rgba(0, 0, 0, 0)') add(group, 'background colour');
-    if (style.borderTopStyle !== 'none' && style.borderTopWidth !== '0px') add(group, 'border');
-    if (style.outlineStyle !== 'none') add(group, 'outline');
-    if (element instanceof HTMLImageElement) add(group, 'img');
-    if (element instanceof HTMLVideoElement) add(group, 'video');
-    if (element instanceof SVGSVGElement) add(group, 'svg');
-    if (element instanceof SVGGeometryElement) add(group, 'svg shape');
-    for (const child of element.childNodes) if (child.nodeType === 3 && child.textContent!.trim()) add(group, 'text run');
-  }
-  return out;
-}
-
+/** The times of the full re-layerings while one frame changes its z-index at every animation frame. */
 async function toggleTrace(page: Page, session: CDPSession): Promise<number[]> {
-  const events: { name: string; ph: string; dur?: number; tid: number; pid: number; args?: { name?: string } }[] = [];
-  const collect = (data: { value: typeof events }) => events.push(...data.value);
-  const listening = session as unknown as { on(event: string, listener: typeof collect): void; off(event: string, listener: typeof collect): void };
-  listening.on('Tracing.dataCollected', collect);
-  await session.send('Tracing.start', { categories: 'blink,cc,disabled-by-default-blink.debug', transferMode: 'ReportEvents' } as never);
-  await page.evaluate(
-    (toggles) =>
-      new Promise<void>((resolve) => {
-        const frames = [...document.querySelectorAll<HTMLElement>('[data-node-id]:not([data-node-type="group"])')];
-        const frame = frames[Math.floor(frames.length / 2)];
-        const before = frame.style.zIndex;
-        let done = 0;
-        const tick = () => {
-          frame.style.zIndex = frame.style.zIndex === before ? '50' : before;
-          done += 1;
-          if (done < toggles) requestAnimationFrame(tick);
-          else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
-        };
-        requestAnimationFrame(tick);
-      }),
-    TOGGLES,
+  const events = await traceWhile(session, 'blink,cc,disabled-by-default-blink.debug', () =>
+    page.evaluate(
+      (toggles) =>
+        new Promise<void>((resolve) => {
+          const frames = [...document.querySelectorAll<HTMLElement>('[data-node-id]:not([data-node-type="group"])')];
+          const frame = frames[Math.floor(frames.length / 2)];
+          const before = frame.style.zIndex;
+          let done = 0;
+          const tick = () => {
+            frame.style.zIndex = frame.style.zIndex === before ? '50' : before;
+            done += 1;
+            if (done < toggles) requestAnimationFrame(tick);
+            else requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          };
+          requestAnimationFrame(tick);
+        }),
+      TOGGLES,
+    ),
   );
-  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', () => resolve(undefined)));
-  await session.send('Tracing.end');
-  await done;
-  listening.off('Tracing.dataCollected', collect);
-  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
-  return events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.name === 'PaintArtifactCompositor::Update').map((event) => event.dur! / 1000);
+  return mainThreadEvents(events)
+    .filter((event) => event.name === 'PaintArtifactCompositor::Update')
+    .map((event) => event.dur! / 1000);
 }
 
 /**
@@ -134,13 +84,8 @@ await withBuiltStudio({ dist: process.env.BOARD_LAYERING_DIST, prefix: 'lumyra-b
   const { context, page } = await openSeededCanvas(browser, host, record, { viewport: VIEW, style: process.env.BOARD_LAYERING_STYLE, initScripts: [process.env.BOARD_LAYERING_INIT, WHEEL_FORMS[process.env.BOARD_LAYERING_WHEEL ?? '']].filter((script): script is string => Boolean(script)) });
   await picturesLoaded(page);
   await page.waitForTimeout(2000);
-  const counts = await page.evaluate(census);
-  const frames = await page.locator('[data-node-id]').count();
-  console.log(`${frames} frames mounted`);
-  const kinds = [...new Set(Object.values(counts).flatMap((group) => Object.keys(group)))];
-  for (const [group, values] of Object.entries(counts).sort((a, b) => (b[1].elements ?? 0) - (a[1].elements ?? 0))) console.log(`  ${group.padEnd(22)} ${kinds.filter((kind) => values[kind]).map((kind) => `${kind} ${values[kind]}`).join(', ')}`);
-  const totals = Object.fromEntries(kinds.map((kind) => [kind, Object.values(counts).reduce((sum, group) => sum + (group[kind] ?? 0), 0)]));
-  console.log(`  total: ${JSON.stringify(totals)}`);
+  console.log(`${await page.locator('[data-node-id]').count()} frames mounted`);
+  await printPaintProperties(page);
   if (process.env.BOARD_LAYERING_DUMP) {
     const samples = await page.evaluate(() => {
       const seen = new Map<string, string>();

@@ -6,7 +6,7 @@
 // the boxes, overlap between boxes), and the trace gives the time of each re-layering and of its
 // steps. `npx tsx bench/layering-cost.ts [variant…]`; LAYERING_SIZES=200,800,1600, LAYERING_RUNS.
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBenchBrowser } from './bench-browser';
+import { launchBenchBrowser, mainThreadEvents, traceWhile, type TraceEvent } from './bench-browser';
 
 const VIEW = { width: 1280, height: 800 };
 const TOGGLES = 60;
@@ -148,27 +148,11 @@ ${variant.input?.touch ? '.v{touch-action:none}' : ''}
 ${variant.input?.wheel ? `<script>(${variant.input.wheel === 'window' ? 'window' : "document.querySelector('.v')"}).addEventListener('wheel', (event) => { if (event.ctrlKey) event.preventDefault(); }, { passive: false });</script>` : ''}`;
 }
 
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: Record<string, unknown> }
-
-async function trace(session: CDPSession, body: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const listener = (data: { value: TraceEvent[] }) => events.push(...data.value);
-  (session as unknown as { on(e: string, l: typeof listener): void }).on('Tracing.dataCollected', listener);
-  await session.send('Tracing.start', { categories: 'blink,cc,disabled-by-default-blink.debug,disabled-by-default-cc.debug', transferMode: 'ReportEvents' } as never);
-  await body();
-  const done = new Promise((resolve) => (session as unknown as { once(e: string, l: () => void): void }).once('Tracing.tracingComplete', () => resolve(undefined)));
-  await session.send('Tracing.end');
-  await done;
-  (session as unknown as { off(e: string, l: typeof listener): void }).off('Tracing.dataCollected', listener);
-  return events;
-}
-
 const median = (values: number[]) => (values.length === 0 ? Number.NaN : [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]);
 
 /** Per re-layering: its time and the time of each step inside it (µs), one record per call. */
 function relayerings(events: TraceEvent[]): { total: number; steps: Map<string, number> }[] {
-  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
-  const onMain = events.filter((event) => main && event.pid === main.pid && event.tid === main.tid && event.ph === 'X' && event.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  const onMain = mainThreadEvents(events);
   const calls = onMain.filter((event) => event.name === 'PaintArtifactCompositor::Update');
   return calls.map((call) => {
     const steps = new Map<string, number>();
@@ -227,7 +211,7 @@ try {
         await page.setContent(pageFor(variant, count));
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
         const session = await context.newCDPSession(page);
-        const events = await trace(session, () => toggleFrames(page, `b${Math.floor(count / 2)}`));
+        const events = await traceWhile(session, 'blink,cc,disabled-by-default-blink.debug,disabled-by-default-cc.debug', () => toggleFrames(page, `b${Math.floor(count / 2)}`));
         for (const call of relayerings(events).slice(2)) {
           totals.push(call.total);
           for (const [name, time] of call.steps) stepTimes.set(name, [...(stepTimes.get(name) ?? []), time]);
