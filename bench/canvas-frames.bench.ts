@@ -24,7 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser, MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, taskTime } from './bench-browser';
+import { launchBenchBrowser, mainThreadEvents, MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, taskTime, type TraceEvent } from './bench-browser';
 import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
@@ -246,15 +246,6 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   return { frames, work, updates, span, selected };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { name?: string };
-}
-
 /** With CANVAS_BENCH_TRACE set: a trace of the gesture, to see what the renderer's main thread spends its time on. */
 function startTrace(session: CDPSession): () => Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
@@ -316,10 +307,9 @@ function printProfile(gesture: string, profile: Profile): void {
 
 /** Total time per event name on the renderer's main thread, largest first. */
 function printTrace(gesture: string, events: TraceEvent[]): void {
-  const main = events.find((event) => event.ph === 'M' && event.args?.name === 'CrRendererMain');
   const totals = new Map<string, { ms: number; count: number }>();
-  for (const event of events) {
-    if (!main || event.pid !== main.pid || event.tid !== main.tid || event.ph !== 'X' || !event.dur) continue;
+  for (const event of mainThreadEvents(events)) {
+    if (!event.dur) continue;
     const total = totals.get(event.name) ?? { ms: 0, count: 0 };
     total.ms += event.dur / 1000;
     total.count += 1;
