@@ -62,6 +62,9 @@ const PROBES: Record<string, string> = {
   'handles and slots gone': '[class*="_handles_"],[class*="_slot_79wwo"]{display:none!important}',
   'connection layers gone': '[data-connection-layer],svg[class*="_connectionLayer_"]{display:none!important}',
   'pictures gone': '[data-node-id] img{display:none!important}',
+  'pictures hidden': '[data-node-id] img{visibility:hidden!important}',
+  'pictures as a tiny gif': '[data-node-id] img{content:url(data:image/gif;base64,R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==)!important}',
+  'pictures positioned': '[data-node-id] img{position:relative!important}',
   'no touch-action': '[class*="_surface_"]{touch-action:auto!important}',
   'frames no z-index': '[data-node-id]{z-index:auto!important}',
   'frames pointer-events none': '[data-node-id],[data-node-id] *{pointer-events:none!important}',
@@ -101,7 +104,9 @@ await withBuiltStudio({ dist: process.env.BOARD_LAYERING_DIST, prefix: 'lumyra-b
   // Each probe's style sheet is added, the re-layering timed and the sheet taken away again; the
   // board without a probe is timed before each one, so that a slow moment hits both.
   const probes = Object.entries(PROBES).filter(([name]) => !process.env.BOARD_LAYERING_PROBES || process.env.BOARD_LAYERING_PROBES.split(',').some((wanted) => name.includes(wanted)));
-  for (const [name, css] of [['as it is', ''], ...probes]) {
+  // BOARD_LAYERING_REPEAT runs the whole list again, so that each probe is timed in several spells.
+  const rounds = Number(process.env.BOARD_LAYERING_REPEAT ?? 1);
+  for (const [name, css] of Array.from({ length: rounds }, () => [['as it is', ''], ...probes]).flat()) {
     const base = median((await toggleTrace(page, session)).slice(2));
     const handle = css ? await page.addStyleTag({ content: css }) : undefined;
     await page.waitForTimeout(300);

@@ -6,6 +6,7 @@
 // the boxes, overlap between boxes), and the trace gives the time of each re-layering and of its
 // steps. `npx tsx bench/layering-cost.ts [variant…]`; LAYERING_SIZES=200,800,1600, LAYERING_RUNS.
 import type { CDPSession, Page } from 'playwright-core';
+import { generatedPicture } from '../tests/support/generated-picture';
 import { launchBenchBrowser, mainThreadEvents, traceWhile, type TraceEvent } from './bench-browser';
 
 const VIEW = { width: 1280, height: 800 };
@@ -30,6 +31,8 @@ interface Variant {
   input?: { touch?: boolean; wheel?: 'element' | 'window' };
   /** Composited layers over the whole board painted below every box (as the connection layers stand under the frames). */
   under?: number;
+  /** Where the boxes' pictures (img[data-pic]) come from: the tiny gif, one real 256x144 JPEG (one data address for all), or that JPEG behind one blob address each. */
+  pictures?: 'gif' | 'jpeg' | 'jpeg-distinct';
 }
 
 const repeat = (count: number, part: (index: number) => string) => Array.from({ length: count }, (_, index) => part(index)).join('');
@@ -51,6 +54,26 @@ const imageFrame = (i: number) =>
   `<button class="tg"><span style="position:relative">2 张</span><svg width="14" height="14" viewBox="0 0 24 24" style="visibility:hidden" fill="none" stroke="currentColor"><path d="m9 18 6-6-6-6"/></svg></button></div></div>` +
   '<div class="sl"></div><div class="hd"><div></div><div></div><div></div><div></div></div>' +
   repeat(2, (p) => `<div class="pt" style="left:${p ? 250 : -30}px"><span class="kn"></span></div>`);
+
+
+// The board's picture: an in-flow img filling a 16:9 body (622x350 units drawn at ~31 px), one
+// property of it at a time.
+const pictureIn = (attributes: string, style = '', holder = '') => `<div style="width:240px;height:135px;${holder}"><img data-pic ${attributes} style="display:block;width:100%;height:100%;${style}"></div>`;
+const PICTURE_VARIANTS: Variant[] = [
+  { name: 'pic: abs 60x40 gif', inner: () => `<img data-pic class="i" width="60" height="40">`, pictures: 'gif' },
+  { name: 'pic: fill gif', inner: () => pictureIn(''), pictures: 'gif' },
+  { name: 'pic: fill jpeg', inner: () => pictureIn(''), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg distinct', inner: () => pictureIn(''), pictures: 'jpeg-distinct' },
+  { name: 'pic: fill jpeg contain', inner: () => pictureIn('', 'object-fit:contain'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg contain distinct', inner: () => pictureIn('', 'object-fit:contain'), pictures: 'jpeg-distinct' },
+  { name: 'pic: fill jpeg contain+pos', inner: () => pictureIn('', 'object-fit:contain;object-position:30% 40%'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg cover', inner: () => pictureIn('', 'object-fit:cover'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg radius', inner: () => pictureIn('', 'border-radius:10px'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg in radius clip', inner: () => pictureIn('', '', 'border-radius:10px;overflow:hidden'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg attrs', inner: () => pictureIn('alt="shot" draggable="false" decoding="async" loading="lazy"'), pictures: 'jpeg' },
+  { name: 'pic: fill jpeg no hit', inner: () => pictureIn('', 'pointer-events:none;user-select:none'), pictures: 'jpeg' },
+  { name: 'pic: as board', inner: () => pictureIn('alt="shot" draggable="false"', 'object-fit:contain;pointer-events:none;user-select:none;border-radius:inherit'), pictures: 'jpeg-distinct' },
+];
 
 const REPLICA_CSS = '.b{background:none;border:1px solid transparent;box-sizing:border-box}';
 
@@ -107,6 +130,7 @@ const VARIANTS: Variant[] = [
   { name: 'overlapping boxes', spacing: 0.7 },
   { name: '1 layer among boxes', layers: 1 },
   { name: '4 layers among boxes', layers: 4 },
+  ...PICTURE_VARIANTS,
 ];
 
 function pageFor(variant: Variant, count: number): string {
@@ -195,6 +219,24 @@ async function layerCount(session: CDPSession, page: Page): Promise<number> {
   return layers;
 }
 
+const JPEG = (await generatedPicture(1, 256, 144)).toString('base64');
+/** Sets every img[data-pic]'s source and waits until all are loaded and decoded. */
+async function givePictures(page: Page, kind: NonNullable<Variant['pictures']>): Promise<void> {
+  await page.evaluate(
+    async ({ kind, gif, jpeg }) => {
+      const images = [...document.querySelectorAll<HTMLImageElement>('img[data-pic]')];
+      const bytes = Uint8Array.from(atob(jpeg), (c) => c.charCodeAt(0));
+      images.forEach((image) => {
+        image.src = kind === 'gif' ? gif : kind === 'jpeg' ? `data:image/jpeg;base64,${jpeg}` : URL.createObjectURL(new Blob([bytes], { type: 'image/jpeg' }));
+      });
+      await Promise.all(images.map((image) => image.decode().catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { kind, gif: PICTURE, jpeg: JPEG },
+  );
+  await page.waitForTimeout(300);
+}
+
 const wanted = process.argv.slice(2);
 const variants = VARIANTS.filter((variant) => wanted.length === 0 || wanted.some((name) => variant.name.includes(name)));
 const browser = await launchBenchBrowser();
@@ -209,6 +251,7 @@ try {
         await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
         const page = await context.newPage();
         await page.setContent(pageFor(variant, count));
+        if (variant.pictures) await givePictures(page, variant.pictures);
         await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
         const session = await context.newCDPSession(page);
         const events = await traceWhile(session, 'blink,cc,disabled-by-default-blink.debug,disabled-by-default-cc.debug', () => toggleFrames(page, `b${Math.floor(count / 2)}`));
