@@ -73,6 +73,8 @@ const PICTURE_VARIANTS: Variant[] = [
   { name: 'pic: fill jpeg attrs', inner: () => pictureIn('alt="shot" draggable="false" decoding="async" loading="lazy"'), pictures: 'jpeg' },
   { name: 'pic: fill jpeg no hit', inner: () => pictureIn('', 'pointer-events:none;user-select:none'), pictures: 'jpeg' },
   { name: 'pic: as board', inner: () => pictureIn('alt="shot" draggable="false"', 'object-fit:contain;pointer-events:none;user-select:none;border-radius:inherit'), pictures: 'jpeg-distinct' },
+  // The same among many composited layers (as mid-marquee, where each re-layering tests chunks against layers).
+  { name: 'pic: as board, backdrop child on 1 box in 4', inner: (i) => pictureIn('alt="shot" draggable="false"', 'object-fit:contain;pointer-events:none;user-select:none;border-radius:inherit') + (i % 4 === 0 ? '<div class="c" style="backdrop-filter:blur(4px)"></div>' : ''), pictures: 'jpeg-distinct' },
 ];
 
 const REPLICA_CSS = '.b{background:none;border:1px solid transparent;box-sizing:border-box}';
