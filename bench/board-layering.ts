@@ -56,7 +56,7 @@ const WHEEL_FORMS: Record<string, string> = {
 /** Style sheets that take one kind of thing away from the board (upper bounds, not the picture). */
 const PROBES: Record<string, string> = {
   'ports gone': '[data-port]{display:none!important}',
-  'titles gone': '[data-node-title],[class*="_title_1kndh"]{display:none!important}',
+  'titles gone': '[data-node-id] > [title]{display:none!important}',
   'stack cards gone': '[class*="_card_1sclc"]{display:none!important}',
   'picture toggles gone': 'button[aria-expanded][class*="_toggle_"]{display:none!important}',
   'handles and slots gone': '[class*="_handles_"],[class*="_slot_79wwo"]{display:none!important}',

@@ -24,7 +24,8 @@ const CLASSIFY = `function () {
   if (element.closest('[data-port]')) return 'port';
   if (element.closest('[data-image-replace]')) return 'replace button';
   if (element.closest('button[aria-expanded]')) return 'variant toggle';
-  if (element.closest('[data-node-title]')) return 'title';
+  // A node's title is the frame's own child with a tooltip (or, while it is renamed, its field).
+  if (element.closest('[data-node-id] > [title], [data-node-id] > [data-editing]')) return 'title';
   if (element.closest('[data-connection-layer]')) return 'connection layer';
   if (element.closest('[data-flow-layer]')) return 'flow layer';
   if (element.hasAttribute('data-node-id')) return 'node frame';
