@@ -2,12 +2,13 @@
 // node frames share a few compositor layers instead of standing in layers of their own (which the
 // browser rebuilt on every frame of a pan, zoom, drag or marquee). The world layer is not scaled:
 // each frame and both vector layers carry the view's scale themselves and follow every zoom.
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { largeCanvasRecord } from '../../interface/canvas/fixtures/large-canvas';
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage, picturesSettled, viewOf } from './canvas-page-open';
 import { emptyCanvasNear } from '../support/empty-canvas-point';
 import { wholeBoardScale, wholeBoardViewport } from '../support/whole-board-scale';
+import { standingLayers } from '../support/standing-layers';
 
 let host: TestHost;
 
@@ -25,32 +26,6 @@ const VIEW = { width: 1280, height: 800 };
 function wholeBoard(nodeCount: number) {
   const record = largeCanvasRecord({ nodeCount, seed: 1 });
   return { ...record, viewport: wholeBoardViewport(record, VIEW) };
-}
-
-/** The page's compositor layers once the tree has stood still for half a second. */
-async function layerCount(session: CDPSession): Promise<number> {
-  let count = 0;
-  let changes = 0;
-  session.on('LayerTree.layerTreeDidChange', (event: { layers?: unknown[] }) => {
-    changes += 1;
-    if (event.layers) count = event.layers.length;
-  });
-  await session.send('LayerTree.enable');
-  await expect.poll(() => count, { timeout: 30_000 }).toBeGreaterThan(0);
-  let seen = -1;
-  await expect
-    .poll(
-      async () => {
-        const before = changes;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        const still = before === changes && before === seen;
-        seen = changes;
-        return still;
-      },
-      { timeout: 60_000, intervals: [0] },
-    )
-    .toBe(true);
-  return count;
 }
 
 /** The world layer's transform, and the scale that frames and vector layers carry. */
@@ -93,7 +68,7 @@ test('zoomed out to the whole board, frames share compositor layers and every pa
   expect(box.width).toBeCloseTo(node.width * k, 0);
 
   // Hundreds of layers (about four for each frame) while frames could not be painted together.
-  const layers = await layerCount(await page.context().newCDPSession(page));
+  const layers = (await standingLayers(await page.context().newCDPSession(page))).length;
   expect(layers).toBeLessThan(mounted / 2);
   // A frame's four resize corners stand in one box: as four positioned boxes of their own, they
   // reached past the frame into its neighbours and split the board into twice as many layers.

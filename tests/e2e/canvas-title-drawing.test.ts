@@ -6,6 +6,7 @@ import { expect, test, type CDPSession } from '@playwright/test';
 import { startTestHost, type TestHost } from './host';
 import { openCanvasPage } from './canvas-page-open';
 import { canvasRecord, type SeedNode } from './canvas-page-seed';
+import { standingLayers, type ReportedLayer } from '../support/standing-layers';
 
 let host: TestHost;
 
@@ -17,39 +18,8 @@ test.afterAll(async () => {
   await host?.stop();
 });
 
-interface Layer {
-  layerId: string;
-  drawsContent: boolean;
-}
-
-/** The layers of the page once the tree has stood still for half a second. */
-async function standingLayers(session: CDPSession): Promise<Layer[]> {
-  let layers: Layer[] = [];
-  let changes = 0;
-  session.on('LayerTree.layerTreeDidChange', (event: { layers?: Layer[] }) => {
-    changes += 1;
-    if (event.layers) layers = event.layers;
-  });
-  await session.send('LayerTree.enable');
-  await expect.poll(() => layers.length, { timeout: 30_000 }).toBeGreaterThan(0);
-  let seen = -1;
-  await expect
-    .poll(
-      async () => {
-        const before = changes;
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        const still = before === changes && before === seen;
-        seen = changes;
-        return still;
-      },
-      { timeout: 60_000, intervals: [0] },
-    )
-    .toBe(true);
-  return layers;
-}
-
 /** The drawing commands of every layer that draws, by name, in order. */
-async function drawingCommands(session: CDPSession, layers: Layer[]): Promise<string[]> {
+async function drawingCommands(session: CDPSession, layers: ReportedLayer[]): Promise<string[]> {
   const commands: string[] = [];
   for (const layer of layers.filter((each) => each.drawsContent)) {
     // A layer whose drawing holds no commands (an empty box) has no snapshot.
