@@ -233,10 +233,10 @@ test('a wheel zoom whose steps are slow to draw stays held from its first turn t
   const busy = new Promise<void>((resolve) => (started = resolve));
   await page.exposeFunction('__slowStepStarted', () => started());
   // Each change of the content layer's hint: "auto" while the world is held, "" once it is let go.
-  // The frame after the hold begins takes the page six seconds, as a step of a board of
+  // The frame after the hold begins takes the page ten seconds, as a step of a board of
   // thousands of pictures can; the next turn comes meanwhile (the test sends it as the slow frame
-  // starts: the time leaves room for a test runner slowed by a full run of the suite, which once
-  // took more than three seconds to send it).
+  // starts: the time leaves room for a test runner slowed by a full run of the suite, which has
+  // taken more than three, and once more than six, seconds to send it).
   await page.evaluate(() => {
     const content = document.querySelector<HTMLElement>('[data-canvas-content]')!;
     const log: string[] = [];
@@ -249,7 +249,7 @@ test('a wheel zoom whose steps are slow to draw stays held from its first turn t
       if (log.length > 1) return;
       requestAnimationFrame(() => {
         void (window as unknown as { __slowStepStarted(): Promise<void> }).__slowStepStarted();
-        const end = performance.now() + 6000;
+        const end = performance.now() + 10_000;
         while (performance.now() < end);
       });
     }).observe(content, { attributes: true, attributeFilter: ['style'] });
