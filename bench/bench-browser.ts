@@ -82,19 +82,28 @@ export interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
-/** The browser's trace of the given categories while `body` runs. */
-export async function traceWhile(session: CDPSession, categories: string, body: () => Promise<void>): Promise<TraceEvent[]> {
+/** Starts the browser's trace of the given categories; the returned call ends it and gives its events. */
+export function startTrace(session: CDPSession, categories: string): () => Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
   const listener = (data: { value: TraceEvent[] }) => events.push(...data.value);
   const listening = session as unknown as { on(event: string, listener: (data: never) => void): void; off(event: string, listener: (data: never) => void): void; once(event: string, listener: () => void): void };
   listening.on('Tracing.dataCollected', listener);
-  await session.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never);
+  const started = session.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never);
+  return async () => {
+    await started;
+    const done = new Promise((resolve) => listening.once('Tracing.tracingComplete', () => resolve(undefined)));
+    await session.send('Tracing.end');
+    await done;
+    listening.off('Tracing.dataCollected', listener);
+    return events;
+  };
+}
+
+/** The browser's trace of the given categories while `body` runs. */
+export async function traceWhile(session: CDPSession, categories: string, body: () => Promise<void>): Promise<TraceEvent[]> {
+  const stop = startTrace(session, categories);
   await body();
-  const done = new Promise((resolve) => listening.once('Tracing.tracingComplete', () => resolve(undefined)));
-  await session.send('Tracing.end');
-  await done;
-  listening.off('Tracing.dataCollected', listener);
-  return events;
+  return stop();
 }
 
 /** The complete events of the renderer's main thread, in the order they began. */

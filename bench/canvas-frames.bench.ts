@@ -24,7 +24,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { launchBenchBrowser, mainThreadEvents, MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, taskTime, type TraceEvent } from './bench-browser';
+import { launchBenchBrowser, mainThreadEvents, MARQUEE_REACH, marqueeStart, openSeededCanvas, picturesLoaded, startTrace, taskTime, type TraceEvent } from './bench-browser';
 import { imageKeys, storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import type { CanvasRecord } from '../interface/canvas/model/canvas-records';
@@ -224,7 +224,10 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
     };
   }
   await startRecording(page, probe);
-  const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session) : undefined;
+  // CANVAS_BENCH_TRACE: a trace of the gesture, to see what the renderer's main thread spends its time on;
+  // CANVAS_BENCH_TRACE_CATEGORIES adds categories (say, disabled-by-default-devtools.timeline.invalidationTracking).
+  const categories = ['devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', process.env.CANVAS_BENCH_TRACE_CATEGORIES].filter(Boolean).join(',');
+  const tracing = process.env.CANVAS_BENCH_TRACE ? startTrace(session, categories) : undefined;
   const profiling = process.env.CANVAS_BENCH_PROFILE ? await startProfile(session) : undefined;
   const workBefore = await taskTime(session);
   await drive();
@@ -244,22 +247,6 @@ async function runGesture(page: Page, session: CDPSession, gesture: Gesture): Pr
   const { times: frames, updates, span } = await stopRecording(page);
   const selected = await page.locator('[data-node-id][data-selected="true"]').count();
   return { frames, work, updates, span, selected };
-}
-
-/** With CANVAS_BENCH_TRACE set: a trace of the gesture, to see what the renderer's main thread spends its time on. */
-function startTrace(session: CDPSession): () => Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  (session as unknown as { on(event: string, listener: (data: { value: TraceEvent[] }) => void): void }).on('Tracing.dataCollected', (data) => events.push(...data.value));
-  // CANVAS_BENCH_TRACE_CATEGORIES: more categories (say, disabled-by-default-devtools.timeline.invalidationTracking).
-  const categories = ['devtools.timeline,blink,cc,disabled-by-default-devtools.timeline', process.env.CANVAS_BENCH_TRACE_CATEGORIES].filter(Boolean).join(',');
-  const started = session.send('Tracing.start', { categories, transferMode: 'ReportEvents' } as never);
-  return async () => {
-    await started;
-    const done = new Promise((resolve) => (session as unknown as { once(event: string, listener: () => void): void }).once('Tracing.tracingComplete', () => resolve(undefined)));
-    await session.send('Tracing.end');
-    await done;
-    return events;
-  };
 }
 
 interface ProfileNode {

@@ -9,7 +9,7 @@
 // and would replay at world size, so it is left out of the op table.
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
-import { openSeededCanvas, picturesLoaded, withBuiltStudio, type CompositorLayer } from './bench-browser';
+import { openSeededCanvas, picturesLoaded, traceWhile, withBuiltStudio, type CompositorLayer } from './bench-browser';
 import { storeFixturePictures } from './fixture-pictures';
 import { largeCanvasRecord } from '../interface/canvas/fixtures/large-canvas';
 import { wholeBoardViewport } from '../tests/support/whole-board-scale';
@@ -19,6 +19,7 @@ const STEPS = Number(process.env.CANVAS_RASTER_STEPS ?? 12);
 // Closer than the wheel's rest: every step lands while the zoom is held.
 const STEP_EVERY_MS = 60;
 
+/** A trace event with the arguments the raster steps read. */
 interface TraceEvent {
   name: string;
   ph: string;
@@ -50,17 +51,12 @@ async function describe(session: CDPSession, backendNodeId: number | undefined):
 }
 
 async function traceSteps(page: Page, session: CDPSession): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  session.on('Tracing.dataCollected', (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  await session.send('Tracing.start', { categories: 'cc,disabled-by-default-cc.debug,devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' } as never);
-  for (let step = 0; step < STEPS; step += 1) {
-    await wheel(session, step % 2 === 0 ? -25 : 25);
-    await page.waitForTimeout(STEP_EVERY_MS);
-  }
-  const done = new Promise((resolve) => session.once('Tracing.tracingComplete', () => resolve(undefined)));
-  await session.send('Tracing.end');
-  await done;
-  return events;
+  return (await traceWhile(session, 'cc,disabled-by-default-cc.debug,devtools.timeline,disabled-by-default-devtools.timeline', async () => {
+    for (let step = 0; step < STEPS; step += 1) {
+      await wheel(session, step % 2 === 0 ? -25 : 25);
+      await page.waitForTimeout(STEP_EVERY_MS);
+    }
+  })) as unknown as TraceEvent[];
 }
 
 function printFrames(events: TraceEvent[], layerNames: Map<string, string>): void {
