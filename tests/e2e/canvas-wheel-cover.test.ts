@@ -232,16 +232,25 @@ test('a wheel zoom whose steps are slow to draw stays held from its first turn t
   let started!: () => void;
   const busy = new Promise<void>((resolve) => (started = resolve));
   await page.exposeFunction('__slowStepStarted', () => started());
+  // The slow frame asks the test, by a request the test answers, whether the next turn is on its
+  // way: it lasts until then and a little longer, however slowly a loaded machine runs the test.
+  let turnSent = false;
+  await page.route('**/__test/turn-sent', (route) => route.fulfill({ body: turnSent ? 'yes' : 'no', contentType: 'text/plain' }));
   // Each change of the content layer's hint: "auto" while the world is held, "" once it is let go.
-  // The frame after the hold begins takes the page ten seconds, as a step of a board of
-  // thousands of pictures can; the next turn comes meanwhile (the test sends it as the slow frame
-  // starts: the time leaves room for a test runner slowed by a full run of the suite, which has
-  // taken more than three, and once more than six, seconds to send it).
+  // The frame after the hold begins keeps the page busy for seconds, as a step of a board of
+  // thousands of pictures can, well past the wheel's rest time; the next turn comes meanwhile
+  // (the test sends it as the slow frame starts) and waits for the frame to end.
   await page.evaluate(() => {
     const content = document.querySelector<HTMLElement>('[data-canvas-content]')!;
     const log: string[] = [];
     (window as unknown as { __hints: string[] }).__hints = log;
     let hint = content.style.willChange;
+    const turnSent = () => {
+      const request = new XMLHttpRequest();
+      request.open('GET', '/__test/turn-sent', false);
+      request.send();
+      return request.responseText === 'yes';
+    };
     new MutationObserver(() => {
       if (hint === content.style.willChange) return;
       hint = content.style.willChange;
@@ -249,15 +258,21 @@ test('a wheel zoom whose steps are slow to draw stays held from its first turn t
       if (log.length > 1) return;
       requestAnimationFrame(() => {
         void (window as unknown as { __slowStepStarted(): Promise<void> }).__slowStepStarted();
-        const end = performance.now() + 10_000;
-        while (performance.now() < end);
+        const begun = performance.now();
+        let sentAt = Number.POSITIVE_INFINITY;
+        while (performance.now() - begun < 3_000 || performance.now() - sentAt < 500) {
+          if (sentAt === Number.POSITIVE_INFINITY && turnSent()) sentAt = performance.now();
+          if (performance.now() - begun > 60_000) break;
+        }
       });
     }).observe(content, { attributes: true, attributeFilter: ['style'] });
   });
   const hints = () => page.evaluate(() => (window as unknown as { __hints: string[] }).__hints);
   await page.mouse.wheel(0, -30);
   await busy;
-  await page.mouse.wheel(0, -30);
+  const second = page.mouse.wheel(0, -30);
+  turnSent = true;
+  await second;
   // Held throughout, and let go once the wheel rests.
   await expect.poll(hints).toEqual(['auto', '']);
 });
